@@ -1,0 +1,99 @@
+/* eslint-disable @typescript-eslint/no-explicit-any */
+// The one carrier of decoded JSON: back-end answers, stored documents, list data.
+// It shares (never copies) the map or list handed in, so changes show on both sides.
+
+export type JsonValue = any;
+export type JsonMap = Record<string, JsonValue>;
+
+const builtinJSON = globalThis.JSON;
+
+function isPlainMap(value: unknown): value is JsonMap {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+export class JSON {
+  private readonly _isMap: boolean;
+  private readonly _map: JsonMap | undefined;
+  private readonly _list: JsonValue[] | undefined;
+
+  constructor(value?: JsonMap | JsonValue[] | null) {
+    if (value === undefined || value === null) {
+      this._isMap = true;
+      this._map = {};
+    } else if (isPlainMap(value)) {
+      this._isMap = true;
+      this._map = value;
+    } else if (Array.isArray(value)) {
+      this._isMap = false;
+      this._list = value;
+    } else {
+      throw new TypeError(`JSON: expected an object or a list, got ${typeof value}`);
+    }
+  }
+
+  /** Decodes a JSON text; fails with the decoder's SyntaxError, or a TypeError for a bare scalar. */
+  static parse(text: string): JSON {
+    return new JSON(builtinJSON.parse(text));
+  }
+
+  get isMap(): boolean {
+    return this._isMap;
+  }
+
+  get(key: string | number): JsonValue {
+    if (this._isMap) {
+      const map = this._map!;
+      const k = String(key);
+      return Object.prototype.hasOwnProperty.call(map, k) ? map[k] : undefined;
+    }
+    if (typeof key !== 'number' || !Number.isInteger(key)) {
+      throw new TypeError(`JSON: a list is indexed by an integer, got ${builtinJSON.stringify(key)}`);
+    }
+    const list = this._list!;
+    if (key < 0 || key >= list.length) throw new RangeError(`JSON: index ${key} out of range 0..${list.length - 1}`);
+    return list[key];
+  }
+
+  containsKey(key: string): boolean {
+    return this._isMap && Object.prototype.hasOwnProperty.call(this._map!, key);
+  }
+
+  get isNotEmpty(): boolean {
+    return this._isMap ? Object.keys(this._map!).length > 0 : this._list!.length > 0;
+  }
+
+  get isEmpty(): boolean {
+    return !this.isNotEmpty;
+  }
+
+  get asMap(): JsonMap | undefined {
+    return this._isMap ? this._map : undefined;
+  }
+
+  get asList(): JsonValue[] | undefined {
+    return this._isMap ? undefined : this._list;
+  }
+
+  map<K extends string, V>(convert: (key: string, value: JsonValue) => [K, V]): Record<K, V> {
+    if (!this._isMap) throw new TypeError('JSON: map() needs the object form');
+    const out = {} as Record<K, V>;
+    for (const [k, v] of Object.entries(this._map!)) {
+      const [nk, nv] = convert(k, v);
+      out[nk] = nv;
+    }
+    return out;
+  }
+
+  toString(): string {
+    const text = builtinJSON.stringify(this._isMap ? this._map : this._list, (_k, v: unknown) => {
+      if (typeof v === 'number' && !Number.isFinite(v)) throw new TypeError('JSON: a non-finite number has no JSON form');
+      if (typeof v === 'bigint' || typeof v === 'function' || typeof v === 'symbol') {
+        throw new TypeError(`JSON: a ${typeof v} has no JSON form`);
+      }
+      return v;
+    });
+    return text;
+  }
+}

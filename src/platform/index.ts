@@ -1,0 +1,61 @@
+import { type Clock, FakeClock, SystemClock } from './clock';
+import { BrowserDeviceFacts, type DeviceFacts, FakeDeviceFacts } from './device';
+import { type AppLifecycle, BrowserLifecycle, FakeLifecycle } from './lifecycle';
+import { BrowserPreferences, FakePreferences, type Preferences } from './preferences';
+import { ChannelSecureStore, FakeSecureStore, type SecureStore } from './secure_store';
+
+/** Every platform service the app reaches, one adapter per kind. */
+export interface Platform {
+  preferences: Preferences;
+  secureStore: SecureStore;
+  device: DeviceFacts;
+  lifecycle: AppLifecycle;
+  clock: Clock;
+}
+
+export interface FakePlatform extends Platform {
+  preferences: FakePreferences;
+  secureStore: FakeSecureStore;
+  device: FakeDeviceFacts;
+  lifecycle: FakeLifecycle;
+  clock: FakeClock;
+}
+
+let installed: Platform | null = null;
+
+export function installPlatform(p: Platform): void {
+  installed = p;
+}
+
+/** The installed set; using a platform service before `main` (or a test) installed one is a bug. */
+export function platform(): Platform {
+  if (!installed) throw new Error('No platform installed');
+  return installed;
+}
+
+export function browserPlatform(): Platform {
+  return {
+    preferences: new BrowserPreferences(),
+    secureStore: new ChannelSecureStore(),
+    device: new BrowserDeviceFacts(),
+    lifecycle: new BrowserLifecycle(),
+    clock: new SystemClock(),
+  };
+}
+
+export function fakePlatform(): FakePlatform {
+  return {
+    preferences: new FakePreferences(),
+    secureStore: new FakeSecureStore(),
+    device: new FakeDeviceFacts(),
+    lifecycle: new FakeLifecycle(),
+    clock: new FakeClock(),
+  };
+}
+
+/** Installs a fresh fake set and returns it (tests). */
+export function installFakePlatform(): FakePlatform {
+  const p = fakePlatform();
+  installPlatform(p);
+  return p;
+}
