@@ -1,0 +1,25 @@
+import { LanguageService } from '../services/language_service';
+
+const MARKER = /\$\d+=/g;
+const PLACEHOLDER = /\{(\d+)\}/g;
+
+/** Text form of an argument, as a placeholder shows it. */
+function argText(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  return String(value);
+}
+
+/**
+ * The user text for a resource key: the current language's translation, else the default.
+ * Markers ("$12=") are removed; "{n}" placeholders are filled only when arguments are given.
+ */
+export function atrans(key: string, defaultText: string, args?: readonly unknown[]): string {
+  const text = atrans.removeResourceId(LanguageService.lookup(key) ?? defaultText);
+  if (!args) return text;
+  return text.replace(PLACEHOLDER, (_m, digits: string) => {
+    const index = Number(digits);
+    return index < args.length ? argText(args[index]) : '';
+  });
+}
+
+atrans.removeResourceId = (text: string): string => text.replace(MARKER, '');
