@@ -1,0 +1,85 @@
+import { DeviceInfo } from '../core/device_info';
+import { GlobalMap, type InitializeOptions, type TargetPlatform, VelmorThemeMode } from '../core/global_app_state';
+import { DialogService, DialogType } from '../core/services/dialog_service';
+import { LanguageService } from '../core/services/language_service';
+import { LocalStorageService } from '../core/services/local_storage_service';
+import { SkippableException } from '../core/util/exceptions';
+import { getMessageFromException, LogLevel, LogService } from '../core/util/log';
+import { platform } from '../platform';
+import { GlobalMapQuillon } from './global_map_quillon';
+
+const FALLBACK_BUILD_NUMBER = 1013100;
+
+function timer(key: string, end = false): void {
+  LogService.log({ level: LogLevel.info, timerKey: key, timerEnd: end });
+}
+
+function parseIntStrict(text: string | null | undefined): number | null {
+  if (text === null || text === undefined || !/^\s*[+-]?\d+\s*$/.test(text)) return null;
+  return Number.parseInt(text, 10);
+}
+
+function storedOrNull(items: Map<string, string>, key: string): string | null {
+  return items.get(key) ?? null;
+}
+
+/**
+ * Brings the shared state up to date from the device and storage, at the first start and at every
+ * restart. It never throws: a failure is reported and ends the run at the failing step.
+ */
+export async function initializeAppStateQuillon(target: TargetPlatform, { startUri = null, files = null }: InitializeOptions = {}): Promise<void> {
+  try {
+    // TODO: the push token comes from the push-messaging adapter, which the start-up issue adds.
+    GlobalMap.pushToken = null;
+    GlobalMapQuillon.clearAccessToken();
+
+    const build = await platform().device.getBuildNumber();
+    GlobalMap.appVersion = Math.floor((build ?? FALLBACK_BUILD_NUMBER) / 100);
+
+    timer('startup');
+    // TODO: the PIN-lock hooks and the shared-library callbacks are installed here once those exist.
+    timer('startup', true);
+
+    timer('device');
+    await DeviceInfo.loadDeviceInfo(target);
+    await platform().device.setPortraitOnly(!GlobalMap.isTablet && !GlobalMap.isDualScreen);
+    if (startUri) GlobalMap.startUri = startUri;
+    if (files) GlobalMap.sharedFiles = files;
+    timer('device', true);
+
+    timer('storage');
+    await LocalStorageService.init();
+    await LanguageService.init({});
+    timer('storage', true);
+
+    const themeIndex = parseIntStrict(await LocalStorageService.getItem('themeMode', { noPrefix: true })) ?? 0;
+    if (!(themeIndex in VelmorThemeMode) || themeIndex < 0) throw new RangeError(`themeMode index ${themeIndex} out of range 0..4`);
+    GlobalMap.themeMode = themeIndex as VelmorThemeMode;
+
+    GlobalMap.pinCode = await LocalStorageService.getItem('pincode', { noPrefix: true });
+    _readStorageValues(await LocalStorageService.getItems(['token', 'loginkey', 'appUID', 'userid', 'latestconfig']));
+    GlobalMapQuillon.showWelcome = (await LocalStorageService.getItem('showWelcome', { noPrefix: true })) === '1';
+
+    // TODO: the connection test and the signed-in part (administrations, gallery, analytics,
+    // configuration refresh) follow here once the network core exists.
+  } catch (e) {
+    reportFailure(e);
+  }
+}
+
+export function _readStorageValues(items: Map<string, string>): void {
+  GlobalMap.token = storedOrNull(items, 'token');
+  GlobalMap.loginKey = storedOrNull(items, 'loginkey');
+  GlobalMap.appUid = storedOrNull(items, 'appUID');
+  GlobalMap.userId = storedOrNull(items, 'userid');
+}
+
+function reportFailure(e: unknown): void {
+  if (e instanceof SkippableException) {
+    const text = getMessageFromException(e.inner) ?? '';
+    LogService.log({ message: text === '' ? 'Skippapble Exception occurred' : text, level: LogLevel.error });
+    return;
+  }
+  LogService.log({ exception: e });
+  void DialogService.showDialog(DialogType.dialog, { exception: e, fromMain: true });
+}

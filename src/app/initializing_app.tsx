@@ -1,0 +1,89 @@
+import { Box, useMediaQuery } from '@mui/material';
+import { keyframes } from '@mui/system';
+import { useEffect } from 'react';
+import { GlobalMap, TargetPlatform, VelmorThemeMode } from '../core/global_app_state';
+import { DialogAction, DialogService } from '../core/services/dialog_service';
+import { LogLevel, LogService } from '../core/util/log';
+import { platform } from '../platform';
+import { initializeAppStateQuillon } from './initialize_app_state_quillon';
+import { handleUniversalLink, normalizeStartLink } from './universal_links';
+import { updateApp } from './update_app';
+
+const pulse = keyframes`
+  from { transform: scale(0.5); }
+  to { transform: scale(1); }
+`;
+
+let started = false;
+
+/** The one-time start-up of the process, under a pulsing logo. */
+export function InitializingApp({ onDone }: { onDone: () => void }) {
+  const dark = useMediaQuery('(prefers-color-scheme: dark)');
+  useEffect(() => {
+    if (started) return;
+    started = true;
+    DialogService.sslErrorActionBuilder = () => new DialogAction('Update Korvan', () => updateApp());
+    setTimeout(() => {
+      GlobalMap.defaultThemeMode = () => VelmorThemeMode.system;
+      initializeNetwork();
+      void initializeAsync(onDone);
+    }, 0);
+  }, [onDone]);
+
+  return (
+    <Box
+      data-testid="splash"
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundImage: `url(assets/images/${dark ? 'bg_dark' : 'bg_light'}.png)`,
+        backgroundRepeat: 'repeat',
+      }}
+    >
+      <Box
+        component="img"
+        alt=""
+        src={`assets/images/${dark ? 'velmorlogoadark' : 'velmorlogoa'}.png`}
+        sx={{
+          p: 1,
+          width: 160,
+          animation: `${pulse} 1s cubic-bezier(0.4, 0, 0.2, 1) infinite alternate`,
+        }}
+      />
+    </Box>
+  );
+}
+
+function initializeNetwork(): void {
+  // TODO: the pinned HTTP client, the service host and the header builder are installed here by the network core.
+}
+
+async function initializeAsync(onDone: () => void): Promise<void> {
+  GlobalMap.targetPlatform = TargetPlatform.android;
+  const { lifecycle } = platform();
+  let startUri: URL | null = null;
+  try {
+    const link = await lifecycle.getInitialLink();
+    startUri = link ? normalizeStartLink(new URL(link)) : null;
+  } catch (e) {
+    LogService.log({ exception: e });
+  }
+  let files = null;
+  try {
+    files = await lifecycle.getInitialSharedFiles();
+    LogService.log({ message: `files found ${files.map((f) => f.name).join(', ')}`, level: LogLevel.debug });
+  } catch (e) {
+    LogService.log({ exception: e });
+  }
+  // TODO: push messaging (initialise, ask permission) and the analytics environment test come with their adapters.
+  try {
+    await initializeAppStateQuillon(TargetPlatform.android, { startUri, files });
+    GlobalMap.initializeAppState = initializeAppStateQuillon;
+    GlobalMap.handleUniversalLink = handleUniversalLink;
+  } finally {
+    onDone();
+  }
+}

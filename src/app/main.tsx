@@ -1,0 +1,79 @@
+import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
+import { useCallback, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { GlobalMap } from '../core/global_app_state';
+import { RestartWidget } from '../core/restart_widget';
+import { DialogService, DialogType } from '../core/services/dialog_service';
+import { LocalStorageService } from '../core/services/local_storage_service';
+import { LogLevel, LogService } from '../core/util/log';
+import { ErrorBoundary } from '../core/util/views/error_boundary';
+import { browserPlatform, installPlatform } from '../platform';
+import { APP_LINK_EVENT } from '../platform/lifecycle';
+import { AppSettings } from './app_settings';
+import { InitializingApp } from './initializing_app';
+import { Quillon } from './quillon';
+
+/** Every error that no other code catches ends here: logged with its trace, then the error dialog. */
+function reportUncaught(error: unknown): void {
+  const stack = error instanceof Error ? (error.stack ?? null) : null;
+  LogService.log({ exception: error, stackTrace: stack });
+  void DialogService.showDialog(DialogType.dialog, { exception: error, fromMain: true });
+}
+
+function installErrorZone(): void {
+  window.addEventListener('error', (event) => {
+    event.preventDefault();
+    reportUncaught(event.error ?? event.message);
+  });
+  window.addEventListener('unhandledrejection', (event) => {
+    event.preventDefault();
+    reportUncaught(event.reason);
+  });
+}
+
+const theme = createTheme();
+
+function AppRoot() {
+  const [started, setStarted] = useState(false);
+  const onDone = useCallback(() => setStarted(true), []);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <ErrorBoundary fallback={() => null}>
+        {started ? (
+          <RestartWidget>
+            <Quillon />
+          </RestartWidget>
+        ) : (
+          <InitializingApp onDone={onDone} />
+        )}
+      </ErrorBoundary>
+    </ThemeProvider>
+  );
+}
+
+function installTestHooks(): void {
+  (window as unknown as { korvanTest: unknown }).korvanTest = {
+    GlobalMap,
+    LocalStorageService,
+    LogService,
+    LogLevel,
+    APP_LINK_EVENT,
+    /** Throws outside any handler, as a stray callback would. */
+    throwUncaught(message: string) {
+      setTimeout(() => {
+        throw new Error(message);
+      }, 0);
+    },
+  };
+}
+
+/** The process entry. */
+export function main(): void {
+  installPlatform(browserPlatform());
+  installErrorZone();
+  if (AppSettings.testHooks) installTestHooks();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('no #root element');
+  createRoot(container).render(<AppRoot />);
+}
