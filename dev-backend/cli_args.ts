@@ -1,0 +1,25 @@
+/** Reads "--name value" and "--name=value" options; anything else is an error. */
+export function parseArgs(argv: string[], known: readonly string[]): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i] as string;
+    if (!arg.startsWith('--')) throw new Error(`unexpected argument: ${arg}`);
+    const eq = arg.indexOf('=');
+    const name = eq < 0 ? arg.slice(2) : arg.slice(2, eq);
+    if (!known.includes(name)) throw new Error(`unknown option: --${name}`);
+    let value: string | undefined;
+    if (eq >= 0) value = arg.slice(eq + 1);
+    else {
+      value = argv[i + 1];
+      i++;
+    }
+    if (value === undefined || value === '') throw new Error(`option --${name} needs a value`);
+    out[name] = value;
+  }
+  return out;
+}
+
+export function parsePort(text: string): number {
+  if (!/^\d+$/.test(text) || Number(text) > 65535) throw new Error(`not a port number: ${text}`);
+  return Number(text);
+}

@@ -1,0 +1,90 @@
+import type { RouteContext, RouteResult, Router } from '../router';
+import { errorBody } from '../responses';
+import type { Fault, ServiceStatusState } from '../state';
+
+/** Test controls; they exist only in the simulator, under /__sim/. */
+export function registerSimControl(router: Router): void {
+  router.post('/__sim/reset', (ctx) => {
+    ctx.reset();
+    return { status: 204 };
+  });
+
+  router.get('/__sim/requests', (ctx) => ({ status: 200, json: ctx.state.requests }));
+  router.delete('/__sim/requests', (ctx) => {
+    ctx.state.requests = [];
+    return { status: 204 };
+  });
+
+  router.post('/__sim/servicestatus', (ctx) =>
+    withObject(ctx, (body) => {
+      const next: Partial<ServiceStatusState> = {};
+      for (const [key, value] of Object.entries(body)) {
+        if (key === 'status') {
+          if (value !== null && typeof value !== 'string') return bad('"status" must be a text or null');
+          next.status = value;
+        } else if (key === 'latestconfig' || key === 'authconfig') {
+          if (value !== null && typeof value !== 'number') return bad(`"${key}" must be a number or null`);
+          next[key] = value;
+        } else {
+          return bad(`unknown key "${key}"`);
+        }
+      }
+      Object.assign(ctx.state.serviceStatus, next);
+      return { status: 200, json: ctx.state.serviceStatus };
+    }),
+  );
+
+  router.post('/__sim/fault', (ctx) =>
+    withObject(ctx, (body) => {
+      const fault = parseFault(body);
+      if (typeof fault === 'string') return bad(fault);
+      ctx.state.faults.push(fault);
+      return { status: 200, json: fault };
+    }),
+  );
+  router.delete('/__sim/fault', (ctx) => {
+    ctx.state.faults = [];
+    return { status: 204 };
+  });
+}
+
+function bad(message: string): RouteResult {
+  return { status: 400, json: errorBody(message) };
+}
+
+function withObject(ctx: RouteContext, use: (body: Record<string, unknown>) => RouteResult): RouteResult {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(ctx.bodyText);
+  } catch {
+    return bad('body must be JSON');
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return bad('body must be a JSON object');
+  return use(parsed as Record<string, unknown>);
+}
+
+const faultKeys = new Set(['path', 'status', 'body', 'delayMs', 'drop', 'times']);
+
+function parseFault(body: Record<string, unknown>): Fault | string {
+  const unknown = Object.keys(body).find((k) => !faultKeys.has(k));
+  if (unknown !== undefined) return `unknown key "${unknown}"`;
+  const { path, status, body: text, delayMs, drop, times } = body;
+  if (typeof path !== 'string' || !path.startsWith('/') || path.includes('?')) return '"path" must be a path starting with "/", without query';
+  if (path.startsWith('/__sim/')) return 'the test controls cannot be faulted';
+  if (status !== undefined && !(Number.isInteger(status) && (status as number) >= 200 && (status as number) <= 599))
+    return '"status" must be an HTTP status';
+  if (text !== undefined && typeof text !== 'string') return '"body" must be a text';
+  if (text !== undefined && status === undefined) return '"body" needs a "status"';
+  if (delayMs !== undefined && !(typeof delayMs === 'number' && delayMs >= 0 && Number.isFinite(delayMs)))
+    return '"delayMs" must be a number of milliseconds';
+  if (drop !== undefined && typeof drop !== 'boolean') return '"drop" must be true or false';
+  if (drop === true && status !== undefined) return '"drop" and "status" exclude each other';
+  if (times !== undefined && !(Number.isInteger(times) && (times as number) >= 1)) return '"times" must be a whole number from 1';
+  if (status === undefined && drop !== true && delayMs === undefined) return 'a fault needs "status", "drop" or "delayMs"';
+  const fault: Fault = { path, remaining: (times as number | undefined) ?? 1 };
+  if (status !== undefined) fault.status = status as number;
+  if (text !== undefined) fault.body = text;
+  if (delayMs !== undefined) fault.delayMs = delayMs;
+  if (drop === true) fault.drop = true;
+  return fault;
+}

@@ -1,0 +1,325 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type RunningSimulator, startSimulator } from './server';
+import type { LoggedRequest } from './state';
+
+interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+}
+
+const INDEX = '<!doctype html><title>test app</title>';
+const SECRET = 'outside-the-dist-folder';
+
+let root: string;
+let sim: RunningSimulator;
+let port: number;
+
+/** Sends the path exactly as written (fetch would normalise "..", which hides the escape cases). */
+function send(method: string, target: string, options: { body?: string; headers?: Record<string, string> } = {}): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port, method, path: target, headers: options.headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString('utf8') }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
+async function sendJson(method: string, target: string, body?: unknown): Promise<RawAnswer> {
+  return send(method, target, body === undefined ? {} : { body: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
+}
+
+async function loggedRequests(): Promise<LoggedRequest[]> {
+  return JSON.parse((await send('GET', '/__sim/requests')).text) as LoggedRequest[];
+}
+
+beforeAll(async () => {
+  root = mkdtempSync(path.join(tmpdir(), 'korvan-sim-'));
+  const dist = path.join(root, 'dist');
+  mkdirSync(path.join(dist, 'assets'), { recursive: true });
+  writeFileSync(path.join(dist, 'index.html'), INDEX);
+  writeFileSync(path.join(dist, 'assets', 'app.js'), 'console.log(1);');
+  writeFileSync(path.join(dist, 'assets', 'app.css'), 'body{}');
+  writeFileSync(path.join(dist, 'assets', 'font.woff2'), Buffer.from([0x77, 0x4f, 0x46, 0x32]));
+  writeFileSync(path.join(dist, 'assets', 'doc.pdf'), '%PDF-1.4');
+  writeFileSync(path.join(root, 'secret.txt'), SECRET);
+  symlinkSync(path.join(root, 'secret.txt'), path.join(dist, 'assets', 'link.txt'));
+  sim = await startSimulator({ port: 0, distDir: dist });
+  port = Number(new URL(sim.url).port);
+});
+
+afterAll(async () => {
+  await sim.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  expect((await send('POST', '/__sim/reset')).status).toBe(204);
+});
+
+describe('static files', () => {
+  it.each([
+    ['/', 'text/html; charset=utf-8', INDEX],
+    ['/index.html', 'text/html; charset=utf-8', INDEX],
+    ['/assets/app.js', 'text/javascript; charset=utf-8', 'console.log(1);'],
+    ['/assets/app.css?v=2', 'text/css; charset=utf-8', 'body{}'],
+    ['/assets/doc.pdf', 'application/pdf', '%PDF-1.4'],
+    ['/assets/font.woff2', 'font/woff2', 'wOF2'],
+  ])('GET %s gives the file as %s', async (target, type, body) => {
+    const res = await send('GET', target);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.text).toBe(body);
+  });
+
+  it.each(['/login', '/settings/profile', '/assets', '/assets/'])('GET %s (no file) gives index.html, never a listing', async (target) => {
+    const res = await send('GET', target);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.text).toBe(INDEX);
+  });
+
+  it('HEAD gives the headers without a body', async () => {
+    const res = await send('HEAD', '/assets/app.js');
+    expect(res.status).toBe(200);
+    expect(res.headers['content-length']).toBe(String('console.log(1);'.length));
+    expect(res.text).toBe('');
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/..%2fsecret.txt',
+    '/%2e%2e/secret.txt',
+    '/%2e%2e%2fsecret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/assets/%2e%2e/%2e%2e/secret.txt',
+    '/assets/link.txt',
+  ])('GET %s does not leave the dist folder', async (target) => {
+    const res = await send('GET', target);
+    expect(res.text).not.toContain(SECRET);
+  });
+
+  it.each(['/%E0%A4%A', '/assets%00.js', '/..%5csecret.txt'])('GET %s is a bad request', async (target) => {
+    expect((await send('GET', target)).status).toBe(400);
+  });
+
+  it('static requests are not logged', async () => {
+    await send('GET', '/assets/app.js');
+    await send('GET', '/login');
+    expect(await loggedRequests()).toEqual([]);
+  });
+});
+
+describe('/servicestatus', () => {
+  it('answers the seeded status with the caller address', async () => {
+    const res = await send('GET', '/servicestatus?t=1766300000000');
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(JSON.parse(res.text)).toEqual({ client: '127.0.0.1', latestconfig: 1, authconfig: 1, status: 'OK' });
+  });
+
+  it('answers what the test control set; null leaves a key out', async () => {
+    const set = await sendJson('POST', '/__sim/servicestatus', { status: 'MUSTUPDATE', latestconfig: 4, authconfig: null });
+    expect(set.status).toBe(200);
+    const res = await send('GET', '/servicestatus?t=1');
+    expect(JSON.parse(res.text)).toEqual({ client: '127.0.0.1', latestconfig: 4, status: 'MUSTUPDATE' });
+  });
+
+  it('keeps the keys that the control did not name', async () => {
+    await sendJson('POST', '/__sim/servicestatus', { latestconfig: 7 });
+    expect(JSON.parse((await send('GET', '/servicestatus?t=1')).text)).toEqual({
+      client: '127.0.0.1',
+      latestconfig: 7,
+      authconfig: 1,
+      status: 'OK',
+    });
+  });
+
+  it.each(['/servicestatus', '/servicestatus?t=', '/servicestatus?t=abc', '/servicestatus?t=-5'])('%s without a decimal time is refused', async (target) => {
+    expect((await send('GET', target)).status).toBe(400);
+  });
+
+  it('refuses another method with 405 and the allowed one', async () => {
+    const res = await send('POST', '/servicestatus?t=1', { body: '{}' });
+    expect(res.status).toBe(405);
+    expect(res.headers.allow).toBe('GET');
+  });
+});
+
+describe('refusals', () => {
+  it.each([
+    ['GET', '/api/nothing'],
+    ['POST', '/api/accesstoken'],
+    ['GET', '/api'],
+    ['POST', '/login'],
+    ['DELETE', '/'],
+    ['GET', '/__sim/nothing'],
+    ['GET', '/__sim'],
+  ])('%s %s is 404 with a JSON body', async (method, target) => {
+    const res = await send(method, target);
+    expect(res.status).toBe(404);
+    expect(JSON.parse(res.text)).toMatchObject({ errors: [] });
+  });
+
+  it.each([
+    ['GET', '/__sim/reset'],
+    ['POST', '/__sim/requests'],
+    ['GET', '/__sim/fault'],
+  ])('%s %s is 405', async (method, target) => {
+    expect((await send(method, target)).status).toBe(405);
+  });
+
+  it.each([
+    ['/__sim/servicestatus', 'not json'],
+    ['/__sim/servicestatus', '[]'],
+    ['/__sim/servicestatus', '{"statis":"OK"}'],
+    ['/__sim/servicestatus', '{"latestconfig":"4"}'],
+    ['/__sim/servicestatus', '{"status":5}'],
+    ['/__sim/fault', '{"status":500}'],
+    ['/__sim/fault', '{"path":"servicestatus","status":500}'],
+    ['/__sim/fault', '{"path":"/servicestatus?t=1","status":500}'],
+    ['/__sim/fault', '{"path":"/servicestatus"}'],
+    ['/__sim/fault', '{"path":"/servicestatus","status":99}'],
+    ['/__sim/fault', '{"path":"/servicestatus","status":500,"drop":true}'],
+    ['/__sim/fault', '{"path":"/servicestatus","status":500,"times":0}'],
+    ['/__sim/fault', '{"path":"/servicestatus","delayMs":-1}'],
+    ['/__sim/fault', '{"path":"/servicestatus","body":"x"}'],
+    ['/__sim/fault', '{"path":"/servicestatus","status":500,"tims":2}'],
+    ['/__sim/fault', '{"path":"/__sim/reset","status":500}'],
+  ])('POST %s %s is a bad request and changes nothing', async (target, body) => {
+    expect((await send('POST', target, { body })).status).toBe(400);
+    expect(JSON.parse((await send('GET', '/servicestatus?t=1')).text)).toEqual({
+      client: '127.0.0.1',
+      latestconfig: 1,
+      authconfig: 1,
+      status: 'OK',
+    });
+  });
+});
+
+describe('request log', () => {
+  it('holds every back-end request in arrival order, refused ones included, and no test control', async () => {
+    await send('GET', '/servicestatus?t=42&x=a+b%20c', { headers: { AppVersion: '7', Key: '' } });
+    await send('POST', '/api/getdata/Scanbox?Skip=0&Take=15', { body: '{"a":"é"}', headers: { 'Content-Type': 'application/json' } });
+    await send('POST', '/__sim/servicestatus', { body: '{"status":"OK"}' });
+    await send('PUT', '/servicestatus?t=1');
+
+    const log = await loggedRequests();
+    expect(log.map((r) => [r.method, r.path, r.query])).toEqual([
+      ['GET', '/servicestatus', 't=42&x=a+b%20c'],
+      ['POST', '/api/getdata/Scanbox', 'Skip=0&Take=15'],
+      ['PUT', '/servicestatus', 't=1'],
+    ]);
+    const [first, second] = log;
+    expect(first?.headers).toMatchObject({ appversion: '7', key: '' });
+    expect(first?.rawHeaders.filter(([name]) => name === 'AppVersion' || name === 'Key')).toEqual([
+      ['AppVersion', '7'],
+      ['Key', ''],
+    ]);
+    expect(first?.body).toBe('');
+    expect(second?.body).toBe('{"a":"é"}');
+    expect(second?.headers['content-type']).toBe('application/json');
+  });
+
+  it('DELETE empties it', async () => {
+    await send('GET', '/servicestatus?t=1');
+    expect(await loggedRequests()).toHaveLength(1);
+    expect((await send('DELETE', '/__sim/requests')).status).toBe(204);
+    expect(await loggedRequests()).toEqual([]);
+    await send('GET', '/servicestatus?t=2');
+    expect((await loggedRequests()).map((r) => r.query)).toEqual(['t=2']);
+  });
+});
+
+describe('reset', () => {
+  it('restores the seed and empties the log and the faults', async () => {
+    await sendJson('POST', '/__sim/servicestatus', { status: 'DOWN', latestconfig: 9, authconfig: 9 });
+    await sendJson('POST', '/__sim/fault', { path: '/servicestatus', status: 500, times: 5 });
+    await send('GET', '/servicestatus?t=1');
+
+    expect((await send('POST', '/__sim/reset')).status).toBe(204);
+    expect(await loggedRequests()).toEqual([]);
+    expect(sim.state.faults).toEqual([]);
+    const res = await send('GET', '/servicestatus?t=2');
+    expect(res.status).toBe(200);
+    expect(JSON.parse(res.text)).toEqual({ client: '127.0.0.1', latestconfig: 1, authconfig: 1, status: 'OK' });
+  });
+});
+
+describe('faults', () => {
+  it('answers the status for the given number of requests, then serves normally', async () => {
+    await sendJson('POST', '/__sim/fault', { path: '/servicestatus', status: 504, times: 2 });
+    const statuses: number[] = [];
+    const bodies: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      const res = await send('GET', `/servicestatus?t=${i}`);
+      statuses.push(res.status);
+      bodies.push(res.text);
+    }
+    expect(statuses).toEqual([504, 504, 200]);
+    expect(bodies.slice(0, 2)).toEqual(['', '']);
+    expect(await loggedRequests()).toHaveLength(3);
+  });
+
+  it('hits one request when "times" is not given, and only its own path', async () => {
+    await sendJson('POST', '/__sim/fault', { path: '/servicestatus', status: 401, body: '<html>no</html>' });
+    expect((await send('GET', '/api/nothing')).status).toBe(404);
+    const hit = await send('GET', '/servicestatus?t=1');
+    expect([hit.status, hit.text]).toEqual([401, '<html>no</html>']);
+    expect((await send('GET', '/servicestatus?t=2')).status).toBe(200);
+  });
+
+  it('drops the connection without an answer', async () => {
+    await sendJson('POST', '/__sim/fault', { path: '/servicestatus', drop: true });
+    await expect(send('GET', '/servicestatus?t=1')).rejects.toThrow(/socket hang up|ECONNRESET/);
+    expect((await send('GET', '/servicestatus?t=2')).status).toBe(200);
+  });
+
+  it('delays the answer, which then is the normal one', async () => {
+    await sendJson('POST', '/__sim/fault', { path: '/servicestatus', delayMs: 300 });
+    const started = Date.now();
+    const res = await send('GET', '/servicestatus?t=1');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    expect(res.status).toBe(200);
+    expect(JSON.parse(res.text)).toMatchObject({ status: 'OK' });
+    const again = Date.now();
+    await send('GET', '/servicestatus?t=2');
+    expect(Date.now() - again).toBeLessThan(250);
+  });
+
+  it('delays a failure too', async () => {
+    await sendJson('POST', '/__sim/fault', { path: '/servicestatus', delayMs: 200, status: 500 });
+    const started = Date.now();
+    expect((await send('GET', '/servicestatus?t=1')).status).toBe(500);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(190);
+  });
+
+  it('DELETE /__sim/fault clears the faults that are waiting', async () => {
+    await sendJson('POST', '/__sim/fault', { path: '/servicestatus', status: 500, times: 3 });
+    expect((await send('DELETE', '/__sim/fault')).status).toBe(204);
+    expect((await send('GET', '/servicestatus?t=1')).status).toBe(200);
+  });
+});
+
+describe('close', () => {
+  it('does not wait for a delayed answer', async () => {
+    const dist = path.join(root, 'dist');
+    const other = await startSimulator({ port: 0, distDir: dist });
+    const otherPort = new URL(other.url).port;
+    await fetch(`${other.url}__sim/fault`, { method: 'POST', body: JSON.stringify({ path: '/servicestatus', delayMs: 60_000 }) });
+    const pending = fetch(`http://127.0.0.1:${otherPort}/servicestatus?t=1`).catch((err: unknown) => err);
+    await new Promise((r) => setTimeout(r, 50));
+    const started = Date.now();
+    await other.close();
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(await pending).toBeInstanceOf(Error);
+  });
+});

@@ -1,0 +1,247 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { errorBody } from './responses';
+import { type RouteContext, type RouteResult, Router } from './router';
+import { registerServiceStatus } from './routes/service_status';
+import { registerSimControl } from './routes/sim_control';
+import { resolveStatic } from './static_files';
+import { createState, type LoggedRequest, resetState, type SimState, takeFault } from './state';
+
+export type { SimState } from './state';
+
+/** Back-end routes; each module registers its own paths. */
+const apiModules: Array<(router: Router) => void> = [registerServiceStatus];
+
+const MAX_BODY_BYTES = 20 * 1024 * 1024;
+const defaultDistDir = fileURLToPath(new URL('../dist', import.meta.url));
+
+export interface SimulatorOptions {
+  distDir?: string;
+}
+
+/** The request handler and its state, apart from any listener (plain HTTP now, HTTPS can share it). */
+export interface Simulator {
+  state: SimState;
+  handle(req: IncomingMessage, res: ServerResponse): void;
+  reset(): void;
+  /** Cancels delayed answers that are still waiting. */
+  dispose(): void;
+}
+
+export function createSimulator(options: SimulatorOptions = {}): Simulator {
+  const distDir = options.distDir ?? defaultDistDir;
+  const state = createState();
+  const api = new Router();
+  for (const register of apiModules) register(api);
+  const control = new Router();
+  registerSimControl(control);
+  const timers = new Set<NodeJS.Timeout>();
+
+  const reset = (): void => resetState(state);
+
+  const delay = (ms: number): Promise<void> =>
+    new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        resolve();
+      }, ms);
+      timers.add(timer);
+    });
+
+  async function handleAsync(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const method = req.method ?? 'GET';
+    const target = req.url ?? '';
+    if (!target.startsWith('/')) return send(res, method, { status: 400, json: errorBody('bad request target') });
+    const q = target.indexOf('?');
+    const path = q < 0 ? target : target.slice(0, q);
+    const rawQuery = q < 0 ? '' : target.slice(q + 1);
+
+    if (path === '/__sim' || path.startsWith('/__sim/')) {
+      const body = await readBody(req, res);
+      if (!body) return;
+      return route(control, req, res, { method, path, rawQuery, body });
+    }
+
+    const isApi = path === '/api' || path.startsWith('/api/') || api.match(method, path).kind !== 'none';
+    const isStatic = !isApi && (method === 'GET' || method === 'HEAD');
+
+    let body: Buffer = Buffer.alloc(0);
+    if (!isStatic) {
+      const read = await readBody(req, res);
+      if (!read) return;
+      body = read;
+      state.requests.push(logEntry(req, method, path, rawQuery, body));
+    }
+
+    const fault = takeFault(state, path);
+    if (fault?.delayMs) await delay(fault.delayMs);
+    if (res.destroyed) return;
+    if (fault?.drop) {
+      req.socket.destroy();
+      return;
+    }
+    if (fault?.status !== undefined) {
+      return send(res, method, { status: fault.status, body: fault.body ?? '', headers: fault.body ? { 'content-type': 'text/plain; charset=utf-8' } : {} });
+    }
+
+    if (isStatic) return serveStatic(res, method, distDir, path);
+    return route(api, req, res, { method, path, rawQuery, body });
+  }
+
+  function route(
+    router: Router,
+    req: IncomingMessage,
+    res: ServerResponse,
+    r: { method: string; path: string; rawQuery: string; body: Buffer },
+  ): Promise<void> | void {
+    const found = router.match(r.method, r.path);
+    if (found.kind === 'none') return send(res, r.method, { status: 404, json: errorBody(`no such path: ${r.path}`) });
+    if (found.kind === 'wrong-method') {
+      return send(res, r.method, {
+        status: 405,
+        headers: { allow: found.allow.join(', ') },
+        json: errorBody(`${r.method} not allowed on ${r.path}`),
+      });
+    }
+    const ctx: RouteContext = {
+      method: r.method,
+      path: r.path,
+      params: found.params,
+      query: new URLSearchParams(r.rawQuery),
+      headers: req.headers,
+      body: r.body,
+      bodyText: r.body.toString('utf8'),
+      client: clientAddress(req),
+      state,
+      reset,
+    };
+    return Promise.resolve(found.handler(ctx)).then((result) => send(res, r.method, result));
+  }
+
+  return {
+    state,
+    reset,
+    handle(req, res) {
+      handleAsync(req, res).catch((err: unknown) => {
+        console.error('simulator: request failed', err);
+        if (!res.headersSent && !res.destroyed) send(res, req.method ?? 'GET', { status: 500, json: errorBody('simulator error') });
+        else res.destroy();
+      });
+    },
+    dispose() {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    },
+  };
+}
+
+export interface StartOptions extends SimulatorOptions {
+  port: number;
+  host?: string;
+}
+
+export interface RunningSimulator {
+  url: string;
+  close(): Promise<void>;
+  state: SimState;
+}
+
+export async function startSimulator(options: StartOptions): Promise<RunningSimulator> {
+  const sim = createSimulator(options);
+  const host = options.host ?? '127.0.0.1';
+  const server = createServer(sim.handle);
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+  return {
+    url: `http://${urlHost}:${port}/`,
+    state: sim.state,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        sim.dispose();
+        server.close((err) => (err ? reject(err) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}
+
+function clientAddress(req: IncomingMessage): string {
+  const address = req.socket.remoteAddress ?? '';
+  return address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+}
+
+function logEntry(req: IncomingMessage, method: string, path: string, query: string, body: Buffer): LoggedRequest {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  const rawHeaders: Array<[string, string]> = [];
+  for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) rawHeaders.push([req.rawHeaders[i] as string, req.rawHeaders[i + 1] as string]);
+  return { method, path, query, headers, rawHeaders, body: body.toString('utf8') };
+}
+
+/** The whole body, or undefined when it was too large (the answer has then been sent). */
+function readBody(req: IncomingMessage, res: ServerResponse): Promise<Buffer | undefined> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let tooLarge = false;
+    req.on('data', (chunk: Buffer) => {
+      if (tooLarge) return;
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        tooLarge = true;
+        res.setHeader('connection', 'close');
+        send(res, req.method ?? 'POST', { status: 413, json: errorBody('body too large') });
+        resolve(undefined);
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (!tooLarge) resolve(Buffer.concat(chunks));
+    });
+    req.on('error', reject);
+  });
+}
+
+async function serveStatic(res: ServerResponse, method: string, distDir: string, path: string): Promise<void> {
+  const found = await resolveStatic(distDir, path);
+  if (found.kind === 'bad-request') return send(res, method, { status: 400, body: 'bad path', headers: { 'content-type': 'text/plain; charset=utf-8' } });
+  if (found.kind === 'not-found') {
+    return send(res, method, {
+      status: 404,
+      body: 'not found (is the app built? npm run build)',
+      headers: { 'content-type': 'text/plain; charset=utf-8' },
+    });
+  }
+  send(res, method, {
+    status: 200,
+    body: found.data,
+    headers: { 'content-type': found.contentType, 'cache-control': 'no-cache' },
+  });
+}
+
+function send(res: ServerResponse, method: string, result: RouteResult): void {
+  if (res.destroyed || res.headersSent) return;
+  const headers: Record<string, string> = { 'x-content-type-options': 'nosniff', ...result.headers };
+  let payload: Buffer | undefined;
+  if (result.json !== undefined) {
+    payload = Buffer.from(JSON.stringify(result.json), 'utf8');
+    headers['content-type'] = 'application/json; charset=utf-8';
+  } else if (result.body !== undefined) {
+    payload = typeof result.body === 'string' ? Buffer.from(result.body, 'utf8') : Buffer.from(result.body);
+  }
+  const bodyless = result.status === 204 || result.status === 304 || (result.status >= 100 && result.status < 200);
+  if (bodyless) payload = undefined;
+  else headers['content-length'] = String(payload?.length ?? 0);
+  res.writeHead(result.status, headers);
+  res.end(method === 'HEAD' ? undefined : payload);
+}

@@ -1,0 +1,71 @@
+import { readFileSync } from 'node:fs';
+
+/** A key set to null is left out of the answer, as a back-end that does not send it. */
+export interface ServiceStatusState {
+  status: string | null;
+  latestconfig: number | null;
+  authconfig: number | null;
+}
+
+/** The seeded part of the state; later data (administrations, documents, threads) goes here too. */
+export interface Seed {
+  serviceStatus: ServiceStatusState;
+}
+
+export interface LoggedRequest {
+  method: string;
+  /** As it arrived, still percent-encoded, without the query. */
+  path: string;
+  /** The raw query text without "?", empty when there was none. */
+  query: string;
+  /** Header names in lower case; repeated headers joined with ", ". */
+  headers: Record<string, string>;
+  /** Header names and values as sent, in the order sent. */
+  rawHeaders: Array<[string, string]>;
+  body: string;
+}
+
+export interface Fault {
+  /** Path without query; matched exactly. */
+  path: string;
+  /** Answer with this status (and `body`, empty by default) instead of handling the request. */
+  status?: number;
+  body?: string;
+  /** Wait this long before answering, failing or dropping. */
+  delayMs?: number;
+  /** Close the connection without an answer. */
+  drop?: boolean;
+  /** How many of the next requests to `path` it hits; 1 when not given. */
+  remaining: number;
+}
+
+export interface SimState extends Seed {
+  requests: LoggedRequest[];
+  faults: Fault[];
+}
+
+const seedUrl = new URL('./seed.json', import.meta.url);
+
+export function loadSeed(): Seed {
+  // JSON boundary: the seed file is ours and kept in this shape.
+  return JSON.parse(readFileSync(seedUrl, 'utf8')) as Seed;
+}
+
+export function createState(): SimState {
+  return { ...loadSeed(), requests: [], faults: [] };
+}
+
+/** Back to the seed, in place, so holders of the state object see the change. */
+export function resetState(state: SimState): void {
+  Object.assign(state, createState());
+}
+
+/** Takes the first fault for `path` and uses up one of its hits. */
+export function takeFault(state: SimState, path: string): Fault | undefined {
+  const index = state.faults.findIndex((f) => f.path === path);
+  if (index < 0) return undefined;
+  const fault = state.faults[index] as Fault;
+  fault.remaining -= 1;
+  if (fault.remaining <= 0) state.faults.splice(index, 1);
+  return fault;
+}
