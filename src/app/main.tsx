@@ -1,9 +1,10 @@
-import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
+import { Box, Button, CssBaseline, ThemeProvider, Typography, createTheme } from '@mui/material';
 import { useCallback, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { GlobalMap } from '../core/global_app_state';
 import { RestartWidget } from '../core/restart_widget';
-import { DialogService, DialogType } from '../core/services/dialog_service';
+import { DialogService, DialogType, findNavigatorContext } from '../core/services/dialog_service';
+import { LongOperationService } from '../core/services/long_operation_service';
 import { LocalStorageService } from '../core/services/local_storage_service';
 import { LogLevel, LogService } from '../core/util/log';
 import { ErrorBoundary } from '../core/util/views/error_boundary';
@@ -52,13 +53,32 @@ function AppRoot() {
   );
 }
 
+function TestPage({ text }: { text: string }) {
+  return (
+    <Box sx={{ p: 3, height: '100%', bgcolor: 'background.default' }}>
+      <Typography>{text}</Typography>
+      <Button variant="contained" onClick={() => (window as unknown as { tapped: number }).tapped = ((window as unknown as { tapped?: number }).tapped ?? 0) + 1}>
+        Tik
+      </Button>
+    </Box>
+  );
+}
+
 function installTestHooks(): void {
   (window as unknown as { korvanTest: unknown }).korvanTest = {
     GlobalMap,
     LocalStorageService,
     LogService,
+    DialogService,
+    DialogType,
+    LongOperationService,
+    findNavigatorContext,
     LogLevel,
     APP_LINK_EVENT,
+    /** Pushes a plain page with a text on the page navigator. */
+    pushTestPage(text: string) {
+      return findNavigatorContext()?.push(() => <TestPage text={text} />, { name: 'test' });
+    },
     /** Throws outside any handler, as a stray callback would. */
     throwUncaught(message: string) {
       setTimeout(() => {

@@ -1,17 +1,35 @@
 import { Box, Typography } from '@mui/material';
 import { useState } from 'react';
+import { Navigator } from '../core/navigator/navigator';
+import { NavigatorView } from '../core/navigator/navigator_view';
+import { DialogManager } from '../core/services/dialog_manager';
 
 let instances = 0;
 
-/** The root view. For now a placeholder page; the route table and initial route replace it. */
-export function Quillon() {
+function PlaceholderPage() {
   // A number per mount shows that a restart built the tree anew.
   const [instance] = useState(() => ++instances);
   return (
-    <Box data-testid="root-page" data-instance={instance} sx={{ p: 3 }}>
+    <Box data-testid="root-page" data-instance={instance} sx={{ p: 3, height: '100%', bgcolor: 'background.default' }}>
       <Typography variant="h5" component="h1">
         Korvan
       </Typography>
+    </Box>
+  );
+}
+
+/** The root view. For now one placeholder page; the route table and initial route replace it. */
+export function Quillon() {
+  const [pageNavigator] = useState(() => {
+    const nav = new Navigator();
+    nav.push(() => <PlaceholderPage />, { name: '/' });
+    return nav;
+  });
+  return (
+    <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+      <DialogManager pageNavigator={pageNavigator}>
+        <NavigatorView navigator={pageNavigator} />
+      </DialogManager>
     </Box>
   );
 }

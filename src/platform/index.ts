@@ -1,3 +1,4 @@
+import { type BackButton, BrowserBackButton, FakeBackButton } from './back_button';
 import { type Clock, FakeClock, SystemClock } from './clock';
 import { BrowserDeviceFacts, type DeviceFacts, FakeDeviceFacts } from './device';
 import { type AppLifecycle, BrowserLifecycle, FakeLifecycle } from './lifecycle';
@@ -11,6 +12,7 @@ export interface Platform {
   device: DeviceFacts;
   lifecycle: AppLifecycle;
   clock: Clock;
+  backButton: BackButton;
 }
 
 export interface FakePlatform extends Platform {
@@ -19,6 +21,7 @@ export interface FakePlatform extends Platform {
   device: FakeDeviceFacts;
   lifecycle: FakeLifecycle;
   clock: FakeClock;
+  backButton: FakeBackButton;
 }
 
 let installed: Platform | null = null;
@@ -40,6 +43,7 @@ export function browserPlatform(): Platform {
     device: new BrowserDeviceFacts(),
     lifecycle: new BrowserLifecycle(),
     clock: new SystemClock(),
+    backButton: new BrowserBackButton(),
   };
 }
 
@@ -50,6 +54,7 @@ export function fakePlatform(): FakePlatform {
     device: new FakeDeviceFacts(),
     lifecycle: new FakeLifecycle(),
     clock: new FakeClock(),
+    backButton: new FakeBackButton(),
   };
 }
 

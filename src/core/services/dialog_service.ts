@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { HandshakeException } from '../../platform/errors';
+import type { Navigator } from '../navigator/navigator';
 import { atrans } from '../util/atrans';
 import { AppConnectionException, ConnectionStatus, SkippableException } from '../util/exceptions';
 import { getMessageFromException, LogService } from '../util/log';
@@ -12,10 +13,8 @@ export enum DialogType {
   spinner,
 }
 
-/** The navigator a dialog action acts on; the navigator module fills in the real type. */
-export interface NavigatorContext {
-  readonly kind: 'navigator';
-}
+/** The page navigator, which dialog actions act on. */
+export type NavigatorContext = Navigator;
 
 export class DialogAction {
   constructor(

@@ -1,0 +1,10 @@
+import { Box, CircularProgress } from '@mui/material';
+
+/** The shared loading view: a circular indicator centred in the space it gets. */
+export function LoadingIndicator() {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: '100%' }}>
+      <CircularProgress thickness={4} aria-label="Laden" />
+    </Box>
+  );
+}
