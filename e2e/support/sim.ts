@@ -1,0 +1,47 @@
+import { type APIRequestContext, expect } from '@playwright/test';
+import type { LoggedRequest, ServiceStatusState } from '../../dev-backend/state';
+
+export type { LoggedRequest } from '../../dev-backend/state';
+
+export interface FaultSpec {
+  path: string;
+  status?: number;
+  body?: string;
+  delayMs?: number;
+  drop?: boolean;
+  times?: number;
+}
+
+async function ok(what: string, response: Awaited<ReturnType<APIRequestContext['get']>>): Promise<void> {
+  expect(response.ok(), `${what}: ${response.status()} ${await response.text()}`).toBe(true);
+}
+
+/** Back to the seed: service status, no faults, empty request log. */
+export async function resetSim(request: APIRequestContext): Promise<void> {
+  await ok('reset', await request.post('/__sim/reset'));
+}
+
+/** The back-end requests so far, oldest first; `path` keeps only those to that path. */
+export async function simRequests(request: APIRequestContext, path?: string): Promise<LoggedRequest[]> {
+  const response = await request.get('/__sim/requests');
+  await ok('request log', response);
+  const all = (await response.json()) as LoggedRequest[];
+  return path === undefined ? all : all.filter((r) => r.path === path);
+}
+
+export async function clearSimRequests(request: APIRequestContext): Promise<void> {
+  await ok('clear request log', await request.delete('/__sim/requests'));
+}
+
+export async function setServiceStatus(request: APIRequestContext, status: Partial<ServiceStatusState>): Promise<void> {
+  await ok('service status', await request.post('/__sim/servicestatus', { data: status }));
+}
+
+/** Fails, delays or drops the next request(s) to `fault.path`. */
+export async function injectFault(request: APIRequestContext, fault: FaultSpec): Promise<void> {
+  await ok('fault', await request.post('/__sim/fault', { data: fault }));
+}
+
+export async function clearFaults(request: APIRequestContext): Promise<void> {
+  await ok('clear faults', await request.delete('/__sim/fault'));
+}
