@@ -1,0 +1,68 @@
+// What `npm test` runs: type check, unit tests, build, browser tests; then one line of totals.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { countPlaywright, countVitest, summarize } from './test_counts.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+const tmp = mkdtempSync(path.join(tmpdir(), 'korvan-test-'));
+
+function run(label, command, args, env = {}) {
+  console.log(`\n=== ${label}: ${path.basename(command)} ${args.join(' ')}`);
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+    child.on('error', (err) => {
+      console.error(`${label}: ${err.message}`);
+      resolve(127);
+    });
+    child.on('close', (code, signal) => resolve(code ?? (signal ? 128 : 1)));
+  });
+}
+
+function readJson(file) {
+  if (!existsSync(file)) return undefined;
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+const counts = [];
+try {
+  const typecheck = await run('type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
+  counts.push({ passed: 0, failed: typecheck === 0 ? 0 : 1 });
+
+  const vitestJson = path.join(tmp, 'vitest.json');
+  const vitest = await run('unit tests', bin('vitest'), [
+    'run',
+    '--passWithNoTests',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${vitestJson}`,
+  ]);
+  counts.push(countVitest(readJson(vitestJson), vitest));
+
+  const build = await run('build', bin('vite'), ['build']);
+  counts.push({ passed: 0, failed: build === 0 ? 0 : 1 });
+
+  if (build === 0) {
+    const playwrightJson = path.join(tmp, 'playwright.json');
+    const playwright = await run('browser tests', bin('playwright'), ['test', '--reporter=list,json'], {
+      PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson,
+    });
+    counts.push(countPlaywright(readJson(playwrightJson), playwright));
+  } else {
+    // A stale or missing dist would make the browser tests meaningless.
+    console.log('\n=== browser tests: not run, the build failed');
+  }
+} finally {
+  rmSync(tmp, { recursive: true, force: true });
+}
+
+const total = summarize(counts);
+console.log(`\n${total.line}`);
+process.exitCode = total.ok ? 0 : 1;
