@@ -1,5 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import { useState } from 'react';
+import { GlobalMap } from '../core/global_app_state';
 import { Navigator } from '../core/navigator/navigator';
 import { NavigatorView } from '../core/navigator/navigator_view';
 import { DialogManager } from '../core/services/dialog_manager';
@@ -33,3 +34,13 @@ export function Quillon() {
     </Box>
   );
 }
+
+/**
+ * Opens the settings above "home", but only where the user may see them: signed out, or with the
+ * PIN entered since the last start.
+ */
+Quillon.navigateToSettings = (navigator: Navigator): void => {
+  const signedOut = (GlobalMap.token ?? '').trim() === '';
+  if (!signedOut && !GlobalMap.pinVerified) return;
+  navigator.pushNamedAndRemoveUntil('home/settings', (r) => r.settings.name === 'home');
+};
