@@ -46,7 +46,8 @@ try {
   ]);
   counts.push(countVitest(readJson(vitestJson), vitest));
 
-  const build = await run('build', bin('vite'), ['build']);
+  // The browser tests drive the app through hooks that only a test build carries.
+  const build = await run('build', bin('vite'), ['build'], { VITE_E2E: '1' });
   counts.push({ passed: 0, failed: build === 0 ? 0 : 1 });
 
   if (build === 0) {
