@@ -166,11 +166,12 @@ export function _rtfToHtml(rtf: string): string {
     if (i >= n) break;
     const d = rtf.charCodeAt(i);
     if (d === 0x27 /* ' */) {
-      const high = i + 2 < n ? hexValue(rtf.charCodeAt(i + 1)) : -1;
+      const high = i + 1 < n ? hexValue(rtf.charCodeAt(i + 1)) : -1;
       const low = i + 2 < n ? hexValue(rtf.charCodeAt(i + 2)) : -1;
       groupStart = false;
       if (high < 0 || low < 0) {
-        i++;
+        // A broken escape is dropped with its digit.
+        i += high < 0 ? 1 : 2;
         continue;
       }
       i += 3;

@@ -18,8 +18,8 @@ export interface CfbOptions {
   version?: 3 | 4;
   /** Seed for shuffling the places of data sectors and mini sectors, so chains jump about. */
   scatterSeed?: number;
-  /** FAT sectors beyond those needed (all free entries), to reach the DIFAT with a small file. */
-  extraFatSectors?: number;
+  /** At least this many FAT sectors (the extra ones all free), to reach the DIFAT with a small file. */
+  minFatSectors?: number;
 }
 
 export interface CfbLayout {
@@ -35,6 +35,11 @@ export interface CfbLayout {
   sectorOffset(sector: number): number;
   /** File offset of the FAT entry of a sector. */
   fatEntryOffset(sector: number): number;
+  /** File offset of the mini FAT entry of a mini sector. */
+  miniFatEntryOffset(miniSector: number): number;
+  /** Sectors of the directory and of the DIFAT, in chain order. */
+  directorySectors: number[];
+  difatSectors: number[];
 }
 
 const FREESECT = -1;
@@ -168,7 +173,7 @@ export function writeCompoundFile(rootChildren: CfbNode[], options: CfbOptions =
   let difatCount = 0;
   for (;;) {
     const total = dataCount + fatCount + difatCount;
-    const neededFat = Math.ceil(total / perSector) + (options.extraFatSectors ?? 0);
+    const neededFat = Math.max(Math.ceil(total / perSector), options.minFatSectors ?? 0);
     const neededDifat = neededFat > HEADER_FAT_SLOTS ? Math.ceil((neededFat - HEADER_FAT_SLOTS) / (perSector - 1)) : 0;
     if (neededFat === fatCount && neededDifat === difatCount) break;
     fatCount = neededFat;
@@ -277,5 +282,9 @@ export function writeCompoundFile(rootChildren: CfbNode[], options: CfbOptions =
     entryOffset,
     sectorOffset,
     fatEntryOffset: (sector) => sectorOffset(fatSectors[Math.floor(sector / perSector)]!) + (sector % perSector) * 4,
+    miniFatEntryOffset: (mini) =>
+      sectorOffset(miniFatRun.sectors[Math.floor(mini / perSector)]!) + (mini % perSector) * 4,
+    directorySectors: dirRun.sectors,
+    difatSectors,
   };
 }
