@@ -19,7 +19,7 @@ declare global {
 }
 
 async function started(page: Page): Promise<void> {
-  await expect(page.getByTestId('root-page')).toBeVisible();
+  await expect(page.getByTestId('route-login')).toBeVisible();
 }
 
 test('the splash shows first and gives way to the root page', async ({ page }) => {
@@ -37,7 +37,8 @@ test('the splash shows first and gives way to the root page', async ({ page }) =
 test('a restart builds the tree anew while storage and the log survive', async ({ page }) => {
   await page.goto('/');
   await started(page);
-  const before = await page.getByTestId('root-page').getAttribute('data-instance');
+  // A mark on the shown page's node: a rebuilt tree has a new node without it.
+  await page.getByTestId('route-login').evaluate((el) => el.setAttribute('data-marked', '1'));
   await page.evaluate(async () => {
     const { LocalStorageService, LogService, LogLevel } = window.korvanTest;
     await LocalStorageService.setItem('themeMode', '2', { noPrefix: true });
@@ -45,7 +46,8 @@ test('a restart builds the tree anew while storage and the log survive', async (
     LogService.log({ message: 'voor de herstart', level: LogLevel.info });
     await window.korvanTest.GlobalMap.restartApp({ doPinCheck: true, clearAll: true });
   });
-  await expect(page.getByTestId('root-page')).not.toHaveAttribute('data-instance', before!);
+  await expect(page.getByTestId('route-login')).toBeVisible();
+  await expect(page.getByTestId('route-login')).not.toHaveAttribute('data-marked', '1');
   const after = await page.evaluate(async () => {
     const { LocalStorageService, LogService, LogLevel } = window.korvanTest;
     LocalStorageService.secureCache.clear();
@@ -88,10 +90,10 @@ test('secrets are stored encrypted, never in localStorage, and survive a reload'
 test('an uncaught error is logged with its stack and the app keeps running', async ({ page }) => {
   await page.goto('/');
   await started(page);
-  const instance = await page.getByTestId('root-page').getAttribute('data-instance');
+  await page.getByTestId('route-login').evaluate((el) => el.setAttribute('data-marked', '1'));
   await page.evaluate(() => window.korvanTest.throwUncaught('losse fout in een callback'));
   await expect
     .poll(() => page.evaluate(() => window.korvanTest.LogService.getLog(window.korvanTest.LogLevel.error).map((r) => r.text)))
     .toContainEqual(expect.stringMatching(/Error: losse fout in een callback\n\s+at /));
-  await expect(page.getByTestId('root-page')).toHaveAttribute('data-instance', instance!);
+  await expect(page.getByTestId('route-login')).toHaveAttribute('data-marked', '1');
 });

@@ -14,7 +14,7 @@ const hooks = (page: Page) => page.evaluateHandle(() => (window as unknown as { 
 
 async function open(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page.getByTestId('root-page')).toBeVisible();
+  await expect(page.getByTestId('route-login')).toBeVisible();
 }
 
 test('a question dialog returns the chosen answer', async ({ page }) => {
@@ -54,7 +54,7 @@ test('the back key closes an open dialog and keeps the page, then pops the page'
   await expect(page.getByText('Tweede pagina')).toBeVisible();
   await page.goBack();
   await expect(page.getByText('Tweede pagina')).toHaveCount(0);
-  await expect(page.getByTestId('root-page')).toBeVisible();
+  await expect(page.getByTestId('route-login')).toBeVisible();
 });
 
 test('the spinner blocks taps until the last endBlock', async ({ page }) => {

@@ -1,39 +1,84 @@
-import { Box, Typography } from '@mui/material';
-import { useState } from 'react';
+import { Box } from '@mui/material';
+import { type ReactNode, useEffect, useReducer, useState } from 'react';
 import { GlobalMap } from '../core/global_app_state';
-import { Navigator } from '../core/navigator/navigator';
+import { Navigator, type RouteSettings } from '../core/navigator/navigator';
 import { NavigatorView } from '../core/navigator/navigator_view';
 import { DialogManager } from '../core/services/dialog_manager';
+import { findNavigatorContext } from '../core/services/dialog_service';
+import { ErrorBoundary } from '../core/util/views/error_boundary';
+import { platform } from '../platform';
+import { ErrorPage } from './error_page';
+import { homeRoute, initialRoute } from './initial_route';
+import { Routes } from './routes';
 
-let instances = 0;
-
-function PlaceholderPage() {
-  // A number per mount shows that a restart built the tree anew.
-  const [instance] = useState(() => ++instances);
-  return (
-    <Box data-testid="root-page" data-instance={instance} sx={{ p: 3, height: '100%', bgcolor: 'background.default' }}>
-      <Typography variant="h5" component="h1">
-        Korvan
-      </Typography>
-    </Box>
-  );
+/** Named routes go through the route table; a view that fails to build shows the error page in its place. */
+function onGenerateRoute(settings: RouteSettings): (() => ReactNode) | null {
+  const builder = Routes.builderOf(settings.name);
+  if (!builder) return null;
+  return () => <ErrorBoundary fallback={(error) => <ErrorPage error={error} />}>{builder(settings)}</ErrorBoundary>;
 }
 
-/** The root view. For now one placeholder page; the route table and initial route replace it. */
+export interface PinArguments {
+  onSuccess?: () => void;
+  blockBack?: boolean;
+}
+
+/** Shows the PIN page over the current page after a short absence; answers whether it took care of it. */
+function pinCallback(): boolean {
+  const navigator = findNavigatorContext();
+  if (!navigator || !navigator.mounted) return false;
+  if ((GlobalMap.pinCode ?? '').trim() === '') return true;
+  GlobalMap.pinVerified = false;
+  const args: PinArguments = {
+    blockBack: true,
+    onSuccess: () => {
+      if (navigator.mounted && navigator.canPop) navigator.pop();
+      else void GlobalMap.restartApp?.({ doPinCheck: false, clearAll: false });
+    },
+  };
+  const build = onGenerateRoute({ name: 'pin', arguments: args })!;
+  void navigator.push(build, { name: 'pin', arguments: args });
+  return true;
+}
+
+/** The root view: the page navigator from the initial route, under the dialog layer. */
 export function Quillon() {
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
   const [pageNavigator] = useState(() => {
-    const nav = new Navigator();
-    nav.push(() => <PlaceholderPage />, { name: '/' });
+    const nav = new Navigator(onGenerateRoute);
+    // The first build is no orientation change, so blocking pages and the onboarding keep their place on a tablet.
+    GlobalMap.landscapeMode = GlobalMap.isTablet && platform().device.isLandscape();
+    nav.pushNamed(initialRoute(GlobalMap.landscapeMode));
     return nav;
   });
+
+  useEffect(() => {
+    GlobalMap.pinCallback = pinCallback;
+    // TODO: the URL detector (every link opens outside the app) is installed here once URL opening exists.
+    return platform().device.onOrientationChange((landscape) => {
+      if (!GlobalMap.isTablet || landscape === GlobalMap.landscapeMode) return;
+      GlobalMap.landscapeMode = landscape;
+      rerender();
+      setTimeout(() => {
+        const nav = findNavigatorContext();
+        if (nav?.mounted) Quillon.navigateToHomePage(nav);
+      }, 0);
+    });
+  }, []);
+
   return (
     <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
       <DialogManager pageNavigator={pageNavigator}>
-        <NavigatorView navigator={pageNavigator} />
+        <NavigatorView navigator={pageNavigator} transitionMs={GlobalMap.landscapeMode ? 0 : 300} />
       </DialogManager>
     </Box>
   );
 }
+
+/** Replaces the whole page stack by the home route of the current sign-in state. */
+Quillon.navigateToHomePage = (navigator: Navigator): void => {
+  navigator.pushNamedAndRemoveUntil(homeRoute(), () => false);
+};
 
 /**
  * Opens the settings above "home", but only where the user may see them: signed out, or with the

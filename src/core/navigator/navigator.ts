@@ -33,6 +33,8 @@ let nextId = 1;
 export class Navigator {
   private _routes: readonly NavRoute[] = [];
   private readonly listeners = new Set<Listener>();
+  /** True while a navigator view shows this navigator. */
+  mounted = false;
   /** Asked before a pop by the back key; answers false to keep the route. */
   willPop: ((route: NavRoute) => boolean) | null = null;
 

@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { keyframes } from '@mui/system';
-import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from 'react';
 import type { Navigator, NavRoute } from './navigator';
 
 export interface RouteScope {
@@ -42,6 +42,12 @@ const slideIn = keyframes`
  */
 export function NavigatorView({ navigator, transitionMs = 300, children }: { navigator: Navigator; transitionMs?: number; children?: ReactNode }) {
   const routes = useRoutes(navigator);
+  useEffect(() => {
+    navigator.mounted = true;
+    return () => {
+      navigator.mounted = false;
+    };
+  }, [navigator]);
   let firstVisible = 0;
   routes.forEach((r, i) => {
     if (r.opaque) firstVisible = i;
