@@ -1,0 +1,305 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import type { MsgParseResult } from './data_classes';
+import { MsgParseError } from './msg_parse_error';
+import { parseMsg } from './parser';
+import { compressRtf } from './testing/rtf_compressor';
+import { type MsgDescription, encodeUtf16le, encodeWindows1252, writeMsg, writeMsgLayout } from './testing/msg_writer';
+
+const bytesOf = (length: number, seed = 0) => Uint8Array.from({ length }, (_, i) => (i * 131 + seed) & 0xff);
+const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+
+/** The RTF that a mail program makes of an HTML message. */
+const htmlRtf = (body: string) =>
+  '{\\rtf1\\ansi\\ansicpg1252\\fromhtml1 \\fbidis \\deff0{\\fonttbl\r\n{\\f0\\fswiss\\fcharset0 Arial;}}\r\n' +
+  '{\\*\\generator Microsoft Exchange Server;}\r\n\\uc1\\pard\\plain\\deftab360 \\f0\\fs24 \r\n' +
+  '{\\*\\htmltag19 <html>}\r\n{\\*\\htmltag34 <head>}\r\n{\\*\\htmltag41 </head>}\r\n{\\*\\htmltag50 <body>}\r\n' +
+  `${body}\r\n{\\*\\htmltag58 </body>}\r\n{\\*\\htmltag27 </html>}}\r\n`;
+
+const PLAIN_RTF = '{\\rtf1\\ansi\\ansicpg1252\\deff0{\\fonttbl{\\f0\\fswiss Arial;}}\\pard\\f0 Hallo\\par}';
+
+describe('parseMsg: message fields', () => {
+  it('reads a plain message', () => {
+    const result = parseMsg(
+      writeMsg({ subject: 'Factuur maart', senderName: 'Jan de Vries', senderEmail: 'jan@voorbeeld.nl', body: 'Beste klant,\r\nZie bijlage.' }),
+    );
+    expect(result).toMatchObject({
+      subject: 'Factuur maart',
+      senderName: 'Jan de Vries',
+      body: 'Beste klant,\r\nZie bijlage.',
+      recipients: [],
+      attachments: [],
+    });
+    expect(result.bodyHTML).toBeUndefined();
+  });
+
+  it.each<[string, MsgDescription['subject'], string]>([
+    ['UTF-16 ("001f")', 'Offerte – café', 'Offerte – café'],
+    ['UTF-16 with CJK and an emoji', '請求書 😀 ok', '請求書 😀 ok'],
+    ['8-bit ("001e") in Windows-1252', { value: 'Prijs: €12 – “akkoord”', kind: 'string' }, 'Prijs: €12 – “akkoord”'],
+    ['8-bit with Dutch letters', { value: 'Geërfd één ïs', kind: 'string' }, 'Geërfd één ïs'],
+    ['bytes ("0102"), read as Windows-1252', { bytes: encodeWindows1252('Bijlage €') }, 'Bijlage €'],
+  ])('reads a subject stored as %s', (_, subject, expected) => {
+    expect(parseMsg(writeMsg({ subject })).subject).toBe(expected);
+  });
+
+  it('gives empty text for a missing subject and leaves sender and bodies absent', () => {
+    const result = parseMsg(writeMsg({}));
+    expect(result.subject).toBe('');
+    expect(result.senderName).toBeUndefined();
+    expect(result.body).toBeUndefined();
+    expect(result.bodyHTML).toBeUndefined();
+  });
+
+  it('does not read a plain body stored as bytes', () => {
+    expect(parseMsg(writeMsg({ body: { bytes: encodeWindows1252('verborgen') } })).body).toBeUndefined();
+  });
+
+  it('reads a version 4 file', () => {
+    const result = parseMsg(writeMsg({ subject: 'v4', body: 'x'.repeat(5000) }, { version: 4 }));
+    expect(result.subject).toBe('v4');
+    expect(result.body).toHaveLength(5000);
+  });
+
+  it('refuses a file that is not a compound file', () => {
+    const read = () => parseMsg(new TextEncoder().encode('Subject: geen msg\r\n\r\n'));
+    expect(read).toThrow(MsgParseError);
+    expect(read).toThrow('Not a MSG file');
+  });
+});
+
+describe('parseMsg: date', () => {
+  const submit = new Date('2024-03-01T09:15:00.123Z');
+  const delivery = new Date('2024-03-01T09:16:30Z');
+
+  it.each([
+    ['the submit time', { submitTime: submit, deliveryTime: delivery }, submit],
+    ['the delivery time when there is no submit time', { deliveryTime: delivery }, delivery],
+  ])('is %s', (_, times, expected) => {
+    expect(parseMsg(writeMsg(times)).date.getTime()).toBe(expected.getTime());
+  });
+
+  it('is the moment of reading when the file has no time', () => {
+    const before = Date.now();
+    const date = parseMsg(writeMsg({ subject: 'zonder datum' })).date.getTime();
+    expect(date).toBeGreaterThanOrEqual(before);
+    expect(date).toBeLessThanOrEqual(Date.now());
+  });
+
+  it('takes no time from an embedded message', () => {
+    const msg = writeMsg({ attachments: [{ name: 'doorgestuurd', embedded: { submitTime: submit } }] });
+    expect(parseMsg(msg).date.getTime()).not.toBe(submit.getTime());
+  });
+});
+
+describe('parseMsg: HTML body', () => {
+  it('takes the HTML from the RTF body, with Dutch letters as letters', () => {
+    const rtf = htmlRtf('{\\*\\htmltag64 <p>}\\htmlrtf {\\htmlrtf0 Geachte mevrouw Zo\\\'eb, uw caf\\\'e9 \\\'e9\\\'e9n keer\\htmlrtf \\par}\\htmlrtf0 {\\*\\htmltag72 </p>}');
+    const result = parseMsg(writeMsg({ rtf, html: encodeWindows1252('<p>oud</p>') }));
+    expect(result.bodyHTML).toBe('<html><head></head><body><p>Geachte mevrouw Zoë, uw café één keer</p></body></html>');
+  });
+
+  it('gives an empty HTML body for a plain-text message with an RTF body', () => {
+    const result = parseMsg(writeMsg({ body: 'Hallo', rtf: PLAIN_RTF }));
+    expect(result.body).toBe('Hallo');
+    expect(result.bodyHTML).toBe('');
+  });
+
+  it('reads an HTML body stored as Windows-1252 bytes when there is no RTF body', () => {
+    expect(parseMsg(writeMsg({ html: encodeWindows1252('<p>€ “x”</p>') })).bodyHTML).toBe('<p>€ “x”</p>');
+  });
+
+  it.each([
+    ['a wrong CRC', compressRtf(htmlRtf('x'), { crc: 1 })],
+    ['an absurd raw size', compressRtf(htmlRtf('x'), { rawSize: 0x7ffffff0 })],
+    ['a plain-text RTF', compressRtf(PLAIN_RTF)],
+  ])('keeps the stored HTML body when the RTF body has %s', (_, rtf) => {
+    expect(parseMsg(writeMsg({ rtf, html: encodeWindows1252('<p>bewaard</p>') })).bodyHTML).toBe('<p>bewaard</p>');
+  });
+
+  it('gives an empty HTML body for an unreadable RTF body alone', () => {
+    const start = performance.now();
+    expect(parseMsg(writeMsg({ rtf: compressRtf(htmlRtf('x'), { rawSize: 0x7ffffff0 }) })).bodyHTML).toBe('');
+    expect(performance.now() - start).toBeLessThan(100);
+  });
+});
+
+describe('parseMsg: recipients', () => {
+  it('lists recipients breadth-first from the top of the sibling tree', () => {
+    // The top-level siblings in name order are __nameid…, __properties…, then recipients #0 to #6.
+    // As a balanced tree: #2 on top; __properties… and #4 below it; __nameid…, #0, #3 and #5 next;
+    // #1 and #6 at the bottom.
+    const recipients = [0, 1, 2, 3, 4, 5, 6].map((i) => ({ name: `R${i}`, email: `r${i}@voorbeeld.nl` }));
+    const result = parseMsg(writeMsg({ recipients }));
+    expect(result.recipients.map((r) => r.name)).toEqual(['R2', 'R4', 'R0', 'R3', 'R5', 'R1', 'R6']);
+    expect(result.recipients[0]).toEqual({ name: 'R2', email: 'r2@voorbeeld.nl' });
+  });
+
+  it('gives empty text for a missing name or address and reads 8-bit ones', () => {
+    const result = parseMsg(
+      writeMsg({ recipients: [{ email: { value: 'jose@voorbeeld.nl', kind: 'string' } }, { name: { value: 'José', kind: 'string' } }] }),
+    );
+    expect(result.recipients).toEqual(
+      expect.arrayContaining([
+        { name: '', email: 'jose@voorbeeld.nl' },
+        { name: 'José', email: '' },
+      ]),
+    );
+  });
+});
+
+describe('parseMsg: attachments', () => {
+  const pdf = bytesOf(6000, 1);
+  const png = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10, 1, 2, 3);
+  const description: MsgDescription = {
+    subject: 'Met bijlagen',
+    attachments: [
+      { name: 'factuur.pdf', fileName: 'factuur-lang.pdf', mimeType: 'application/pdf', data: pdf },
+      { name: 'image001.png', mimeType: 'image/png', contentId: 'image001.png@01DA0000.12345678', data: png },
+      { name: 'Doorgestuurd bericht', embedded: { subject: 'Binnen', body: 'binnenste tekst' } },
+      { fileName: 'zonder-naam.txt', data: encodeUtf16le('x') },
+      { fileNameShort: 'KORT~1.TXT', data: new Uint8Array(0) },
+    ],
+  };
+  const layout = writeMsgLayout(description, { scatterSeed: 9 });
+  const result = parseMsg(layout.bytes);
+  const byName = (name: string) => result.attachments.find((a) => a.name === name)!;
+
+  it('reads an ordinary attachment: its data, no content type, and the slot of its data stream as id', () => {
+    expect(byName('factuur.pdf')).toEqual({
+      id: String(layout.slotOf('__attach_version1.0_#00000000/__substg1.0_37010102')),
+      name: 'factuur.pdf',
+      contentType: '',
+      inline: false,
+      data64: base64(pdf),
+    });
+  });
+
+  it('reads an inline image by its content id, with its type', () => {
+    expect(byName('image001.png')).toEqual({
+      id: 'image001.png@01DA0000.12345678',
+      name: 'image001.png',
+      contentType: 'image/png',
+      inline: true,
+      data64: base64(png),
+    });
+  });
+
+  it('gives an embedded message as an attachment without data, and does not read its fields', () => {
+    expect(byName('Doorgestuurd bericht')).toEqual({ id: '', name: 'Doorgestuurd bericht', contentType: '', inline: false, data64: '' });
+    expect(result.subject).toBe('Met bijlagen');
+    expect(result.body).toBeUndefined();
+  });
+
+  it('names an attachment without a display name by its long, then its short file name', () => {
+    expect(byName('zonder-naam.txt').data64).toBe(base64(encodeUtf16le('x')));
+    expect(byName('KORT~1.TXT').data64).toBe('');
+  });
+
+  it('lists every attachment once', () => {
+    expect(result.attachments).toHaveLength(5);
+  });
+
+  it('reads large attachments from scattered sectors', () => {
+    const big = bytesOf(300_000, 5);
+    const read = parseMsg(writeMsg({ attachments: [{ name: 'groot.bin', data: big }] }, { scatterSeed: 4 }));
+    expect(read.attachments[0]!.data64).toBe(base64(big));
+  });
+});
+
+describe('parseMsg: damaged files', () => {
+  const layout = writeMsgLayout({
+    subject: 'Heel',
+    body: 'tekst',
+    attachments: [{ name: 'a.bin', data: bytesOf(5000) }],
+  });
+  const slot = (path: string) => layout.slotOf(path);
+  const entryField = (path: string, offset: number, value: number) => {
+    const bytes = layout.bytes.slice();
+    new DataView(bytes.buffer).setInt32(layout.entryOffset(slot(path)) + offset, value, true);
+    return bytes;
+  };
+  const DATA = '__attach_version1.0_#00000000/__substg1.0_37010102';
+
+  it.each([
+    ['a looping attachment chain', () => {
+      const bytes = layout.bytes.slice();
+      const start = new DataView(bytes.buffer).getInt32(layout.entryOffset(slot(DATA)) + 0x74, true);
+      new DataView(bytes.buffer).setInt32(layout.fatEntryOffset(start), start, true);
+      return bytes;
+    }],
+    ['an attachment starting outside the file', () => entryField(DATA, 0x74, 1 << 30)],
+    ['an attachment larger than the file', () => entryField(DATA, 0x78, 0x7ffffff0)],
+    ['a subject in a stray mini sector', () => entryField('__substg1.0_0037001F', 0x74, 99_999)],
+    ['a directory tree that turns back on itself', () => entryField('__attach_version1.0_#00000000', 0x4c, 0)],
+  ])('refuses %s with its own error', (_, damage) => {
+    expect(() => parseMsg(damage())).toThrow(MsgParseError);
+  });
+});
+
+describe('parseMsg: seeded mutations', () => {
+  const fixtures: [string, Uint8Array][] = [
+    ['plain', writeMsg({ subject: 'Hallo', senderName: 'A', body: 'tekst '.repeat(30), recipients: [{ name: 'B', email: 'b@x.nl' }] })],
+    [
+      'HTML in RTF with attachments',
+      writeMsg(
+        {
+          subject: { value: 'Caf\u00e9', kind: 'string' },
+          rtf: htmlRtf('{\\*\\htmltag64 <p>}Caf\\\'e9 \\u8364\\\'80{\\*\\htmltag72 </p>}'),
+          attachments: [
+            { name: 'a.bin', data: bytesOf(5000) },
+            { name: 'i.png', contentId: 'i@x', mimeType: 'image/png', data: bytesOf(100) },
+            { name: 'msg', embedded: { subject: 'binnen' } },
+          ],
+          submitTime: new Date('2024-01-01T00:00:00Z'),
+        },
+        { scatterSeed: 2 },
+      ),
+    ],
+    ['version 4', writeMsg({ subject: 'v4', body: 'x'.repeat(100), attachments: [{ name: 'a', data: bytesOf(300) }] }, { version: 4 })],
+    ['with a DIFAT', writeMsg({ subject: 'difat', attachments: [{ name: 'a', data: bytesOf(200) }] }, { minFatSectors: 112 })],
+  ];
+  const SPECIAL = [0, 1, -1, -2, -3, -4, 0x7fffffff, -0x80000000, 0x1000, 4095, 4096, 109, 128];
+
+  const mutation = (length: number) =>
+    fc.oneof(
+      fc.record({ kind: fc.constant('byte' as const), at: fc.nat(length - 1), value: fc.integer({ min: 0, max: 255 }) }),
+      // 32-bit fields in the header, FAT, directory and property streams are where damage hurts most.
+      fc.record({ kind: fc.constant('int' as const), at: fc.nat((length >> 2) - 1), value: fc.constantFrom(...SPECIAL) }),
+      fc.record({ kind: fc.constant('header' as const), at: fc.integer({ min: 11, max: 127 }), value: fc.constantFrom(...SPECIAL) }),
+      fc.record({ kind: fc.constant('cut' as const), at: fc.nat(length), value: fc.constant(0) }),
+    );
+
+  it.each(fixtures)('never fails other than with its own error, nor slowly, on a damaged %s file', (_, fixture) => {
+    expect(() => parseMsg(fixture)).not.toThrow();
+    let refused = 0;
+    let read = 0;
+    fc.assert(
+      fc.property(fc.array(mutation(fixture.length), { minLength: 1, maxLength: 4 }), (mutations) => {
+        let bytes = fixture.slice();
+        for (const m of mutations) {
+          const view = new DataView(bytes.buffer);
+          if (m.kind === 'byte') bytes[m.at % bytes.length] = m.value;
+          else if (m.kind === 'int' && m.at * 4 + 4 <= bytes.length) view.setInt32(m.at * 4, m.value, true);
+          else if (m.kind === 'header' && m.at * 4 + 4 <= bytes.length) view.setInt32(m.at * 4, m.value, true);
+          else if (m.kind === 'cut') bytes = bytes.slice(0, Math.max(8, m.at));
+        }
+        const start = performance.now();
+        let result: MsgParseResult | undefined;
+        try {
+          result = parseMsg(bytes);
+          read++;
+        } catch (error) {
+          if (!(error instanceof MsgParseError)) throw error;
+          refused++;
+        }
+        expect(performance.now() - start).toBeLessThan(250);
+        if (result) expect(typeof result.subject).toBe('string');
+      }),
+      { seed: 1110, numRuns: 400 },
+    );
+    // Both outcomes occur, so the harness reaches past the first check.
+    expect(refused).toBeGreaterThan(0);
+    expect(read).toBeGreaterThan(0);
+  });
+});

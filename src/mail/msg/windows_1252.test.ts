@@ -1,0 +1,14 @@
+import { describe, expect, it } from 'vitest';
+import { decodeWindows1252 } from './windows_1252';
+
+describe('decodeWindows1252', () => {
+  it.each([
+    [[0x48, 0x61, 0x6c, 0x6c, 0x6f], 'Hallo'],
+    [[0x80, 0x20, 0x8a, 0x9a, 0x9f], '€ Šš\u0178'],
+    [[0x91, 0x92, 0x93, 0x94, 0x96, 0x97, 0x85], '‘’“”–—…'],
+    [[0xe9, 0xeb, 0xef, 0xfc, 0xa0], 'éëïü\u00a0'],
+    [[0x81, 0x8d, 0x8f, 0x90, 0x9d], '\ufffd\ufffd\ufffd\ufffd\ufffd'],
+  ])('decodes %j', (bytes, expected) => {
+    expect(decodeWindows1252(Uint8Array.from(bytes))).toBe(expected);
+  });
+});
