@@ -145,15 +145,15 @@ export function _xbatData(file: CompoundFile): void {
   for (let i = 0; i < file.xbatCount; i++) {
     if (sector === MSG.END_OF_CHAIN || sector === MSG.UNUSED_BLOCK) break;
     markSector(file, sector, walk, 'DIFAT');
-    const offset = _getBlockOffsetAt(file, sector);
+    const values = _getBlockAt(file, sector);
     const take = Math.min(missing, file.xBlockLength);
     for (let j = 0; j < take; j++) {
-      const value = readInt32(file, offset + j * 4);
+      const value = values[j]!;
       if (value === MSG.UNUSED_BLOCK || value === MSG.END_OF_CHAIN) break;
       file.batData.push(value);
     }
     missing -= take;
-    sector = readInt32(file, offset + file.xBlockLength * 4);
+    sector = values[file.xBlockLength]!;
   }
 }
 
@@ -162,15 +162,20 @@ function readInt32(file: CompoundFile, offset: number): number {
   return offset + 4 <= file.bytes.length ? file.view.getInt32(offset, true) : MSG.UNUSED_BLOCK;
 }
 
+/** The 32-bit entries of one sector. */
+export function _getBlockAt(file: CompoundFile, sector: number): Int32Array {
+  const entries = new Int32Array(file.bigBlockLength);
+  const offset = _getBlockOffsetAt(file, sector);
+  for (let j = 0; j < entries.length; j++) entries[j] = readInt32(file, offset + j * 4);
+  return entries;
+}
+
 function readFat(file: CompoundFile): Int32Array {
-  const perSector = file.bigBlockLength;
-  const fat = new Int32Array(file.batData.length * perSector);
-  for (let i = 0; i < file.batData.length; i++) {
-    const sector = file.batData[i]!;
+  const fat = new Int32Array(file.batData.length * file.bigBlockLength);
+  file.batData.forEach((sector, i) => {
     checkSector(file, sector, 'the FAT');
-    const offset = _getBlockOffsetAt(file, sector);
-    for (let j = 0; j < perSector; j++) fat[i * perSector + j] = readInt32(file, offset + j * 4);
-  }
+    fat.set(_getBlockAt(file, sector), i * file.bigBlockLength);
+  });
   return fat;
 }
 
@@ -209,31 +214,32 @@ export function _sbatData(file: CompoundFile): number[] {
 }
 
 function readMiniFat(file: CompoundFile): Int32Array {
-  const perSector = file.bigBlockLength;
-  const table = new Int32Array(file.sbatData.length * perSector);
-  for (let i = 0; i < file.sbatData.length; i++) {
-    const offset = _getBlockOffsetAt(file, file.sbatData[i]!);
-    for (let j = 0; j < perSector; j++) table[i * perSector + j] = readInt32(file, offset + j * 4);
-  }
+  const table = new Int32Array(file.sbatData.length * file.bigBlockLength);
+  file.sbatData.forEach((sector, i) => table.set(_getBlockAt(file, sector), i * file.bigBlockLength));
   return table;
 }
 
 export function _propertyData(file: CompoundFile): (DirectoryEntry | null)[] {
   const sectors = fatChain(file, file.propertyStart, file.sectorCount, 'directory');
   const directory: (DirectoryEntry | null)[] = [];
-  const perSector = file.bigBlockSize / PROP.PROPERTY_SIZE;
-  for (const sector of sectors) {
-    const offset = _getBlockOffsetAt(file, sector);
-    for (let i = 0; i < perSector; i++) {
-      const entryOffset = offset + i * PROP.PROPERTY_SIZE;
-      directory.push(
-        entryOffset + PROP.PROPERTY_SIZE <= file.bytes.length
-          ? _convertProperty(file, directory.length, entryOffset)
-          : null,
-      );
-    }
-  }
+  for (const sector of sectors) _convertBlockToProperties(file, sector, directory);
   return directory;
+}
+
+/** Appends the entries of one directory sector; a slot cut off by the file's end is free. */
+export function _convertBlockToProperties(
+  file: CompoundFile,
+  sector: number,
+  directory: (DirectoryEntry | null)[],
+): void {
+  const offset = _getBlockOffsetAt(file, sector);
+  const perSector = file.bigBlockSize / PROP.PROPERTY_SIZE;
+  for (let i = 0; i < perSector; i++) {
+    const entryOffset = offset + i * PROP.PROPERTY_SIZE;
+    directory.push(
+      entryOffset + PROP.PROPERTY_SIZE <= file.bytes.length ? _convertProperty(file, directory.length, entryOffset) : null,
+    );
+  }
 }
 
 export function _convertProperty(file: CompoundFile, index: number, offset: number): DirectoryEntry | null {
@@ -304,7 +310,8 @@ export function readStream(file: CompoundFile, entry: DirectoryEntry): Uint8Arra
     if (size === 0 || size < MSG.BIG_BLOCK_MIN_DOC_SIZE) return undefined;
     throw damaged(`stream ${entry.index} has no sectors`);
   }
-  return size < MSG.BIG_BLOCK_MIN_DOC_SIZE ? readSmallStream(file, entry) : readBigStream(file, entry);
+  const extractor = size < MSG.BIG_BLOCK_MIN_DOC_SIZE ? _extractorFieldValue.sbat : _extractorFieldValue.bat;
+  return extractor(file, entry);
 }
 
 function readBigStream(file: CompoundFile, entry: DirectoryEntry): Uint8Array {
@@ -392,3 +399,8 @@ export function _readChainDataByBlockSmall(
   }
   return out;
 }
+
+/** Where a stream's bytes are: the mini stream ("sbat") or regular sectors ("bat"). */
+export const _extractorFieldValue: Readonly<
+  Record<'sbat' | 'bat', (file: CompoundFile, entry: DirectoryEntry) => Uint8Array>
+> = { sbat: readSmallStream, bat: readBigStream };

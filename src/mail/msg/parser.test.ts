@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { MsgParseResult } from './data_classes';
 import { MsgParseError } from './msg_parse_error';
-import { parseMsg } from './parser';
+import { _parseMsgData, parseMsg } from './parser';
 import { compressRtf } from './testing/rtf_compressor';
 import { type MsgDescription, encodeUtf16le, encodeWindows1252, writeMsg, writeMsgLayout } from './testing/msg_writer';
 
@@ -189,6 +189,8 @@ describe('parseMsg: attachments', () => {
     expect(byName('Doorgestuurd bericht')).toEqual({ id: '', name: 'Doorgestuurd bericht', contentType: '', inline: false, data64: '' });
     expect(result.subject).toBe('Met bijlagen');
     expect(result.body).toBeUndefined();
+    const records = _parseMsgData(layout.bytes).fieldsData.attachments;
+    expect(records.filter((r) => r.innerMsgContent)).toHaveLength(1);
   });
 
   it('names an attachment without a display name by its long, then its short file name', () => {

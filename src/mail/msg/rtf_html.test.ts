@@ -82,14 +82,14 @@ describe('_rtfToHtml', () => {
   });
 
   it('never throws and stays fast on arbitrary RTF-like text', () => {
-    const piece = fc.constantFrom(
+    const token = fc.constantFrom(
       '{', '}', '\\', '\\*', '\\htmltag', '\\htmlrtf', '\\htmlrtf0', '\\fromhtml1', '\\u', '\\uc', '\\bin',
       '\\\'', '\\par', '-', '7', '99999999999', ' ', 'a', '\r\n', 'e9', '\u0000', 'é',
     );
     fc.assert(
-      fc.property(fc.array(piece, { maxLength: 200 }), (pieces) => {
+      fc.property(fc.array(token, { maxLength: 200 }), (tokens) => {
         const start = performance.now();
-        expect(typeof _rtfToHtml(`{\\rtf1\\fromhtml1 ${pieces.join('')}`)).toBe('string');
+        expect(typeof _rtfToHtml(`{\\rtf1\\fromhtml1 ${tokens.join('')}`)).toBe('string');
         expect(performance.now() - start).toBeLessThan(100);
       }),
       { seed: 1121, numRuns: 1000 },
