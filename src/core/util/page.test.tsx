@@ -1,0 +1,183 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakePlatform, installFakePlatform } from '../../platform';
+import { GlobalMap } from '../global_app_state';
+import { Navigator } from '../navigator/navigator';
+import { NavigatorView } from '../navigator/navigator_view';
+import { BaseModel } from './models';
+import { type ModelProvider, ModulePage, NO_TITLE, type PageContext, ProvidedPage, StickyBottomConfig, TabItem } from './page';
+
+afterEach(cleanup);
+
+let p: FakePlatform;
+beforeEach(() => {
+  GlobalMap.resetForTest();
+  p = installFakePlatform();
+});
+
+class SimplePage extends ModulePage {
+  constructor(
+    private readonly opts: { title?: string | null; body?: ReactNode | TabItem[]; sticky?: boolean; onFocus?: () => void } = {},
+  ) {
+    super();
+  }
+  buildPage(): ReactNode | TabItem[] {
+    return this.opts.body ?? <p>inhoud</p>;
+  }
+  override getTitle(): string | null {
+    return this.opts.title ?? null;
+  }
+  override getStickyBottom(): StickyBottomConfig | null {
+    return this.opts.sticky ? new StickyBottomConfig(56, <button type="button">Versturen</button>) : null;
+  }
+  override onFocusPage(): void {
+    this.opts.onFocus?.();
+  }
+}
+
+function show(nav: Navigator) {
+  return render(
+    <div style={{ position: 'relative', height: 800 }}>
+      <NavigatorView navigator={nav} transitionMs={0} />
+    </div>,
+  );
+}
+
+function page(p: ModulePage, name = 'p') {
+  const nav = new Navigator();
+  nav.push(() => p.view(), { name });
+  return nav;
+}
+
+describe('ModulePage', () => {
+  it('shows "<No title>" without a title', () => {
+    show(page(new SimplePage()));
+    expect(screen.getByRole('heading').textContent).toBe(NO_TITLE);
+  });
+
+  it.each([
+    ['a'.repeat(35), 'scale'],
+    ['a'.repeat(36), 'none'],
+  ])('scales a title of %s characters only up to 35', (title, fit) => {
+    show(page(new SimplePage({ title })));
+    expect(screen.getByText(title).getAttribute('data-fit')).toBe(fit);
+  });
+
+  it.each([
+    [[], 'nothing to render', 0],
+    [[new TabItem('Eén', <p>enige tab</p>)], 'enige tab', 0],
+  ])('with %j tabs shows no tab bar', (tabs, text, tabCount) => {
+    show(page(new SimplePage({ body: tabs })));
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryAllByRole('tab')).toHaveLength(tabCount);
+  });
+
+  it('shows a tab bar for two tabs and switches the content', async () => {
+    const pg = new SimplePage({ body: [new TabItem('Vragen', <p>vragen</p>), new TabItem('Documenten', <p>documenten</p>)] });
+    show(page(pg));
+    expect(screen.getAllByRole('tab')).toHaveLength(2);
+    await act(async () => screen.getByRole('tab', { name: 'Documenten' }).click());
+    expect(pg.tabListener.index).toBe(1);
+    expect(screen.getByText('documenten').closest('[role=tabpanel]')?.hasAttribute('hidden')).toBe(false);
+    expect(screen.getByText('vragen').closest('[role=tabpanel]')?.hasAttribute('hidden')).toBe(true);
+  });
+
+  it('keeps the body clear of the sticky bar', () => {
+    show(page(new SimplePage({ sticky: true })));
+    const body = screen.getByText('inhoud').parentElement!;
+    expect(getComputedStyle(body).paddingBottom).toBe('56px');
+    expect(screen.getByRole('button', { name: 'Versturen' })).toBeTruthy();
+  });
+
+  it('runs onFocusPage at each return into view and records the time focus was lost', async () => {
+    const onFocus = vi.fn();
+    const nav = page(new SimplePage({ onFocus }));
+    show(nav);
+    expect(onFocus).toHaveBeenCalledTimes(1);
+    const lostAt = new Date(2024, 5, 1, 12, 0);
+    p.clock.set(lostAt);
+    await act(async () => void nav.push(() => new SimplePage({ title: 'boven' }).view(), { name: 'q' }));
+    expect(GlobalMap.pausedAt).toEqual(lostAt);
+    await act(async () => void nav.pop());
+    expect(onFocus).toHaveBeenCalledTimes(2);
+    await act(async () => p.lifecycle.emitState('paused'));
+    await act(async () => p.lifecycle.emitState('resumed'));
+    expect(onFocus).toHaveBeenCalledTimes(3);
+  });
+});
+
+class CountModel extends BaseModel {
+  count = 0;
+  constructor(readonly from: unknown) {
+    super();
+  }
+  bump(): void {
+    this.count += 1;
+    this.notifyListeners();
+  }
+}
+
+class Args {
+  constructor(readonly id: number) {}
+}
+
+class CountPage extends ProvidedPage<Args> {
+  static seen: Array<Args | null> = [];
+  static made: CountModel[] = [];
+  protected isArguments(v: unknown): v is Args {
+    return v instanceof Args;
+  }
+  getProviders(args: Args | null): ModelProvider[] {
+    CountPage.seen.push(args);
+    return [
+      {
+        create: () => {
+          const m = new CountModel(args);
+          CountPage.made.push(m);
+          return m;
+        },
+      },
+    ];
+  }
+  buildPage(ctx: PageContext): ReactNode {
+    const m = ctx.read(CountModel);
+    return (
+      <button type="button" onClick={() => m.bump()}>
+        {`telling ${m.count}`}
+      </button>
+    );
+  }
+}
+
+describe('ProvidedPage', () => {
+  beforeEach(() => {
+    CountPage.seen = [];
+    CountPage.made = [];
+  });
+
+  it.each([
+    ['its own type', new Args(7), true],
+    ['another type', { id: 7 }, false],
+    ['none', undefined, false],
+  ])('hands arguments of %s to its providers', (_n, args, given) => {
+    const nav = new Navigator();
+    nav.push(() => new CountPage().view(), { name: 'x', arguments: args });
+    show(nav);
+    expect(CountPage.seen[0]).toBe(given ? args : null);
+  });
+
+  it('rebuilds on notify and disposes its models with the page', async () => {
+    const nav = new Navigator();
+    nav.push(() => <p>onder</p>, { name: 'base' });
+    nav.push(() => new CountPage().view(), { name: 'x', arguments: new Args(1) });
+    show(nav);
+    await act(async () => screen.getByRole('button').click());
+    expect(screen.getByRole('button').textContent).toBe('telling 1');
+    expect(CountPage.made).toHaveLength(1);
+    await act(async () => void nav.pop());
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(CountPage.made[0]!.disposed).toBe(true);
+  });
+});
