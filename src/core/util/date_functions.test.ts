@@ -1,0 +1,160 @@
+import { getISOWeek } from 'date-fns';
+import { afterAll, describe, expect, it } from 'vitest';
+import { installFakePlatform } from '../../platform';
+import { LanguageService } from '../services/language_service';
+import { DateExtension, minutesToDateTime, parseDate, TimeOfDay, toDateString } from './date_functions';
+
+async function useLanguage(index: number): Promise<void> {
+  const p = installFakePlatform();
+  p.preferences.data.set('language', String(index));
+  await LanguageService.init({});
+}
+
+const local = (y: number, m: number, d: number, h = 0, mi = 0, s = 0, ms = 0): Date => new Date(y, m - 1, d, h, mi, s, ms);
+
+function firstOfYear(year: number): Date {
+  const d = new Date(2000, 0, 1);
+  d.setFullYear(year);
+  return d;
+}
+
+describe('parseDate', () => {
+  it.each<[string, unknown, Date | null]>([
+    ['day first with "-"', '05-03-2024', local(2024, 3, 5)],
+    ['day first, text after the date ignored', '05-03-2024 10:30', local(2024, 3, 5)],
+    ['day first with "/" and a time', '05/03/2024 14:00:00', local(2024, 3, 5, 14)],
+    ['day first with "/" without its time', '05/03/2024', null],
+    ['an ISO date, local midnight', '2024-03-05', local(2024, 3, 5)],
+    ['an ISO date-time without zone, local', '2024-03-05T14:30:00', local(2024, 3, 5, 14, 30)],
+    ['a space instead of T', '2024-03-05 14:30', local(2024, 3, 5, 14, 30)],
+    ['a fraction', '2024-03-05T14:30:00.123456', local(2024, 3, 5, 14, 30, 0, 123)],
+    ['UTC', '2024-03-05T14:30:00Z', new Date(Date.UTC(2024, 2, 5, 14, 30))],
+    ['UTC after a space', '2024-03-05T14:30:00 Z', new Date(Date.UTC(2024, 2, 5, 14, 30))],
+    ['an offset', '2024-03-05T14:30:00+01:00', new Date(Date.UTC(2024, 2, 5, 13, 30))],
+    ['the third character 3', '5-3-2024', null],
+    ['a day that does not exist', '31-02-2024', null],
+    ['an ISO day that does not exist', '2024-02-30', null],
+    ['a bare year text', '2024', null],
+    ['a bare time', '14:30', null],
+    ['the empty text', '', null],
+    ['words', 'morgen', null],
+    ['an integer year', 2024, local(2024, 1, 1)],
+    ['a two-digit year stays that year', 50, firstOfYear(50)],
+    ['a fraction of a year', 2024.5, null],
+    ['null', null, null],
+    ['an object', {}, null],
+  ])('%s: %j', (_name, value, expected) => {
+    const parsed = parseDate(value);
+    expect(parsed?.getTime() ?? null).toBe(expected?.getTime() ?? null);
+  });
+
+  it('answers a date-time unchanged', () => {
+    const d = local(2024, 3, 5, 14);
+    expect(parseDate(d)).toBe(d);
+  });
+});
+
+describe('toDateString in Dutch', () => {
+  const morning = local(2024, 3, 5, 9, 5);
+  it.each<[string, unknown, string]>([
+    ['fullDate', morning, 'dinsdag 5 maart 2024'],
+    ['fullDateTime', morning, 'dinsdag 5 maart 2024 09:05'],
+    ['fullDateAbbrev', morning, 'di 5 mrt 2024'],
+    ['fullDateTimeAbbrev', morning, 'di 5 mrt 2024 09:05'],
+    ['time', morning, '09:05'],
+    ['time24', morning, '09:05'],
+    ['time', local(2024, 3, 5, 0, 0), '00:00'],
+    ['time24', local(2024, 3, 5, 23, 59), '23:59'],
+    ['fullDate', local(2024, 12, 29), 'zondag 29 december 2024'],
+    ['dateOnly', morning, ''],
+    ['', morning, ''],
+    ['time24', '09:05', '09:05'],
+    ['time', '14:30:00', '14:30'],
+    ['time', '9:05', ''],
+    ['fullDate', '09:05', ''],
+    ['fullDate', '2024-03-05', 'dinsdag 5 maart 2024'],
+    ['fullDateTime', '2024-03-05T14:30:00', 'dinsdag 5 maart 2024 14:30'],
+    ['fullDate', 'geen datum', ''],
+    ['fullDate', null, ''],
+    ['fullDate', new Date(Number.NaN), ''],
+    ['fullDate', new TimeOfDay(8, 5), '08:05'],
+    ['time24', new TimeOfDay(17, 45), '17:45'],
+  ])('%j of %j is %j', (format, value, expected) => {
+    expect(toDateString(format, value, local(2024, 3, 5, 12))).toBe(expected);
+  });
+
+  it('takes today from the platform clock for a time of day', () => {
+    installFakePlatform().clock.set(local(2024, 3, 31, 12));
+    expect(toDateString('time', new TimeOfDay(14, 0))).toBe('14:00');
+  });
+});
+
+describe('toDateString in English', () => {
+  afterAll(async () => useLanguage(0));
+
+  it('keeps the 12-hour clock without a leading zero and joins with plain spaces', async () => {
+    await useLanguage(3);
+    const d = local(2024, 3, 5, 9, 5);
+    expect(toDateString('time', d)).toBe('9:05 AM');
+    expect(toDateString('time24', d)).toBe('09:05');
+    expect(toDateString('fullDateTime', d)).toBe('Tuesday, March 5, 2024 9:05 AM');
+  });
+});
+
+describe('minutesToDateTime', () => {
+  it.each([
+    [0, local(2016, 4, 1)],
+    [59, local(2016, 4, 1, 0, 59)],
+    [90, local(2016, 4, 1, 1, 30)],
+    [1500, local(2016, 4, 2, 1, 0)],
+    [-1, local(2016, 3, 31, 23, 59)],
+    [-90, local(2016, 3, 31, 22, 30)],
+  ])('%d minutes is %s', (minutes, expected) => {
+    expect(minutesToDateTime(minutes).getTime()).toBe(expected.getTime());
+  });
+});
+
+describe('DateExtension', () => {
+  const base = local(2024, 3, 5, 14, 30, 15, 500);
+  it.each<[string, Parameters<typeof DateExtension.copyWith>[1], Date]>([
+    ['nothing replaced drops the milliseconds', {}, local(2024, 3, 5, 14, 30, 15)],
+    ['day and month', { day: 10, month: 6 }, local(2024, 6, 10, 14, 30, 15)],
+    ['day 0 is the last day of the month before', { day: 0 }, local(2024, 2, 29, 14, 30, 15)],
+    ['month 13 is January of the next year', { month: 13 }, local(2025, 1, 5, 14, 30, 15)],
+    ['hour 25 is the next day', { hour: 25, minute: 0, second: 0 }, local(2024, 3, 6, 1)],
+    ['year', { year: 2023 }, local(2023, 3, 5, 14, 30, 15)],
+  ])('copyWith: %s', (_name, parts, expected) => {
+    expect(DateExtension.copyWith(base, parts).getTime()).toBe(expected.getTime());
+  });
+
+  it.each([
+    [local(2021, 1, 1), 53],
+    [local(2024, 12, 31), 1],
+    [local(2026, 12, 28), 53],
+    [local(2023, 1, 1), 52],
+    [local(2024, 3, 5), 10],
+    [local(2025, 12, 29), 1],
+  ])('weekNumber of %s is %d', (d, expected) => {
+    expect(DateExtension.weekNumber(d)).toBe(expected);
+  });
+
+  it('gives the ISO week of every day from 2000 to 2040', () => {
+    for (let d = local(2000, 1, 1); d.getFullYear() <= 2040; d = local(d.getFullYear(), d.getMonth() + 1, d.getDate() + 1)) {
+      if (DateExtension.weekNumber(d) !== getISOWeek(d)) expect.fail(`week of ${d.toDateString()}`);
+    }
+  });
+
+  it.each([
+    [2015, 53],
+    [2020, 53],
+    [2021, 52],
+    [2024, 52],
+    [2026, 53],
+  ])('numOfWeeks of %d is %d', (year, expected) => {
+    expect(DateExtension.numOfWeeks(local(year, 6, 1))).toBe(expected);
+  });
+
+  it('writes jsonDateWithTime without fraction and zone', () => {
+    expect(DateExtension.jsonDateWithTime(local(2024, 3, 5, 9, 7, 1, 42))).toBe('2024-03-05T09:07:01');
+  });
+});
