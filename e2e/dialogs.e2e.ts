@@ -93,3 +93,17 @@ test('an uncaught error shows the generic message once and the app keeps working
   await h.evaluate((k) => void k.pushTestPage('Nog steeds bruikbaar'));
   await expect(page.getByText('Nog steeds bruikbaar')).toBeVisible();
 });
+
+test('a view that throws while building shows the error page and the generic dialog; back still works', async ({ page }) => {
+  await open(page);
+  await page.evaluate(() => void (window as unknown as { korvanTest: { pushBrokenPage(): void } }).korvanTest.pushBrokenPage());
+  const dialog = page.getByRole('dialog', { name: 'Foutmelding' });
+  await expect(dialog).toContainText('Er is een onverwachte fout opgetreden');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('alert')).toContainText('Er is iets misgegaan tijdens het weergeven van deze pagina.');
+  await expect(page.getByRole('alert')).toContainText('Er is een onverwachte fout opgetreden');
+  await expect(page.getByRole('heading', { name: 'Foutmelding', level: 1 })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(page.getByTestId('route-login')).toBeVisible();
+});

@@ -64,6 +64,10 @@ function TestPage({ text }: { text: string }) {
   );
 }
 
+function BrokenView(): never {
+  throw new Error('kapotte weergave');
+}
+
 function installTestHooks(): void {
   (window as unknown as { korvanTest: unknown }).korvanTest = {
     GlobalMap,
@@ -78,6 +82,10 @@ function installTestHooks(): void {
     /** Pushes a plain page with a text on the page navigator. */
     pushTestPage(text: string) {
       return findNavigatorContext()?.push(() => <TestPage text={text} />, { name: 'test' });
+    },
+    /** Pushes a page whose view throws while it builds. */
+    pushBrokenPage() {
+      return findNavigatorContext()?.push(() => <BrokenView />, { name: 'broken' });
     },
     /** Throws outside any handler, as a stray callback would. */
     throwUncaught(message: string) {

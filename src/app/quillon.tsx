@@ -2,20 +2,18 @@ import { Box } from '@mui/material';
 import { type ReactNode, useEffect, useReducer, useState } from 'react';
 import { GlobalMap } from '../core/global_app_state';
 import { Navigator, type RouteSettings } from '../core/navigator/navigator';
-import { NavigatorView } from '../core/navigator/navigator_view';
+import { failedView, NavigatorView } from '../core/navigator/navigator_view';
 import { DialogManager } from '../core/services/dialog_manager';
 import { findNavigatorContext } from '../core/services/dialog_service';
-import { ErrorBoundary } from '../core/util/views/error_boundary';
 import { platform } from '../platform';
 import { ErrorPage } from './error_page';
 import { homeRoute, initialRoute } from './initial_route';
 import { Routes } from './routes';
 
-/** Named routes go through the route table; a view that fails to build shows the error page in its place. */
+/** Named routes go through the route table. */
 function onGenerateRoute(settings: RouteSettings): (() => ReactNode) | null {
   const builder = Routes.builderOf(settings.name);
-  if (!builder) return null;
-  return () => <ErrorBoundary fallback={(error) => <ErrorPage error={error} />}>{builder(settings)}</ErrorBoundary>;
+  return builder ? () => builder(settings) : null;
 }
 
 export interface PinArguments {
@@ -53,6 +51,8 @@ export function Quillon() {
   });
 
   useEffect(() => {
+    // A view that fails to build shows the error page in its place.
+    failedView.builder = (error) => new ErrorPage(error).view();
     GlobalMap.pinCallback = pinCallback;
     // TODO: the URL detector (every link opens outside the app) is installed here once URL opening exists.
     return platform().device.onOrientationChange((landscape) => {

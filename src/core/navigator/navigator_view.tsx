@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
 import { keyframes } from '@mui/system';
 import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from 'react';
+import { ErrorBoundary } from '../util/views/error_boundary';
 import type { Navigator, NavRoute } from './navigator';
 
 export interface RouteScope {
@@ -30,6 +31,9 @@ export function useRoutes(navigator: Navigator): readonly NavRoute[] {
     () => navigator.routes,
   );
 }
+
+/** What stands in place of a route's view that failed to build; the root view installs the error page. */
+export const failedView: { builder: ((error: unknown) => ReactNode) | null } = { builder: null };
 
 const slideIn = keyframes`
   from { transform: translateX(100%); }
@@ -72,7 +76,9 @@ export function NavigatorView({ navigator, transitionMs = 300, children }: { nav
               animation: route.opaque && i > 0 && transitionMs > 0 ? `${slideIn} ${transitionMs}ms ease-out` : undefined,
             }}
           >
-            <RouteReactContext.Provider value={{ navigator, route, isCurrent }}>{route.build()}</RouteReactContext.Provider>
+            <RouteReactContext.Provider value={{ navigator, route, isCurrent }}>
+              <ErrorBoundary fallback={(error) => failedView.builder?.(error) ?? null}>{route.build()}</ErrorBoundary>
+            </RouteReactContext.Provider>
           </Box>
         );
       })}
