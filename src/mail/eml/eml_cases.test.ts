@@ -1,0 +1,11 @@
+import { describe, expect, it } from 'vitest';
+import { runCases } from './eml_cases';
+
+// The same table runs in Chromium (e2e/eml_reader.e2e.ts).
+describe('the fixture messages', async () => {
+  const outcomes = await runCases();
+
+  it.each(outcomes)('$fixture reads as expected', ({ actual, expected }) => {
+    expect(actual).toEqual(expected);
+  });
+});

@@ -1,0 +1,564 @@
+// The .eml reader: an Internet message (RFC 5322 with MIME) to an `EmlParseResult`.
+//
+// The message is read as bytes. Its structure (header blocks, multipart delimiters) is found on
+// the bytes, line by line, and each body is decoded in its own charset only when it is used.
+// Files come from other apps, so every input either gives a result or an `EmlReaderError`; the
+// limits below keep the time and memory of one parse in proportion to a real message.
+import { type AddressEntry, addressparser } from './address';
+import { arr2str, decode, decodeUndeclared } from './charset';
+import type { EmlEmailAddress, EmlEmailAttachment, EmlEmailHeader, EmlParseResult } from './data_classes';
+import { EmlReaderError } from './eml_reader_error';
+import { parseHeaderParams } from './header_params';
+import { parseMailDate } from './mail_date';
+import {
+  _unquoteString,
+  compactBase64,
+  decodeBase64,
+  decodeQuotedPrintable,
+  encodeBase64,
+  getCharsetName,
+} from './utils';
+
+export const EML_LIMITS = {
+  /** Largest message accepted, in bytes. */
+  maxInputBytes: 64 * 1024 * 1024,
+  /** Deepest nesting of multiparts. */
+  maxDepth: 16,
+  /** Most body parts in one message. */
+  maxParts: 10_000,
+  /** Most header lines (fields and their folded lines) in one message. */
+  maxHeaderLines: 200_000,
+  /** Longest header field, folded lines included, in bytes. */
+  maxHeaderBytes: 1024 * 1024,
+} as const;
+
+export interface ParseEmlOptions {
+  /** The clock for a message without a readable date. */
+  now?: () => Date;
+}
+
+/** Header name as written to its value, or its values in order when the name repeats. */
+export type HeaderMap = Map<string, string | string[]>;
+
+/** A byte range of the message: lines from `start` to `end`, the end of the last line. */
+interface BodyRange {
+  start: number;
+  end: number;
+}
+
+export interface EmlNode {
+  headers: HeaderMap;
+  body?: BodyRange | EmlPartEntry[];
+}
+
+export interface EmlPartEntry {
+  /** The delimiter line after its leading "--". */
+  boundary: string;
+  part?: EmlNode;
+}
+
+const CR = 0x0d;
+const LF = 0x0a;
+const DASH = 0x2d;
+const COLON = 0x3a;
+
+function isAsciiSpace(c: number): boolean {
+  return c === 0x20 || (c >= 0x09 && c <= 0x0d);
+}
+
+function isNameByte(c: number): boolean {
+  return (c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a) || c === 0x5f || c === DASH;
+}
+
+class ParseContext {
+  parts = 0;
+  headerLines = 0;
+
+  constructor(
+    readonly src: Uint8Array,
+    /** Input that came as text: its unencoded bodies are UTF-8 whatever they declare. */
+    readonly fromText: boolean,
+  ) {}
+
+  countHeaderLine(): void {
+    if (++this.headerLines > EML_LIMITS.maxHeaderLines) {
+      throw new EmlReaderError('tooManyHeaders', 'The message has too many header lines.');
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// header values
+
+function lookup(headers: HeaderMap, names: string[]): string | string[] | undefined {
+  for (const name of names) {
+    const value = headers.get(name);
+    if (value !== undefined) return value;
+  }
+  // Header names are case-insensitive; the spellings above come first.
+  const lower = names[0]!.toLowerCase();
+  for (const [name, value] of headers) if (name.toLowerCase() === lower) return value;
+  return undefined;
+}
+
+/** One header's value; the first when it repeats. */
+function header(headers: HeaderMap, ...names: string[]): string | undefined {
+  const value = lookup(headers, names);
+  return Array.isArray(value) ? value[0] : value;
+}
+
+export function toEmailHeaders(headers?: HeaderMap): EmlEmailHeader[] | undefined {
+  if (!headers) return undefined;
+  return [...headers].map(([name, value]) => ({ name, value: Array.isArray(value) ? value.join('\r\n') : value }));
+}
+
+function lines(value: string): string[] {
+  return value.split(/\r\n|[\n\r\u2028\u2029]/);
+}
+
+/** True when the value, or one of its folded lines, starts with `word` after white space. */
+function startsLineWith(value: string, word: string): boolean {
+  return lines(value).some((line) => line.trimStart().toLowerCase().startsWith(word));
+}
+
+function isMultipart(contentType: string): boolean {
+  return startsLineWith(contentType, 'multipart/');
+}
+
+function isSpace(c: string | undefined): boolean {
+  return c !== undefined && /\s/.test(c);
+}
+
+function isLineTerminator(c: string | undefined): boolean {
+  return c === '\n' || c === '\r' || c === '\u2028' || c === '\u2029';
+}
+
+function isQuote(c: string | undefined): boolean {
+  return c === '"' || c === "'";
+}
+
+/**
+ * The boundary parameter: after "boundary=" and an optional quote, the shortest text followed
+ * by an optional quote and then the end of a line, or white space and a ";".
+ */
+export function getBoundary(contentType: string): string | undefined {
+  const s = contentType;
+  const n = s.length;
+  // First non-blank at or after a blank position; blanks from `blankFrom` up to it share it.
+  let blankFrom = -1;
+  let afterBlanks = -1;
+  const nextNonBlank = (x: number): number => {
+    if (!isSpace(s[x])) return x;
+    if (x < blankFrom || x > afterBlanks) {
+      blankFrom = x;
+      afterBlanks = x;
+      while (afterBlanks < n && isSpace(s[afterBlanks])) afterBlanks++;
+    }
+    return afterBlanks;
+  };
+  const ends = (x: number) => x >= n || isLineTerminator(s[x]) || s[nextNonBlank(x)] === ';';
+  const pattern = /[bB]oundary=/g;
+  for (let m = pattern.exec(s); m; m = pattern.exec(s)) {
+    const at = m.index + m[0].length;
+    for (const from of isQuote(s[at]) ? [at + 1, at] : [at]) {
+      for (let e = from + 1; e <= n && !isLineTerminator(s[e - 1]); e++) {
+        if ((isQuote(s[e]) && ends(e + 1)) || ends(e)) return s.slice(from, e);
+      }
+    }
+  }
+  return undefined;
+}
+
+/** The charset parameter of a content type, as written. */
+export function _getCharset(contentType: string): string | undefined {
+  return /charset\s*=\W*([\w-]+)/i.exec(contentType)?.[1];
+}
+
+/** Raw header bytes that are not ASCII: UTF-8 when valid (RFC 6532), else Windows-1252. */
+function decodeHeaderValue(raw: string): string {
+  if (!/[^\x00-\x7f]/.test(raw)) return raw;
+  const bytes = new Uint8Array(raw.length);
+  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
+  return decodeUndeclared(bytes);
+}
+
+// ---------------------------------------------------------------------------------------------
+// structure
+
+/** The lines of the message into a tree of header blocks and parts. */
+export function _parse(ctx: ParseContext): EmlNode {
+  const root: EmlNode = { headers: new Map() };
+  _parseRecursive(ctx, 0, ctx.src.length, true, root, 0);
+  return root;
+}
+
+function startsWithContentType(src: Uint8Array, from: number, end: number): boolean {
+  let i = from;
+  while (i < end && isAsciiSpace(src[i]!)) i++;
+  const word = 'content-type';
+  if (end - i < word.length) return false;
+  for (let k = 0; k < word.length; k++) if ((src[i + k]! | 0x20) !== (word.charCodeAt(k) | 0x20)) return false;
+  return true;
+}
+
+function startsWith(src: Uint8Array, at: number, end: number, prefix: Uint8Array): boolean {
+  if (end - at < prefix.length) return false;
+  for (let k = 0; k < prefix.length; k++) if (src[at + k] !== prefix[k]) return false;
+  return true;
+}
+
+function binaryPrefix(text: string): Uint8Array {
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i) & 0xff;
+  return bytes;
+}
+
+/**
+ * Parses the lines from `start` to `end` (the end of the last line; `hasLines` false for none)
+ * into `node`: a header block, then either a body or, for a multipart, its parts.
+ */
+export function _parseRecursive(
+  ctx: ParseContext,
+  start: number,
+  end: number,
+  hasLines: boolean,
+  node: EmlNode,
+  depth: number,
+): void {
+  const src = ctx.src;
+  const raw = new Map<string, string | string[]>();
+  // The name of the last header line; a folded line belongs to its (last) value.
+  let lastName: string | undefined;
+  let lookAheadMade = false;
+  let lookAheadFound = false;
+  let headerMode = true;
+  let delimiter: Uint8Array | undefined; // "--" + boundary, for a multipart
+  let closer: Uint8Array | undefined; // "--" + boundary + "--"
+  let parts: EmlPartEntry[] | undefined;
+  let open: { entry: EmlPartEntry; start: number; end: number; hasLines: boolean } | undefined;
+
+  const completePart = () => {
+    if (!open) return;
+    if (++ctx.parts > EML_LIMITS.maxParts) {
+      throw new EmlReaderError('tooManyParts', 'The message has too many parts.');
+    }
+    if (depth + 1 > EML_LIMITS.maxDepth) {
+      throw new EmlReaderError('tooDeep', 'The message is nested too deeply.');
+    }
+    const part: EmlNode = { headers: new Map() };
+    _parseRecursive(ctx, open.start, open.end, open.hasLines, part, depth + 1);
+    open.entry.part = part;
+    open = undefined;
+  };
+
+  const appendValue = (name: string, addition: string) => {
+    const value = raw.get(name)!;
+    if (Array.isArray(value)) {
+      const last = value.length - 1;
+      value[last] += addition;
+      if (value[last]!.length > EML_LIMITS.maxHeaderBytes) throw tooLongHeader();
+    } else {
+      const joined = value + addition;
+      if (joined.length > EML_LIMITS.maxHeaderBytes) throw tooLongHeader();
+      raw.set(name, joined);
+    }
+  };
+
+  const endHeaders = () => {
+    headerMode = false;
+    for (const [name, value] of raw) {
+      node.headers.set(name, Array.isArray(value) ? value.map(decodeHeaderValue) : decodeHeaderValue(value));
+    }
+  };
+
+  let pos = start;
+  let more = hasLines;
+  while (more) {
+    const nl = src.indexOf(LF, pos);
+    let lineEnd: number;
+    let next: number;
+    if (nl === -1 || nl >= end) {
+      lineEnd = end;
+      next = -1;
+    } else {
+      lineEnd = nl > pos && src[nl - 1] === CR ? nl - 1 : nl;
+      next = nl + 1;
+    }
+    const lineStart = pos;
+    more = next !== -1;
+    pos = next;
+
+    if (headerMode) {
+      if (lineEnd === lineStart) {
+        const contentType = lookup(raw, ['Content-Type', 'Content-type']);
+        if (contentType !== undefined) {
+          const value = Array.isArray(contentType) ? contentType[0]! : contentType;
+          const boundary = isMultipart(value) ? getBoundary(value) : undefined;
+          if (boundary) {
+            delimiter = binaryPrefix(`--${boundary}`);
+            closer = binaryPrefix(`--${boundary}--`);
+            parts = [];
+            node.body = parts;
+          }
+          endHeaders();
+        } else if (!lookAheadMade) {
+          lookAheadMade = true;
+          if (startsWithContentType(src, lineStart, end)) lookAheadFound = true;
+          else endHeaders();
+        } else if (!lookAheadFound) {
+          endHeaders();
+        }
+        if (!headerMode && !parts) {
+          node.body = more ? { start: next, end } : { start: end, end };
+          return;
+        }
+        continue;
+      }
+      const first = src[lineStart]!;
+      if (isAsciiSpace(first)) {
+        // A folded line: some character after the first that is not a line break.
+        let k = lineStart + 1;
+        while (k < lineEnd && src[k] === CR) k++;
+        if (k < lineEnd && lastName !== undefined) {
+          ctx.countHeaderLine();
+          if (lineEnd - lineStart > EML_LIMITS.maxHeaderBytes) throw tooLongHeader();
+          appendValue(lastName, `\r\n${arr2str(src.subarray(lineStart, lineEnd))}`);
+        }
+        continue;
+      }
+      let colon = lineStart;
+      while (colon < lineEnd && isNameByte(src[colon]!)) colon++;
+      if (colon === lineStart || colon >= lineEnd || src[colon] !== COLON) continue;
+      ctx.countHeaderLine();
+      if (lineEnd - lineStart > EML_LIMITS.maxHeaderBytes) throw tooLongHeader();
+      const name = arr2str(src.subarray(lineStart, colon));
+      let valueStart = colon + 1;
+      while (valueStart < lineEnd && isAsciiSpace(src[valueStart]!)) valueStart++;
+      let valueEnd = valueStart;
+      while (valueEnd < lineEnd && src[valueEnd] !== CR) valueEnd++;
+      const value = arr2str(src.subarray(valueStart, valueEnd));
+      const existing = raw.get(name);
+      if (existing === undefined) {
+        raw.set(name, value);
+      } else if (Array.isArray(existing)) {
+        existing.push(value);
+      } else {
+        raw.set(name, [existing, value]);
+      }
+      lastName = name;
+      continue;
+    }
+
+    // Body of a multipart: delimiter lines open parts, the close delimiter ends them.
+    if (startsWith(src, lineStart, lineEnd, delimiter!)) {
+      let last = lineEnd;
+      // Blanks after a delimiter are transport padding (RFC 2046).
+      while (last > lineStart + delimiter!.length && (src[last - 1] === 0x20 || src[last - 1] === 0x09 || src[last - 1] === CR)) {
+        last--;
+      }
+      const closes = last - lineStart >= 2 && src[last - 1] === DASH && src[last - 2] === DASH;
+      if (!closes) {
+        completePart();
+        const entry: EmlPartEntry = { boundary: arr2str(src.subarray(lineStart + 2, lineEnd)) };
+        parts!.push(entry);
+        open = { entry, start: more ? next : end, end, hasLines: false };
+        continue;
+      }
+    }
+    if (!open) continue;
+    if (startsWith(src, lineStart, lineEnd, closer!)) {
+      // What follows the close delimiter is the epilogue, which belongs to no part.
+      completePart();
+      continue;
+    }
+    if (!open.hasLines) {
+      open.start = lineStart;
+      open.hasLines = true;
+    }
+    open.end = lineEnd;
+  }
+  if (headerMode) endHeaders();
+  completePart();
+}
+
+function tooLongHeader(): EmlReaderError {
+  return new EmlReaderError('tooLarge', 'A header of the message is too long.');
+}
+
+// ---------------------------------------------------------------------------------------------
+// reading the tree
+
+interface WorkingResult {
+  date: Date;
+  subject?: string;
+  from?: EmlEmailAddress[];
+  to?: EmlEmailAddress[];
+  cc?: EmlEmailAddress[];
+  headers: HeaderMap;
+  text?: string;
+  textheaders?: HeaderMap;
+  html?: string;
+  htmlheaders?: HeaderMap;
+  attachments?: EmlEmailAttachment[];
+}
+
+/** The address entries of a header value; the members of a group stand for it. */
+export function _getEmailAddress(value: string): { name: string; address: string }[] {
+  const pairs: { name: string; address: string }[] = [];
+  const add = (entries: AddressEntry[]) => {
+    for (const entry of entries) {
+      if (entry.group?.length) add(entry.group);
+      else pairs.push({ name: _unquoteString(entry.name), address: _unquoteString(entry.address ?? '') });
+    }
+  };
+  add(addressparser(value));
+  return pairs;
+}
+
+export function _createEmailAddresses(entries: { name?: string; address?: string }[]): EmlEmailAddress[] | undefined {
+  if (!entries.length) return undefined;
+  return entries.map((e) => ({ name: e.name ?? '', email: e.address ?? '' }));
+}
+
+function addresses(headers: HeaderMap, ...names: string[]): EmlEmailAddress[] | undefined {
+  const value = lookup(headers, names);
+  if (value === undefined) return undefined;
+  return _createEmailAddresses(_getEmailAddress(Array.isArray(value) ? value.join(', ') : value));
+}
+
+function readDate(headers: HeaderMap, now: () => Date): Date {
+  const value = lookup(headers, ['Date']);
+  // A repeated Date header is not trusted: the message gets the time of reading.
+  if (typeof value !== 'string') return now();
+  return parseMailDate(value) ?? now();
+}
+
+export function _read(ctx: ParseContext, root: EmlNode, now: () => Date): WorkingResult {
+  const h = root.headers;
+  const result: WorkingResult = {
+    date: readDate(h, now),
+    subject: lookup(h, ['Subject']) === undefined ? undefined : _unquoteString(header(h, 'Subject')),
+    from: addresses(h, 'From'),
+    to: addresses(h, 'To'),
+    cc: addresses(h, 'Cc', 'CC'),
+    headers: h,
+  };
+  const walk = (entries: EmlPartEntry[]) => {
+    for (const entry of entries) {
+      const body = entry.part?.body;
+      if (!body) continue;
+      if (Array.isArray(body)) walk(body);
+      else _append(ctx, entry.part!.headers, body, result);
+    }
+  };
+  const contentType = header(h, 'Content-Type', 'Content-type');
+  if (contentType !== undefined && isMultipart(contentType) && getBoundary(contentType) && Array.isArray(root.body)) {
+    walk(root.body);
+  } else if (root.body && !Array.isArray(root.body)) {
+    _append(ctx, h, root.body, result);
+  }
+  return result;
+}
+
+function attachmentName(disposition: string | undefined, contentType: string | undefined): string {
+  const d = disposition === undefined ? undefined : parseHeaderParams(disposition).params;
+  const t = contentType === undefined ? undefined : parseHeaderParams(contentType).params;
+  return d?.get('filename') ?? t?.get('name') ?? d?.get('name') ?? t?.get('filename') ?? '';
+}
+
+/** One body part, routed to the plain text, the HTML or the attachments. */
+export function _append(ctx: ParseContext, headers: HeaderMap, body: BodyRange, result: WorkingResult): void {
+  const src = ctx.src;
+  const declaredType = header(headers, 'Content-Type', 'Content-type');
+  const contentType = declaredType ?? 'text/plain';
+  const declaredCharset = _getCharset(contentType);
+  const charset = getCharsetName(declaredCharset ?? 'utf-8');
+  const encoding = (header(headers, 'Content-Transfer-Encoding', 'Content-transfer-encoding') ?? '').trim().toLowerCase();
+  const disposition = header(headers, 'Content-Disposition');
+  const lowerType = contentType.toLowerCase();
+  const isHtml = lowerType.includes('text/html');
+  const isText = !isHtml && lowerType.includes('text/plain');
+  const inline = disposition !== undefined && startsLineWith(disposition, 'inline');
+  const name = disposition !== undefined || !(isHtml || isText) ? attachmentName(disposition, declaredType) : '';
+  const isBody = (isHtml || isText) && (disposition === undefined || (inline && !name));
+
+  const textOf = (bytes: Uint8Array, unencoded: boolean) => {
+    if (unencoded && ctx.fromText) return decodeUndeclared(bytes);
+    return declaredCharset === undefined ? decodeUndeclared(bytes) : decode(bytes, charset);
+  };
+  const raw = () => src.subarray(body.start, body.end);
+
+  if (isBody) {
+    let content: string;
+    if (encoding === 'base64') {
+      const bytes = decodeBase64(src, body.start, body.end);
+      // Malformed base64 is shown as it stands.
+      content = bytes ? textOf(bytes, false) : textOf(raw(), true).replace(/\r?\n/g, '');
+    } else if (encoding === 'quoted-printable') {
+      content = textOf(decodeQuotedPrintable(src, body.start, body.end, false, true), false);
+    } else {
+      content = textOf(raw(), true).replace(/\r?\n/g, '\r\n');
+    }
+    const bodyHeaders: HeaderMap = new Map([
+      ['Content-Type', contentType],
+      ['Content-Transfer-Encoding', encoding],
+    ]);
+    if (isHtml) {
+      result.html = (result.html ?? '') + content.replace(/\r\n/g, '\n');
+      result.htmlheaders = bodyHeaders;
+    } else {
+      result.text = (result.text ?? '') + content;
+      result.textheaders = bodyHeaders;
+    }
+    return;
+  }
+
+  let data64: string;
+  if (encoding === 'base64') data64 = compactBase64(src, body.start, body.end);
+  else if (encoding === 'quoted-printable') data64 = encodeBase64(decodeQuotedPrintable(src, body.start, body.end, false, true));
+  else data64 = encodeBase64(raw());
+  (result.attachments ??= []).push({
+    id: header(headers, 'Content-ID', 'Content-Id') ?? name,
+    name,
+    contentType,
+    inline,
+    data64,
+  });
+}
+
+function toBytes(input: string | Uint8Array | ArrayBuffer): Uint8Array {
+  if (typeof input === 'string') {
+    // UTF-8 takes at least one byte per UTF-16 unit: refuse before encoding a huge text.
+    if (input.length > EML_LIMITS.maxInputBytes) throw tooLarge();
+    return new TextEncoder().encode(input);
+  }
+  return input instanceof Uint8Array ? input : new Uint8Array(input);
+}
+
+function tooLarge(): EmlReaderError {
+  return new EmlReaderError('tooLarge', 'The message is too large.');
+}
+
+/**
+ * Reads a message. Bytes are the file as it is; text is the file already decoded as UTF-8.
+ * Rejects only with `EmlReaderError`, for input beyond `EML_LIMITS`.
+ */
+export async function parseEml(input: string | Uint8Array | ArrayBuffer, options: ParseEmlOptions = {}): Promise<EmlParseResult> {
+  const bytes = toBytes(input);
+  if (bytes.length > EML_LIMITS.maxInputBytes) throw tooLarge();
+  const ctx = new ParseContext(bytes, typeof input === 'string');
+  const working = _read(ctx, _parse(ctx), options.now ?? (() => new Date()));
+  return {
+    date: working.date,
+    subject: working.subject ?? '',
+    from: working.from,
+    to: working.to,
+    cc: working.cc,
+    headers: toEmailHeaders(working.headers),
+    text: working.text,
+    textHeaders: toEmailHeaders(working.textheaders),
+    html: working.html ?? '',
+    htmlHeaders: toEmailHeaders(working.htmlheaders),
+    attachments: working.attachments,
+  };
+}

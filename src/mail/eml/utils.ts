@@ -1,0 +1,355 @@
+// Transfer encodings (base64, quoted-printable) and encoded words in header values.
+import { binaryToBytes, decode } from './charset';
+
+const CR = 0x0d;
+const LF = 0x0a;
+const SPACE = 0x20;
+const TAB = 0x09;
+const EQUALS = 0x3d;
+const UNDERSCORE = 0x5f;
+
+/** A charset name reduced to lower case letters and digits ("UTF-8" gives "utf8"). */
+export function getCharsetName(charset: string): string {
+  return charset.toLowerCase().replace(/[^a-z0-9]/g, '');
+}
+
+const ascii = new TextDecoder();
+
+/** Bytes known to be ASCII (base64 text) as a string. */
+export function asciiText(bytes: Uint8Array): string {
+  return ascii.decode(bytes);
+}
+
+// ---------------------------------------------------------------------------------------------
+// base64
+
+const B64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const B64_CODES = new Uint8Array(64);
+const B64_PAD = -2;
+const B64_SKIP = -3;
+const B64_VALUES = new Int8Array(256).fill(-1);
+for (let i = 0; i < 64; i++) {
+  B64_CODES[i] = B64_ALPHABET.charCodeAt(i);
+  B64_VALUES[B64_ALPHABET.charCodeAt(i)] = i;
+}
+B64_VALUES[EQUALS] = B64_PAD;
+for (const c of [CR, LF, SPACE, TAB]) B64_VALUES[c] = B64_SKIP;
+
+/**
+ * Decodes base64 (RFC 4648, padding optional); line breaks, spaces and tabs are skipped.
+ * Undefined when the text holds anything else or is cut in the middle of a byte.
+ */
+export function decodeBase64(src: Uint8Array, start = 0, end = src.length): Uint8Array | undefined {
+  const out = new Uint8Array(Math.ceil(((end - start) * 3) / 4) + 3);
+  let o = 0;
+  let acc = 0;
+  let n = 0;
+  let pad = 0;
+  for (let i = start; i < end; i++) {
+    const v = B64_VALUES[src[i]!]!;
+    if (v >= 0) {
+      if (pad) return undefined;
+      acc = (acc << 6) | v;
+      if (++n === 4) {
+        out[o++] = acc >> 16;
+        out[o++] = (acc >> 8) & 0xff;
+        out[o++] = acc & 0xff;
+        acc = 0;
+        n = 0;
+      }
+    } else if (v === B64_PAD) {
+      pad++;
+      if (n < 2 || n + pad > 4) return undefined;
+    } else if (v !== B64_SKIP) {
+      return undefined;
+    }
+  }
+  if (n === 1 || (pad && n + pad !== 4)) return undefined;
+  if (n === 2) out[o++] = (acc >> 4) & 0xff;
+  if (n === 3) {
+    out[o++] = (acc >> 10) & 0xff;
+    out[o++] = (acc >> 2) & 0xff;
+  }
+  return out.subarray(0, o);
+}
+
+export function encodeBase64(bytes: Uint8Array): string {
+  const len = bytes.length;
+  const out = new Uint8Array(Math.ceil(len / 3) * 4);
+  let o = 0;
+  let i = 0;
+  for (; i + 2 < len; i += 3) {
+    const v = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
+    out[o++] = B64_CODES[v >> 18]!;
+    out[o++] = B64_CODES[(v >> 12) & 63]!;
+    out[o++] = B64_CODES[(v >> 6) & 63]!;
+    out[o++] = B64_CODES[v & 63]!;
+  }
+  if (i < len) {
+    const v = (bytes[i]! << 16) | ((i + 1 < len ? bytes[i + 1]! : 0) << 8);
+    out[o++] = B64_CODES[v >> 18]!;
+    out[o++] = B64_CODES[(v >> 12) & 63]!;
+    out[o++] = i + 1 < len ? B64_CODES[(v >> 6) & 63]! : EQUALS;
+    out[o++] = EQUALS;
+  }
+  return asciiText(out);
+}
+
+/** The base64 text of a body without its line breaks and the blanks that end its lines. */
+export function compactBase64(src: Uint8Array, start: number, end: number): string {
+  const out = new Uint8Array(end - start);
+  let o = 0;
+  let a = start;
+  while (a < end) {
+    let nl = src.indexOf(LF, a);
+    if (nl === -1 || nl > end) nl = end;
+    let b = nl;
+    while (b > a && (src[b - 1] === CR || src[b - 1] === SPACE || src[b - 1] === TAB)) b--;
+    out.set(src.subarray(a, b), o);
+    o += b - a;
+    a = nl + 1;
+  }
+  return asciiText(out.subarray(0, o));
+}
+
+// ---------------------------------------------------------------------------------------------
+// quoted-printable
+
+const HEX = new Int8Array(256).fill(-1);
+for (let i = 0; i < 10; i++) HEX[0x30 + i] = i;
+for (let i = 0; i < 6; i++) HEX[0x41 + i] = HEX[0x61 + i] = 10 + i;
+
+/** Replaces every "=" and two hexadecimal digits by that byte, in place; returns the new length. */
+function unescapeInPlace(buf: Uint8Array, length: number): number {
+  let o = 0;
+  for (let i = 0; i < length; i++) {
+    const c = buf[i]!;
+    if (c === EQUALS && i + 2 < length) {
+      const hi = HEX[buf[i + 1]!]!;
+      const lo = HEX[buf[i + 2]!]!;
+      if ((hi | lo) >= 0) {
+        buf[o++] = (hi << 4) | lo;
+        i += 2;
+        continue;
+      }
+    }
+    buf[o++] = c;
+  }
+  return o;
+}
+
+function isBlank(c: number | undefined): boolean {
+  return c === SPACE || c === TAB;
+}
+
+/**
+ * Quoted-printable decoding of bytes (RFC 2045 §6.7): escapes to bytes, blanks at the end of a
+ * line dropped, soft line breaks ("=" at the end of a line) removed. With `q` (encoded words)
+ * "_" stands for a space. With `crlf` every hard line break comes out as CR LF, the canonical
+ * form of a text line break. One pass, as bodies can be large.
+ */
+export function decodeQuotedPrintable(
+  src: Uint8Array,
+  start = 0,
+  end = src.length,
+  q = false,
+  crlf = false,
+): Uint8Array {
+  const out = new Uint8Array(crlf ? (end - start) * 2 : end - start);
+  let o = 0;
+  for (let i = start; i < end; i++) {
+    const c = src[i]!;
+    if (c === EQUALS) {
+      if (i + 2 < end) {
+        const hi = HEX[src[i + 1]!]!;
+        const lo = HEX[src[i + 2]!]!;
+        if ((hi | lo) >= 0) {
+          out[o++] = (hi << 4) | lo;
+          i += 2;
+          continue;
+        }
+      }
+      let j = i + 1;
+      while (j < end && isBlank(src[j])) j++;
+      if (j === end) break; // a soft break at the very end
+      if (src[j] === LF) {
+        i = j;
+        continue;
+      }
+      if (src[j] === CR) {
+        // "=" CR LF is a soft break; before a lone CR only the "=" goes.
+        i = j + 1 < end && src[j + 1] === LF ? j + 1 : j - 1;
+        continue;
+      }
+      out[o++] = EQUALS;
+      continue;
+    }
+    if (c === SPACE || c === TAB) {
+      let j = i + 1;
+      while (j < end && isBlank(src[j])) j++;
+      if (j < end && src[j] !== LF && src[j] !== CR) {
+        for (let k = i; k < j; k++) out[o++] = src[k]!;
+      }
+      i = j - 1;
+      continue;
+    }
+    if (c === LF) {
+      if (crlf) out[o++] = CR;
+      out[o++] = LF;
+      continue;
+    }
+    if (c === CR) {
+      out[o++] = CR;
+      if (i + 1 < end && src[i + 1] === LF) {
+        out[o++] = LF;
+        i++;
+      }
+      continue;
+    }
+    out[o++] = q && c === UNDERSCORE ? SPACE : c;
+  }
+  return out.slice(0, o);
+}
+
+/** Quoted-printable text (its characters standing for bytes) decoded in a charset. */
+export function _unquotePrintable(text: string, charset: string, q = false): string {
+  const bytes = binaryToBytes(text);
+  return decode(decodeQuotedPrintable(bytes, 0, bytes.length, q), charset);
+}
+
+/** Escapes ("=" and two hexadecimal digits) to bytes, then the bytes decoded in a charset. */
+export function mimeDecode(text: string, charset: string): string {
+  const bytes = binaryToBytes(text);
+  return decode(bytes.subarray(0, unescapeInPlace(bytes, bytes.length)), charset);
+}
+
+// ---------------------------------------------------------------------------------------------
+// encoded words (RFC 2047)
+
+interface EncodedWord {
+  start: number;
+  end: number;
+  charset: string;
+  encoding: 'B' | 'Q';
+  text: string;
+}
+
+function isLineTerminator(code: number): boolean {
+  return code === LF || code === CR || code === 0x2028 || code === 0x2029;
+}
+
+/**
+ * The encoded words of a value, left to right, as "=?charset?B|Q?text?=" with the shortest text
+ * (at least one character, no line break) that reaches a "?=". Linear in the value's length:
+ * the searches for "?", "?=" and line breaks only ever move forward.
+ */
+function findEncodedWords(value: string): EncodedWord[] {
+  const words: EncodedWord[] = [];
+  let question = -2; // next "?" at or after the last asked position
+  let closer = -2; // next "?="
+  let lineBreak = -2;
+  const nextQuestion = (from: number) =>
+    question >= from || question === -1 ? question : (question = value.indexOf('?', from));
+  const nextCloser = (from: number) =>
+    closer >= from || closer === -1 ? closer : (closer = value.indexOf('?=', from));
+  const nextLineBreak = (from: number) => {
+    if (lineBreak >= from || lineBreak === -1) return lineBreak;
+    let i = from;
+    while (i < value.length && !isLineTerminator(value.charCodeAt(i))) i++;
+    return (lineBreak = i < value.length ? i : -1);
+  };
+  let i = value.indexOf('=?');
+  while (i !== -1) {
+    let found = false;
+    const j = nextQuestion(i + 2);
+    if (j === -1) break;
+    if (j > i + 2 && j + 2 < value.length && value.charCodeAt(j + 2) === 0x3f) {
+      const letter = value[j + 1]!.toUpperCase();
+      if (letter === 'B' || letter === 'Q') {
+        const k = nextCloser(j + 4);
+        if (k === -1) break;
+        const lb = nextLineBreak(j + 3);
+        if (lb === -1 || lb >= k) {
+          words.push({
+            start: i,
+            end: k + 2,
+            charset: value.slice(i + 2, j),
+            encoding: letter,
+            text: value.slice(j + 3, k),
+          });
+          found = true;
+          i = value.indexOf('=?', k + 2);
+        }
+      }
+    }
+    if (!found) i = value.indexOf('=?', i + 1);
+  }
+  return words;
+}
+
+function wordCharset(word: EncodedWord): string {
+  // RFC 2231 lets a language follow the charset ("utf-8*en").
+  return getCharsetName(word.charset.split('*')[0]!);
+}
+
+function wordBytes(word: EncodedWord): Uint8Array | undefined {
+  const bytes = binaryToBytes(word.text);
+  if (word.encoding === 'B') return decodeBase64(bytes);
+  return decodeQuotedPrintable(bytes, 0, bytes.length, true);
+}
+
+function removeLineBreaks(text: string): string {
+  return text.replace(/\r?\n/g, '');
+}
+
+function concatBytes(chunks: Uint8Array[]): Uint8Array {
+  if (chunks.length === 1) return chunks[0]!;
+  const out = new Uint8Array(chunks.reduce((sum, c) => sum + c.length, 0));
+  let o = 0;
+  for (const c of chunks) {
+    out.set(c, o);
+    o += c.length;
+  }
+  return out;
+}
+
+/**
+ * A header value with its encoded words decoded and its line breaks removed. White space between
+ * two encoded words is dropped (RFC 2047 §6.2), and the bytes of neighbouring words in one
+ * charset are decoded together, so a character split over two words survives. A "B" word that
+ * is not valid base64 stays as written.
+ */
+export function _unquoteString(value?: string): string {
+  if (value === undefined) return '';
+  const words = findEncodedWords(value);
+  if (!words.length) return removeLineBreaks(value);
+  let out = '';
+  let pos = 0;
+  let pending: { charset: string; chunks: Uint8Array[] } | undefined;
+  const flush = () => {
+    if (pending) out += decode(concatBytes(pending.chunks), pending.charset);
+    pending = undefined;
+  };
+  words.forEach((word, index) => {
+    const gap = value.slice(pos, word.start);
+    const adjacent = index > 0 && /^[ \t\r\n]*$/.test(gap);
+    const bytes = wordBytes(word);
+    const charset = wordCharset(word);
+    if (!adjacent || bytes === undefined || pending?.charset !== charset) flush();
+    if (!adjacent) out += gap;
+    if (bytes === undefined) out += value.slice(word.start, word.end);
+    else (pending ??= { charset, chunks: [] }).chunks.push(bytes);
+    pos = word.end;
+  });
+  flush();
+  return removeLineBreaks(out + value.slice(pos));
+}
+
+/** The text with its first encoded word decoded; unchanged when it holds none. */
+export function decodeJoint(text: string): string {
+  const word = findEncodedWords(text)[0];
+  if (!word) return text;
+  const bytes = wordBytes(word);
+  if (bytes === undefined) return text;
+  return text.slice(0, word.start) + decode(bytes, wordCharset(word)) + text.slice(word.end);
+}
