@@ -181,3 +181,57 @@ describe('ProvidedPage', () => {
     expect(CountPage.made[0]!.disposed).toBe(true);
   });
 });
+
+class HostedPage extends ProvidedPage<Args> {
+  static focusCalls = 0;
+  static made: CountModel[] = [];
+  protected isArguments(v: unknown): v is Args {
+    return v instanceof Args;
+  }
+  getProviders(args: Args | null): ModelProvider[] {
+    return [
+      {
+        create: () => {
+          const m = new CountModel(args);
+          HostedPage.made.push(m);
+          return m;
+        },
+      },
+    ];
+  }
+  buildPage(ctx: PageContext): ReactNode {
+    const m = ctx.read(CountModel);
+    return <p>{`reacties ${m.count}`}</p>;
+  }
+  override onFocusPage(): void {
+    HostedPage.focusCalls += 1;
+  }
+}
+
+describe('ProvidedTabItemPage', () => {
+  it('runs the hosted focus hook once after the first frame and keeps its models across rebuilds', async () => {
+    HostedPage.focusCalls = 0;
+    HostedPage.made = [];
+    const { ProvidedTabItemPage, TabItemFocusDetector } = await import('./page');
+    const detector = new TabItemFocusDetector();
+    const owner = new SimplePage({
+      body: [new TabItem('Reacties', <ProvidedTabItemPage arguments={new Args(3)} pageFactory={() => new HostedPage()} focusDetector={detector} />)],
+    });
+    const nav = page(owner);
+    const { rerender } = show(nav);
+    await act(async () => new Promise((r) => setTimeout(r, 5)));
+    expect(HostedPage.focusCalls).toBe(1);
+    expect(screen.getByText('reacties 0')).toBeTruthy();
+    HostedPage.made[0]!.bump();
+    rerender(
+      <div style={{ position: 'relative', height: 800 }}>
+        <NavigatorView navigator={nav} transitionMs={0} />
+      </div>,
+    );
+    await act(async () => new Promise((r) => setTimeout(r, 5)));
+    expect(screen.getByText('reacties 1')).toBeTruthy();
+    expect(HostedPage.made).toHaveLength(1);
+    expect(HostedPage.focusCalls).toBe(1);
+    expect(HostedPage.made[0]!.from).toEqual(new Args(3));
+  });
+});

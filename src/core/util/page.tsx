@@ -6,7 +6,7 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { createContext, isValidElement, type ReactNode, useContext, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { platform } from '../../platform';
 import { GlobalMap } from '../global_app_state';
 import type { Navigator } from '../navigator/navigator';
@@ -61,8 +61,9 @@ export class TabListener {
 class TabItemWidgetMapper extends BaseModel {
   readonly tabIndexes = new Map<unknown, number>();
   readonly views = new Map<number, ReactNode | null>();
+  /** A tab is known by its content view; a hosted page knows itself by the props it was given. */
   registerTab(index: number, tab: TabItem): void {
-    this.tabIndexes.set(tab.content, index);
+    this.tabIndexes.set(isValidElement(tab.content) ? tab.content.props : tab.content, index);
   }
   setWidget(content: unknown, view: ReactNode | null): void {
     const index = this.tabIndexes.get(content);
@@ -423,8 +424,52 @@ export function ModulePageView({ page }: { page: ModulePage }) {
   return <ModelProviders create={() => providers.map((p) => p.create())}>{() => <PageBody page={page} />}</ModelProviders>;
 }
 
-export function useTabItemFocusDetector(): { callback: (() => void) | null } {
-  return useRef<{ callback: (() => void) | null }>({ callback: null }).current;
+export { BaseModel };
+
+/** A holder, made by the owning page, into which a hosted tab page puts its focus callback. */
+export class TabItemFocusDetector {
+  callback: (() => void) | null = null;
 }
 
-export { BaseModel };
+interface TabItemPageProps<A> {
+  arguments: A | null;
+  pageFactory: (context: PageContext) => ProvidedPage<A>;
+  focusDetector: TabItemFocusDetector;
+}
+
+function HostedTab<A>({ page, focusDetector, self }: { page: ProvidedPage<A>; focusDetector: TabItemFocusDetector; self: unknown }) {
+  const context = usePageContext();
+  const fab = context.maybeRead(TabItemFabModel);
+  const action = context.maybeRead(TabItemAppBarActionModel);
+  useEffect(() => {
+    // After this frame the owning page's tab area rebuilds with what the hosted page recorded.
+    fab?.setInitialized();
+    action?.setInitialized();
+  });
+  fab?.setWidget(self, page.getFloatingActionButton(context));
+  action?.setWidget(self, page.buildAppBarActions(context)[0] ?? null);
+  focusDetector.callback = () => page.onFocusPage(context);
+  const body = page.buildPage(context) as ReactNode;
+  const sticky = page.getStickyBottom(context);
+  return sticky ? <StickyBottom config={sticky}>{body}</StickyBottom> : <>{body}</>;
+}
+
+/**
+ * Hosts a provided page as the content of one tab: its models, its body with its sticky bar, and its
+ * focus hook once, after the tab's first frame.
+ */
+export function ProvidedTabItemPage<A>(props: TabItemPageProps<A>) {
+  const context = usePageContext();
+  const page = props.pageFactory(context);
+  const [providers] = useState(() => page.getProviders(props.arguments));
+  const self = props;
+  useEffect(() => {
+    const t = setTimeout(() => props.focusDetector.callback?.(), 0);
+    return () => clearTimeout(t);
+    // Once, after the first frame.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const tab = <HostedTab page={page} focusDetector={props.focusDetector} self={self} />;
+  if (providers.length === 0) return tab;
+  return <ModelProviders create={() => providers.map((p) => p.create())}>{() => tab}</ModelProviders>;
+}
