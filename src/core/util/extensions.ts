@@ -1,0 +1,97 @@
+import type { CacheableList } from './connector';
+import { TimeOfDay } from './date_functions';
+import { AppTimeoutException } from './exceptions';
+
+/** A text that does not have the form it should have. */
+export class FormatException extends Error {
+  override name = 'FormatException';
+}
+
+/**
+ * Waits at most `durationMs` (whole milliseconds) for the promise; on time-out fails with an
+ * `AppTimeoutException` that names the operation. Other failures pass through unchanged.
+ */
+export function timeoutDescribedBy<T>(promise: Promise<T>, description: string, durationMs: number): Promise<T> {
+  const limit = Math.trunc(durationMs);
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new AppTimeoutException(description, limit)), limit);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** Run-once guard: a call while the operation runs joins it; the next call after it ends starts anew. */
+export class SingleFlight<T> {
+  private running: Promise<T> | null = null;
+
+  run(start: () => Promise<T>): Promise<T> {
+    if (this.running) return this.running;
+    let flight: Promise<T>;
+    try {
+      flight = start();
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    this.running = flight;
+    // Registered before any caller's reaction, so a caller that resumes after the end starts anew.
+    const renew = (): void => {
+      if (this.running === flight) this.running = null;
+    };
+    flight.then(renew, renew);
+    return flight;
+  }
+}
+
+/** Runs its callers one after another, in call order; a failure does not block the next one. */
+export class AsyncLock {
+  private tail: Promise<void> = Promise.resolve();
+
+  synchronized<T>(fn: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(fn);
+    this.tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }
+}
+
+const INTEGER = /^[+-]?\d+$/;
+
+function timePart(text: string | undefined, max: number, whole: string): number {
+  const trimmed = text?.trim() ?? '';
+  if (!INTEGER.test(trimmed)) throw new FormatException(`Invalid time of day: "${whole}"`);
+  const n = Number(trimmed);
+  if (n < 0 || n > max) throw new FormatException(`Invalid time of day: "${whole}"`);
+  return n;
+}
+
+/** "HH:mm" (anything after a second ":" is ignored) as a time of day; fails on any other text. */
+export function timeOfDayParser(text: string): TimeOfDay {
+  const parts = text.split(':');
+  if (parts.length < 2) throw new FormatException(`Invalid time of day: "${text}"`);
+  return new TimeOfDay(timePart(parts[0], 23, text), timePart(parts[1], 59, text));
+}
+
+function firstOf<T>(list: CacheableList<T>): T | null {
+  return list.items.length > 0 ? list.items[0]! : null;
+}
+
+export class FutureOrExtensions {
+  private constructor() {}
+
+  static firstItemOrNull<T>(list: CacheableList<T>): T | null;
+  static firstItemOrNull<T>(list: Promise<CacheableList<T>>): Promise<T | null>;
+  static firstItemOrNull<T>(list: CacheableList<T> | Promise<CacheableList<T>>): T | null | Promise<T | null>;
+  static firstItemOrNull<T>(list: CacheableList<T> | Promise<CacheableList<T>>): T | null | Promise<T | null> {
+    return list instanceof Promise ? list.then(firstOf) : firstOf(list);
+  }
+}
