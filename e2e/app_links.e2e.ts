@@ -1,0 +1,45 @@
+import { expect, type Page, test } from '@playwright/test';
+
+interface Hooks {
+  LocalStorageService: { setItem(k: string, v: string, o?: object): Promise<void> };
+  GlobalMap: { startUri: URL | null; pendingUri: URL | null; restartApp(o?: object): Promise<void> };
+  APP_LINK_EVENT: string;
+}
+const hooks = (page: Page) => page.evaluateHandle(() => (window as unknown as { korvanTest: Hooks }).korvanTest);
+
+async function receiveLink(page: Page, link: string): Promise<void> {
+  const h = await hooks(page);
+  await h.evaluate((k, url) => window.dispatchEvent(new CustomEvent(k.APP_LINK_EVENT, { detail: url })), link);
+}
+
+test('an "enterotp" link received while running restarts into the one-time-code route with the code', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('route-login')).toBeVisible();
+  // A scanned environment is stored; no token yet, so the code is what is missing.
+  const h = await hooks(page);
+  await h.evaluate((k) => k.LocalStorageService.setItem('loginkey', 'https://klant.velmor-test.nl/'));
+  await receiveLink(page, 'https://app.korvan.nl/enterotp/123456');
+  await expect(page.getByTestId('route-login/otp')).toBeVisible();
+  expect(await h.evaluate((k) => [k.GlobalMap.startUri?.pathname, k.GlobalMap.pendingUri])).toEqual(['/enterotp/123456', null]);
+});
+
+test('a link of another form waits for the next return to the foreground', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('route-login')).toBeVisible();
+  await receiveLink(page, 'https://app.korvan.nl/enterotp');
+  const h = await hooks(page);
+  expect(await h.evaluate((k) => k.GlobalMap.pendingUri?.pathname)).toBe('/enterotp');
+  expect(await h.evaluate((k) => k.GlobalMap.startUri)).toBeNull();
+});
+
+test('a registration link that started the app reaches it in the three-segment form', async ({ page }) => {
+  await page.goto('/register?data=aHR0cHM6Ly9rbGFudC52ZWxtb3IubmwvIA%3D%3D');
+  await expect(page.getByTestId('route-login')).toBeVisible();
+  const h = await hooks(page);
+  expect(await h.evaluate((k) => [k.GlobalMap.startUri?.pathname, k.GlobalMap.startUri?.search])).toEqual([
+    '/register/query/data',
+    '?data=aHR0cHM6Ly9rbGFudC52ZWxtb3IubmwvIA%3D%3D',
+  ]);
+  // The page address no longer carries the link, so a reload does not register again.
+  expect(new URL(page.url()).pathname).toBe('/');
+});
