@@ -5,7 +5,9 @@ import { handleUniversalLink, normalizeStartLink } from './universal_links';
 describe('normalizeStartLink', () => {
   it.each([
     ['https://a.nl/register?data=eA%3D%3D', '/register/query/data', '?data=eA%3D%3D'],
-    ['https://a.nl/REGISTER/?data=x', '/REGISTER/query/data', '?data=x'],
+    ['https://a.nl/REGISTER?data=x', '/REGISTER/query/data', '?data=x'],
+    // A trailing slash makes a second, empty segment: not the registration form.
+    ['https://a.nl/register/?data=x', '/register/', '?data=x'],
     ['https://a.nl/register/other', '/register/other', ''],
     ['https://a.nl/enterotp/1', '/enterotp/1', ''],
   ])('%s becomes %s%s', (link, path, search) => {
