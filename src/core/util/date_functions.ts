@@ -29,7 +29,7 @@ const ISO_SHAPE =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,]\d+)?)?)?( ?(?:[zZ]|[-+]\d\d(?::?\d\d)?))?)?$/;
 
 /** An ISO-8601 text: local time without a zone, the instant it names with one. */
-export function parseIsoDate(text: string): Date | null {
+function parseIsoDate(text: string): Date | null {
   const m = ISO_SHAPE.exec(text);
   if (!m) return null;
   // The date library takes the zone directly after the time.
@@ -107,8 +107,6 @@ function hoursMinutes(d: Date): string {
 function hoursMinutes24(d: Date): string {
   return formatSkeleton(d, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
 }
-
-export type DateFormatName = 'fullDate' | 'fullDateTime' | 'fullDateAbbrev' | 'fullDateTimeAbbrev' | 'time' | 'time24';
 
 /**
  * Display text of a date-time, an ISO text or a time of day by format name; "" when nothing
