@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { runCases } from './eml_cases';
+import { runCases, runCharsetCases } from './eml_cases';
 
 // The same table runs in Chromium (e2e/eml_reader.e2e.ts).
 describe('the fixture messages', async () => {
@@ -7,5 +7,11 @@ describe('the fixture messages', async () => {
 
   it.each(outcomes)('$fixture reads as expected', ({ actual, expected }) => {
     expect(actual).toEqual(expected);
+  });
+});
+
+describe('charset decoding', () => {
+  it.each(runCharsetCases())('$label', ({ actual, expected }) => {
+    expect(actual).toBe(expected);
   });
 });

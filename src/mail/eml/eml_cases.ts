@@ -1,7 +1,10 @@
 // The reader's fixture table with the expected results, and a runner, shared by the Node unit
 // test and the Chromium test (which bundles this file), so both check the same expectations.
+import { codecDecode, decode, decodeUndeclared } from './charset';
 import type { EmlEmailAddress, EmlEmailAttachment, EmlParseResult } from './data_classes';
 import { type EmlFixtureName, fixtureBytes } from './fixtures/eml_fixtures';
+import { EmlReaderError } from './eml_reader_error';
+import { parseEmlOffThread } from './parse_eml_off_thread';
 import { parseEml } from './parser';
 
 /** What a case checks of a result, in a form that survives JSON (the date as ISO text). */
@@ -189,6 +192,10 @@ export interface EmlCaseOutcome {
   expected: EmlCaseSummary;
 }
 
+function describeError(error: unknown): { error: string } {
+  return { error: error instanceof EmlReaderError ? `EmlReaderError ${error.reason}` : String(error) };
+}
+
 export async function runCases(): Promise<EmlCaseOutcome[]> {
   const outcomes: EmlCaseOutcome[] = [];
   for (const c of EML_CASES) {
@@ -196,9 +203,115 @@ export async function runCases(): Promise<EmlCaseOutcome[]> {
     try {
       actual = summarize(await parseEml(fixtureBytes(c.fixture), { now: () => new Date(CASE_NOW) }));
     } catch (error) {
-      actual = { error: String(error) };
+      actual = describeError(error);
     }
     outcomes.push({ fixture: c.fixture, actual, expected: c.expected });
   }
   return outcomes;
+}
+
+/** A message nested deeper than the reader accepts. */
+export function tooDeepMessage(levels: number): Uint8Array {
+  let body = 'Content-Type: text/plain\r\n\r\nbinnenste';
+  for (let level = levels; level > 0; level--) {
+    body = `Content-Type: multipart/mixed; boundary="b${level}"\r\n\r\n--b${level}\r\n${body}\r\n--b${level}--`;
+  }
+  return new TextEncoder().encode(body);
+}
+
+/**
+ * The fixtures read through a worker (every size goes off thread here), and the reader's own
+ * error coming back from it. Dated messages only: the worker uses the real clock.
+ */
+export async function runOffThreadCases(createWorker: () => Worker): Promise<EmlCaseOutcome[]> {
+  const outcomes: EmlCaseOutcome[] = [];
+  for (const c of EML_CASES.filter((c) => c.expected.date !== CASE_NOW)) {
+    let actual: EmlCaseOutcome['actual'];
+    try {
+      actual = summarize(await parseEmlOffThread(fixtureBytes(c.fixture), { createWorker, fromBytes: 0 }));
+    } catch (error) {
+      actual = describeError(error);
+    }
+    outcomes.push({ fixture: c.fixture, actual, expected: c.expected });
+  }
+  return outcomes;
+}
+
+export async function runOffThreadError(createWorker: () => Worker): Promise<string> {
+  try {
+    await parseEmlOffThread(tooDeepMessage(40), { createWorker, fromBytes: 0 });
+    return 'no error';
+  } catch (error) {
+    return describeError(error).error;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Charsets: browsers and Node differ in some of their own decoders, so these run in both.
+
+export interface CharsetCase {
+  label: string;
+  /** The charset as a mail names it; undefined for text that declares none. */
+  charset: string | undefined;
+  /** `codec`: the codec alone; `decode`: with the fallbacks of the reader. */
+  via: 'codec' | 'decode';
+  bytes: number[];
+  text: string;
+}
+
+const WINDOWS_1252_SAMPLE = [0x80, 0x93, 0x9f, 0xe9, 0x81, 0x41];
+
+export const CHARSET_CASES: CharsetCase[] = [
+  ...['windows-1252', 'WINDOWS-1252', 'windows1252', 'cp1252', 'latin1', 'iso-8859-1', 'iso88591', 'us-ascii'].map(
+    (charset): CharsetCase => ({
+      label: `${charset} as Windows-1252`,
+      charset,
+      via: 'codec',
+      bytes: WINDOWS_1252_SAMPLE,
+      text: '€“Ÿé\u0081A',
+    }),
+  ),
+  {
+    label: 'ISO-8859-15 in its eight places',
+    charset: 'latin9',
+    via: 'codec',
+    bytes: [0xa4, 0xa6, 0xa8, 0xb4, 0xb8, 0xbc, 0xbd, 0xbe, 0xe9],
+    text: '€ŠšŽžŒœŸé',
+  },
+  { label: 'utf8', charset: 'utf8', via: 'codec', bytes: [0xe2, 0x82, 0xac], text: '€' },
+  { label: 'koi8r', charset: 'koi8r', via: 'codec', bytes: [0xf0, 0xd2, 0xc9], text: 'При' },
+  { label: 'iso88592', charset: 'iso88592', via: 'codec', bytes: [0xa1, 0xb3], text: 'Ął' },
+  { label: 'shiftjis', charset: 'shiftjis', via: 'codec', bytes: [0x82, 0xa0], text: 'あ' },
+  { label: 'a known charset', charset: 'iso885915', via: 'decode', bytes: [0xa4], text: '€' },
+  { label: 'an unknown charset as UTF-8', charset: 'xunknown', via: 'decode', bytes: [0xc3, 0xa9], text: 'é' },
+  {
+    label: 'an unknown charset that is not UTF-8 as ISO-8859-15',
+    charset: 'xunknown',
+    via: 'decode',
+    bytes: [0x63, 0xe9, 0xa4],
+    text: 'cé€',
+  },
+  { label: 'malformed declared UTF-8 as ISO-8859-15', charset: 'utf8', via: 'decode', bytes: [0xe9, 0xa4], text: 'é€' },
+  { label: 'undeclared UTF-8', charset: undefined, via: 'decode', bytes: [0xc3, 0xa9], text: 'é' },
+  { label: 'undeclared, not UTF-8, as Windows-1252', charset: undefined, via: 'decode', bytes: [0xe9, 0x80], text: 'é€' },
+];
+
+export interface CharsetCaseOutcome {
+  label: string;
+  actual: string;
+  expected: string;
+}
+
+export function runCharsetCases(): CharsetCaseOutcome[] {
+  return CHARSET_CASES.map((c) => {
+    const input = Uint8Array.from(c.bytes);
+    let actual: string;
+    try {
+      if (c.charset === undefined) actual = decodeUndeclared(input);
+      else actual = c.via === 'codec' ? codecDecode(c.charset, input) : decode(input, c.charset);
+    } catch (error) {
+      actual = `error: ${String(error)}`;
+    }
+    return { label: c.label, actual, expected: c.text };
+  });
 }
