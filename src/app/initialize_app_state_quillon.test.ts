@@ -1,0 +1,97 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { GlobalMap, TargetPlatform, VelmorThemeMode } from '../core/global_app_state';
+import { DialogService } from '../core/services/dialog_service';
+import { LocalStorageService } from '../core/services/local_storage_service';
+import { LogLevel, LogService } from '../core/util/log';
+import { type FakePlatform, installFakePlatform } from '../platform';
+import { GlobalMapQuillon } from './global_map_quillon';
+import { initializeAppStateQuillon } from './initialize_app_state_quillon';
+
+let p: FakePlatform;
+beforeEach(() => {
+  GlobalMap.resetForTest();
+  GlobalMapQuillon.resetForTest();
+  DialogService.resetForTest();
+  LogService.resetForTest();
+  LocalStorageService.secureCache.clear();
+  p = installFakePlatform();
+});
+
+const run = () => initializeAppStateQuillon(TargetPlatform.android);
+
+describe('initializeAppStateQuillon', () => {
+  it.each([
+    [null, VelmorThemeMode.system],
+    ['3', VelmorThemeMode.velmor],
+    ['abc', VelmorThemeMode.system],
+  ])('reads themeMode %j as %i', async (stored, mode) => {
+    if (stored !== null) p.preferences.data.set('themeMode', stored);
+    await run();
+    expect(GlobalMap.themeMode).toBe(mode);
+  });
+
+  it('takes 10131 as the version when the build number cannot be read', async () => {
+    p.device.buildNumber = null;
+    await run();
+    expect(GlobalMap.appVersion).toBe(10131);
+    p.device.buildNumber = 101310042;
+    await run();
+    expect(GlobalMap.appVersion).toBe(1013100);
+  });
+
+  it.each([
+    ['phone', { physicalWidth: 1080, physicalHeight: 2340, devicePixelRatio: 2.625 }, true],
+    ['tablet', { physicalWidth: 1600, physicalHeight: 2560, devicePixelRatio: 2 }, false],
+  ])('a %s is locked to portrait: %s', async (_n, display, locked) => {
+    p.device.display = display;
+    await run();
+    expect(p.device.portraitOnly).toBe(locked);
+  });
+
+  it('reads the sign-in state and the welcome flag', async () => {
+    p.secureStore.data.set('pincode', '1234');
+    p.secureStore.data.set('token', 'app-token-xyz');
+    p.secureStore.data.set('loginkey', 'https://klant.velmor.nl/');
+    p.secureStore.data.set('appUID', 'uid-1');
+    p.preferences.data.set('showWelcome', '1');
+    await run();
+    expect([GlobalMap.pinCode, GlobalMap.token, GlobalMap.loginKey, GlobalMap.appUid, GlobalMap.userId]).toEqual([
+      '1234',
+      'app-token-xyz',
+      'https://klant.velmor.nl/',
+      'uid-1',
+      null,
+    ]);
+    expect(GlobalMapQuillon.showWelcome).toBe(true);
+  });
+
+  it('hands on the start link and files only when given', async () => {
+    const link = new URL('https://a.nl/enterotp/1');
+    await initializeAppStateQuillon(TargetPlatform.android, { startUri: link });
+    await initializeAppStateQuillon(TargetPlatform.android, {});
+    expect(GlobalMap.startUri).toBe(link);
+  });
+
+  it('logs its timers', async () => {
+    await run();
+    const rows = LogService.getLog(LogLevel.info).map((r) => r.text.replace(/^.*?: /, '').replace(/\d+ ms$/, 'n ms'));
+    for (const key of ['startup', 'device', 'storage']) expect(rows).toContain(`${key} took n ms`);
+  });
+
+  it('never throws: a failing step is logged and reported, and the run stops there', async () => {
+    DialogService.attachManager({ show: () => undefined, close: () => undefined, findNavigator: () => null });
+    p.device.failDetails = new Error('geen apparaat');
+    p.secureStore.data.set('token', 'should-not-be-read');
+    await expect(run()).resolves.toBeUndefined();
+    expect(LogService.getLog(LogLevel.error).map((r) => r.text).join()).toContain('geen apparaat');
+    expect(GlobalMap.token).toBeNull();
+  });
+
+  it('an out-of-range theme index ends the run before the sign-in state is read', async () => {
+    p.preferences.data.set('themeMode', '7');
+    p.secureStore.data.set('token', 'tok-abcdef');
+    await run();
+    expect(GlobalMap.token).toBeNull();
+    expect(LogService.getLog(LogLevel.error)).toHaveLength(1);
+  });
+});
