@@ -1,0 +1,43 @@
+import { expect, type Page, test } from '@playwright/test';
+
+interface Hooks {
+  GlobalMap: { isTablet: boolean; landscapeMode: boolean };
+  pushTestPage(text: string): Promise<unknown>;
+}
+const hooks = (page: Page) => page.evaluateHandle(() => (window as unknown as { korvanTest: Hooks }).korvanTest);
+
+/** The animation of the route box around a page's text. */
+async function animationOf(page: Page, text: string): Promise<string> {
+  return page.getByText(text).evaluate((el) => {
+    const box = el.closest('[data-route]') as HTMLElement;
+    return getComputedStyle(box).animationDuration;
+  });
+}
+
+test('@tablet turning the tablet replaces the page stack by the home route; landscape pages do not animate', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('route-login')).toBeVisible();
+  const h = await hooks(page);
+  expect(await h.evaluate((k) => [k.GlobalMap.isTablet, k.GlobalMap.landscapeMode])).toEqual([true, true]);
+
+  await h.evaluate((k) => void k.pushTestPage('Liggend'));
+  await expect(page.getByText('Liggend')).toBeVisible();
+  expect(await animationOf(page, 'Liggend')).toBe('0s');
+
+  await page.setViewportSize({ width: 800, height: 1280 });
+  await expect(page.getByText('Liggend')).toHaveCount(0);
+  await expect(page.getByTestId('route-login')).toBeVisible();
+  expect(await h.evaluate((k) => k.GlobalMap.landscapeMode)).toBe(false);
+
+  await h.evaluate((k) => void k.pushTestPage('Staand'));
+  await expect(page.getByText('Staand')).toBeVisible();
+  expect(await animationOf(page, 'Staand')).toBe('0.3s');
+});
+
+test('a phone never counts as landscape', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('route-login')).toBeVisible();
+  await page.setViewportSize({ width: 915, height: 412 });
+  const h = await hooks(page);
+  expect(await h.evaluate((k) => [k.GlobalMap.isTablet, k.GlobalMap.landscapeMode])).toEqual([false, false]);
+});
