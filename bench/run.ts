@@ -1,0 +1,13 @@
+// Runs every benchmark in one process; each prints its figures as ratios against its peer.
+import { runEmlBench } from './eml_bench';
+import { runMsgBench } from './msg_bench';
+
+const benches: Array<[string, () => Promise<void>]> = [
+  ['.eml reader', runEmlBench],
+  ['.msg reader', runMsgBench],
+];
+
+for (const [name, run] of benches) {
+  console.log(`\n## ${name}`);
+  await run();
+}
