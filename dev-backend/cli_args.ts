@@ -23,3 +23,23 @@ export function parsePort(text: string): number {
   if (!/^\d+$/.test(text) || Number(text) > 65535) throw new Error(`not a port number: ${text}`);
   return Number(text);
 }
+
+/** Runs a command's main: stops the simulator on Ctrl+C or SIGTERM, and exits 1 with the message on failure. */
+export function runMain(main: () => Promise<{ close(): Promise<void> }>): void {
+  main().then(
+    (sim) => {
+      const stop = (): void => {
+        sim.close().then(
+          () => process.exit(0),
+          () => process.exit(1),
+        );
+      };
+      process.once('SIGINT', stop);
+      process.once('SIGTERM', stop);
+    },
+    (err: unknown) => {
+      console.error(err instanceof Error ? err.message : err);
+      process.exit(1);
+    },
+  );
+}

@@ -1,9 +1,9 @@
 // Starts the back-end simulator on its own: npx tsx dev-backend/main.ts --port 4174 [--host 127.0.0.1] [--dist dir]
 import path from 'node:path';
-import { parseArgs, parsePort } from './cli_args';
+import { parseArgs, parsePort, runMain } from './cli_args';
 import { startSimulator } from './server';
 
-async function main(): Promise<void> {
+async function main() {
   const args = parseArgs(process.argv.slice(2), ['port', 'host', 'dist']);
   if (args.port === undefined) throw new Error('usage: main.ts --port <n> [--host <address>] [--dist <folder>]');
   const sim = await startSimulator({
@@ -12,17 +12,7 @@ async function main(): Promise<void> {
     distDir: args.dist === undefined ? undefined : path.resolve(args.dist),
   });
   console.log(`Korvan back-end simulator listening on ${sim.url}`);
-  const stop = (): void => {
-    sim.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  return sim;
 }
 
-main().catch((err: unknown) => {
-  console.error(err instanceof Error ? err.message : err);
-  process.exit(1);
-});
+runMain(main);

@@ -1,29 +1,19 @@
 // What `npm start` runs: build the app, then serve it with the simulator behind it.
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { parsePort } from './cli_args';
+import { parsePort, runMain } from './cli_args';
 import { startSimulator } from './server';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-async function main(): Promise<void> {
+async function main() {
   const port = parsePort(process.env.PORT ?? '5180');
   await build({ root, configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)) });
   const sim = await startSimulator({ port, host: '127.0.0.1', distDir: fileURLToPath(new URL('../dist', import.meta.url)) });
   console.log('');
   console.log(`Open ${sim.url} in Chromium (phone size: DevTools device toolbar, 412 × 915).`);
   console.log('Stop with Ctrl+C.');
-  const stop = (): void => {
-    sim.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  return sim;
 }
 
-main().catch((err: unknown) => {
-  console.error(err instanceof Error ? err.message : err);
-  process.exit(1);
-});
+runMain(main);
