@@ -214,7 +214,7 @@ export async function runCases(): Promise<EmlCaseOutcome[]> {
 export function tooDeepMessage(levels: number): Uint8Array {
   let body = 'Content-Type: text/plain\r\n\r\nbinnenste';
   for (let level = levels; level > 0; level--) {
-    body = `Content-Type: multipart/mixed; boundary="b${level}"\r\n\r\n--b${level}\r\n${body}\r\n--b${level}--`;
+    body = `Content-Type: multipart/mixed; boundary="b${level}x"\r\n\r\n--b${level}x\r\n${body}\r\n--b${level}x--`;
   }
   return new TextEncoder().encode(body);
 }

@@ -157,7 +157,7 @@ export function getBoundary(contentType: string): string | undefined {
     return afterBlanks;
   };
   const ends = (x: number) => x >= n || isLineTerminator(s[x]) || s[nextNonBlank(x)] === ';';
-  const pattern = /[bB]oundary=/g;
+  const pattern = /boundary=/gi;
   for (let m = pattern.exec(s); m; m = pattern.exec(s)) {
     const at = m.index + m[0].length;
     for (const from of isQuote(s[at]) ? [at + 1, at] : [at]) {

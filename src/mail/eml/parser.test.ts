@@ -1,0 +1,249 @@
+import { describe, expect, it } from 'vitest';
+import { tooDeepMessage } from './eml_cases';
+import { EmlReaderError } from './eml_reader_error';
+import { EML_LIMITS, getBoundary, parseEml } from './parser';
+
+const NOW = new Date('2000-01-01T00:00:00Z');
+const crlf = (...lines: string[]) => lines.join('\r\n');
+const binary = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+const read = (message: string) => parseEml(binary(message), { now: () => NOW });
+const b64 = (text: string) => btoa(text);
+
+function multipart(type: string, boundary: string, parts: string[][], epilogue: string[] = []): string[] {
+  const lines = [`Content-Type: multipart/${type}; boundary="${boundary}"`, ''];
+  for (const part of parts) lines.push(`--${boundary}`, ...part);
+  lines.push(`--${boundary}--`, ...epilogue);
+  return lines;
+}
+
+describe('getBoundary', () => {
+  it.each([
+    ['multipart/mixed; boundary="abc"', 'abc'],
+    ["multipart/mixed; boundary='abc'", 'abc'],
+    ['multipart/mixed; boundary=abc', 'abc'],
+    ['multipart/mixed; Boundary=abc ; charset=x', 'abc'],
+    ['multipart/mixed;\r\n\tboundary="----=_Part_1"\r\n\tcharset=x', '----=_Part_1'],
+    ['multipart/mixed; boundary="a b"; x=y', 'a b'],
+    ['multipart/mixed; boundary=\r\n boundary=echt', 'echt'],
+    ['multipart/mixed', undefined],
+  ])('%j gives %j', (contentType, boundary) => {
+    expect(getBoundary(contentType)).toBe(boundary);
+  });
+
+  it('stays linear on a value full of blanks', () => {
+    const started = performance.now();
+    getBoundary(`multipart/mixed; boundary=a${' '.repeat(300_000)}b`);
+    expect(performance.now() - started).toBeLessThan(1000);
+  });
+});
+
+describe('header blocks', () => {
+  it('goes on reading headers after an empty line that precedes the Content-Type', async () => {
+    const result = await read(
+      crlf('Subject: Lege regel', '', 'Content-Type: text/html', 'Content-Transfer-Encoding: base64', '', b64('<b>x</b>')),
+    );
+    expect(result.html).toBe('<b>x</b>');
+    expect(result.text).toBeUndefined();
+  });
+
+  it('ends at an empty line when no Content-Type follows it', async () => {
+    const result = await read(crlf('Subject: Gewoon', '', 'Geen kop meer', 'Content-Type: x/y'));
+    expect(result.text).toBe('Geen kop meer\r\nContent-Type: x/y');
+  });
+
+  it('keeps the blank of a folded Subject and joins folded encoded words', async () => {
+    const result = await read(crlf('Subject: Factuur', ' maart =?utf-8?Q?=C3=A9?=', '\t=?utf-8?Q?n?=', '', ''));
+    expect(result.subject).toBe('Factuur maart én');
+  });
+
+  it('takes the first of a repeated Subject and lists all values in the headers', async () => {
+    const result = await read(crlf('Subject: Eerste', 'Subject: Tweede', ' vervolg', 'X-Leeg:', '', ''));
+    expect(result.subject).toBe('Eerste');
+    expect(result.headers).toEqual([
+      { name: 'Subject', value: 'Eerste\r\nTweede\r\n vervolg' },
+      { name: 'X-Leeg', value: '' },
+    ]);
+  });
+
+  it('ignores a folded line before any header and lines that are no header', async () => {
+    const result = await read(crlf(' voor alles', 'geen kop', 'Subject: Ok', '', 'x'));
+    expect(result.headers).toEqual([{ name: 'Subject', value: 'Ok' }]);
+    expect(result.text).toBe('x');
+  });
+
+  it('gives the time of reading for a repeated, missing or unreadable date', async () => {
+    for (const dates of [['Date: Tue, 5 Mar 2024 09:15:00 +0100', 'Date: Wed, 6 Mar 2024 09:15:00 +0100'], [], ['Date: ooit']]) {
+      expect((await read(crlf(...dates, '', 'x'))).date).toEqual(NOW);
+    }
+  });
+
+  it('reads header names in any case', async () => {
+    const message = crlf(
+      'content-type: MULTIPART/Mixed; BOUNDARY=x',
+      'cc: a@example.nl',
+      '',
+      '--x',
+      'content-type: Text/HTML; Charset=ISO-8859-1',
+      'content-transfer-encoding: Quoted-Printable',
+      '',
+      'caf=E9',
+      '--x--',
+    );
+    const result = await read(message);
+    expect(result.html).toBe('café');
+    expect(result.cc).toEqual([{ name: '', email: 'a@example.nl' }]);
+  });
+
+  it('decodes raw UTF-8 headers, and raw Windows-1252 ones', async () => {
+    const utf8 = String.fromCharCode(...new TextEncoder().encode('Subject: Één'));
+    expect((await read(crlf(utf8, '', ''))).subject).toBe('Één');
+    expect((await read(crlf('Subject: \x80 5', '', ''))).subject).toBe('€ 5');
+  });
+});
+
+describe('multipart structure', () => {
+  it('ignores the preamble and the epilogue, also after a close right behind content', async () => {
+    const result = await read(
+      crlf('Content-Type: multipart/mixed; boundary=b', '', 'preambule', '--b', '', 'deel', '--b--', 'epiloog', ''),
+    );
+    expect(result.text).toBe('deel');
+  });
+
+  it('closes on a close delimiter with trailing blanks', async () => {
+    const result = await read(
+      crlf('Content-Type: multipart/mixed; boundary=b', '', '--b', '', 'deel', '--b--  ', '', 'epiloog'),
+    );
+    expect(result.text).toBe('deel');
+  });
+
+  it('joins plain-text parts with nothing between them', async () => {
+    const result = await read(
+      crlf(...multipart('mixed', 'b', [['', 'een'], ['Content-Type: text/plain', '', 'twee'], ['', 'drie']])),
+    );
+    expect(result.text).toBe('eentweedrie');
+  });
+
+  it('skips a part without an empty line', async () => {
+    const result = await read(crlf(...multipart('mixed', 'b', [['Content-Type: text/plain'], ['', 'tekst']])));
+    expect(result.text).toBe('tekst');
+    expect(result.attachments).toBeUndefined();
+  });
+
+  it('makes a multipart without boundary one attachment', async () => {
+    const result = await read(crlf('Content-Type: multipart/mixed', '', '--x', '', 'y'));
+    expect(result.attachments).toEqual([
+      { id: '', name: '', contentType: 'multipart/mixed', inline: false, data64: b64('--x\r\n\r\ny') },
+    ]);
+  });
+
+  it('reads parts fifteen multiparts deep', async () => {
+    const result = await parseEml(tooDeepMessage(EML_LIMITS.maxDepth - 1));
+    expect(result.text).toBe('binnenste');
+  });
+});
+
+describe('routing and content of parts', () => {
+  it('records the headers of the last plain-text and HTML parts', async () => {
+    const result = await read(
+      crlf(
+        ...multipart('alternative', 'b', [
+          ['Content-Type: text/plain; charset=utf-8', 'Content-Transfer-Encoding: 8BIT', '', 'a'],
+          ['Content-Type: text/html', '', '<i>b</i>'],
+        ]),
+      ),
+    );
+    expect(result.textHeaders).toEqual([
+      { name: 'Content-Type', value: 'text/plain; charset=utf-8' },
+      { name: 'Content-Transfer-Encoding', value: '8bit' },
+    ]);
+    expect(result.htmlHeaders).toEqual([
+      { name: 'Content-Type', value: 'text/html' },
+      { name: 'Content-Transfer-Encoding', value: '' },
+    ]);
+  });
+
+  it.each([
+    ['an inline text part without name is text', ['Content-Type: text/plain', 'Content-Disposition: inline'], 'text'],
+    ['an inline HTML part without name is HTML', ['Content-Type: text/html', 'Content-Disposition: inline'], 'html'],
+    ['a named inline text part is an attachment', ['Content-Type: text/plain', 'Content-Disposition: inline; filename=a.txt'], 'attachment'],
+    ['a text part with a name in its type but inline', ['Content-Type: text/plain; name=a.txt', 'Content-Disposition: inline'], 'attachment'],
+    ['a text part as attachment', ['Content-Type: text/plain', 'Content-Disposition: attachment'], 'attachment'],
+    ['a part without type is text', [], 'text'],
+    ['an image is an attachment', ['Content-Type: image/gif'], 'attachment'],
+  ])('%s', async (_label, headers, route) => {
+    const result = await read(crlf(...multipart('mixed', 'b', [[...headers, '', 'inhoud']])));
+    expect(result.text !== undefined ? 'text' : result.html ? 'html' : result.attachments ? 'attachment' : 'none').toBe(route);
+  });
+
+  it('shows malformed base64 of a text part as it stands', async () => {
+    const result = await read(crlf('Content-Transfer-Encoding: base64', '', 'geen*base64', 'hier'));
+    expect(result.text).toBe('geen*base64hier');
+  });
+
+  it('keeps the bytes of an unencoded attachment as they are', async () => {
+    const result = await read(
+      crlf(...multipart('mixed', 'b', [['Content-Type: application/octet-stream', 'Content-Transfer-Encoding: binary', '', 'a\nb\xff\x00c']])),
+    );
+    expect(result.attachments?.[0]?.data64).toBe(btoa('a\nb\xff\x00c'));
+  });
+
+  it('gives an attachment without Content-ID and name an empty id', async () => {
+    const result = await read(crlf(...multipart('mixed', 'b', [['Content-Type: image/gif', 'Content-Disposition: attachment', '', 'R0lG']])));
+    expect(result.attachments?.[0]).toMatchObject({ id: '', name: '', inline: false });
+  });
+
+  it('decodes quoted-printable attachments to their bytes', async () => {
+    const result = await read(
+      crlf(...multipart('mixed', 'b', [['Content-Type: text/csv; name=a.csv', 'Content-Transfer-Encoding: quoted-printable', '', 'a=3Db=', 'c=FF']])),
+    );
+    expect(result.attachments?.[0]?.data64).toBe(btoa('a=bc\xff'));
+  });
+});
+
+describe('text input', () => {
+  const message = crlf(
+    'Subject: =?utf-8?Q?=C3=A9?= é',
+    'Content-Type: text/plain; charset=iso-8859-1',
+    'Content-Transfer-Encoding: 8bit',
+    '',
+    'Crème',
+  );
+
+  it('reads text already decoded as UTF-8 like the same bytes, its 8-bit body as it reads', async () => {
+    const result = await parseEml(message);
+    expect(result.subject).toBe('é é');
+    expect(result.text).toBe('Crème');
+  });
+
+  it('decodes the same message as bytes in its declared charset', async () => {
+    const result = await parseEml(new TextEncoder().encode(message));
+    expect(result.text).toBe('CrÃ¨me');
+  });
+});
+
+describe('limits', () => {
+  const rejects = async (input: string | Uint8Array, reason: string) => {
+    await expect(parseEml(input)).rejects.toSatisfy((e) => e instanceof EmlReaderError && e.reason === reason);
+  };
+
+  it('refuses a message nested too deeply', async () => {
+    await rejects(tooDeepMessage(EML_LIMITS.maxDepth + 1), 'tooDeep');
+  });
+
+  it('refuses a message that is too large, as text or as bytes', async () => {
+    await rejects(new Uint8Array(EML_LIMITS.maxInputBytes + 1), 'tooLarge');
+    await rejects('x'.repeat(EML_LIMITS.maxInputBytes + 1), 'tooLarge');
+  });
+
+  it('refuses too many parts', async () => {
+    const parts = '--b\r\n\r\nx\r\n'.repeat(EML_LIMITS.maxParts + 1);
+    await rejects(`Content-Type: multipart/mixed; boundary=b\r\n\r\n${parts}`, 'tooManyParts');
+  });
+
+  it('refuses too many header lines and a header that is too long', async () => {
+    await rejects('X: y\r\n'.repeat(EML_LIMITS.maxHeaderLines + 1), 'tooManyHeaders');
+    await rejects(`Subject: ${'x'.repeat(EML_LIMITS.maxHeaderBytes)}\r\n`, 'tooLarge');
+    const folded = ` ${'y'.repeat(1000)}\r\n`.repeat(EML_LIMITS.maxHeaderBytes / 1000 + 1);
+    await rejects(`Subject: x\r\n${folded}`, 'tooLarge');
+  });
+});
