@@ -1,4 +1,5 @@
 import { type BackButton, BrowserBackButton, FakeBackButton } from './back_button';
+import { type Biometrics, BrowserBiometrics, FakeBiometrics } from './biometrics';
 import { type Clock, FakeClock, SystemClock } from './clock';
 import { BrowserDeviceFacts, type DeviceFacts, FakeDeviceFacts } from './device';
 import { type AppLifecycle, BrowserLifecycle, FakeLifecycle } from './lifecycle';
@@ -13,6 +14,7 @@ export interface Platform {
   lifecycle: AppLifecycle;
   clock: Clock;
   backButton: BackButton;
+  biometrics: Biometrics;
 }
 
 export interface FakePlatform extends Platform {
@@ -22,6 +24,7 @@ export interface FakePlatform extends Platform {
   lifecycle: FakeLifecycle;
   clock: FakeClock;
   backButton: FakeBackButton;
+  biometrics: FakeBiometrics;
 }
 
 let installed: Platform | null = null;
@@ -44,6 +47,7 @@ export function browserPlatform(): Platform {
     lifecycle: new BrowserLifecycle(),
     clock: new SystemClock(),
     backButton: new BrowserBackButton(),
+    biometrics: new BrowserBiometrics(),
   };
 }
 
@@ -55,6 +59,7 @@ export function fakePlatform(): FakePlatform {
     lifecycle: new FakeLifecycle(),
     clock: new FakeClock(),
     backButton: new FakeBackButton(),
+    biometrics: new FakeBiometrics(),
   };
 }
 

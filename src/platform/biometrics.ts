@@ -1,0 +1,109 @@
+import { PlatformException } from './errors';
+
+/** Biometric kinds a device can have enrolled. */
+export type BiometricKind = 'fingerprint' | 'face' | 'iris' | 'strong' | 'weak';
+
+/** The device's biometric authentication. Failures arrive as `PlatformException`. */
+export interface Biometrics {
+  /** The enrolled kinds; empty when none is enrolled or the device has no sensor. */
+  getAvailableBiometrics(): Promise<BiometricKind[]>;
+  /** Whether biometrics can be checked right now. */
+  canCheckBiometrics(): Promise<boolean>;
+  /** Whether the device supports authentication at all (biometrics or device credentials). */
+  isDeviceSupported(): Promise<boolean>;
+  /** Asks the user to authenticate; answers whether the user was authenticated. */
+  authenticate(reason: string): Promise<boolean>;
+}
+
+/** A browser has no biometrics the app can use. */
+export class BrowserBiometrics implements Biometrics {
+  async getAvailableBiometrics(): Promise<BiometricKind[]> {
+    return [];
+  }
+  async canCheckBiometrics(): Promise<boolean> {
+    return false;
+  }
+  async isDeviceSupported(): Promise<boolean> {
+    return false;
+  }
+  async authenticate(_reason: string): Promise<boolean> {
+    throw new PlatformException('NotAvailable', 'Biometrics are not available in the browser');
+  }
+}
+
+/**
+ * Answers as told. By default "not available"; set `kinds`, `canCheck` and `answer` to play a device
+ * with biometrics. `hold()` keeps the next authentication open until `release` is called.
+ */
+export class FakeBiometrics implements Biometrics {
+  kinds: BiometricKind[] = [];
+  canCheck = false;
+  deviceSupported = false;
+  /** What the user answers to an authentication. */
+  answer = false;
+  /** When set, the next authentication fails with it (once). */
+  failNext: Error | null = null;
+  /** When set, asking for the kinds or the readiness fails with it (once). */
+  failQueryNext: Error | null = null;
+  readonly reasons: string[] = [];
+  private held: { resolve: (ok: boolean) => void; reject: (e: unknown) => void } | null = null;
+  private holdNext = false;
+
+  /** A device with a fingerprint enrolled that accepts or refuses the user. */
+  static available(answer: boolean): FakeBiometrics {
+    const b = new FakeBiometrics();
+    b.kinds = ['fingerprint'];
+    b.canCheck = true;
+    b.deviceSupported = true;
+    b.answer = answer;
+    return b;
+  }
+
+  private checkQuery(): void {
+    const e = this.failQueryNext;
+    if (e) {
+      this.failQueryNext = null;
+      throw e;
+    }
+  }
+
+  async getAvailableBiometrics(): Promise<BiometricKind[]> {
+    this.checkQuery();
+    return [...this.kinds];
+  }
+  async canCheckBiometrics(): Promise<boolean> {
+    this.checkQuery();
+    return this.canCheck;
+  }
+  async isDeviceSupported(): Promise<boolean> {
+    this.checkQuery();
+    return this.deviceSupported;
+  }
+
+  authenticate(reason: string): Promise<boolean> {
+    this.reasons.push(reason);
+    const e = this.failNext;
+    if (e) {
+      this.failNext = null;
+      return Promise.reject(e);
+    }
+    if (this.holdNext) {
+      this.holdNext = false;
+      return new Promise((resolve, reject) => {
+        this.held = { resolve, reject };
+      });
+    }
+    return Promise.resolve(this.answer);
+  }
+
+  hold(): void {
+    this.holdNext = true;
+  }
+
+  /** Ends a held authentication with the given answer. */
+  release(answer = this.answer): void {
+    const h = this.held;
+    this.held = null;
+    h?.resolve(answer);
+  }
+}
