@@ -54,11 +54,13 @@ function parseInWorker(worker: Worker, bytes: Uint8Array): Promise<EmlParseResul
 /** `parseEml` of the bytes, in a worker when they are large and the platform has workers. */
 export async function parseEmlOffThread(bytes: Uint8Array, options: OffThreadOptions = {}): Promise<EmlParseResult> {
   const fromBytes = options.fromBytes ?? OFF_THREAD_FROM_BYTES;
-  if (bytes.length < fromBytes || typeof Worker === 'undefined') return parseEml(bytes);
+  const createWorker = options.createWorker ?? (typeof Worker === 'undefined' ? undefined : defaultWorker);
+  if (bytes.length < fromBytes || !createWorker) return parseEml(bytes);
   let worker: Worker;
   try {
-    worker = (options.createWorker ?? defaultWorker)();
+    worker = createWorker();
   } catch {
+    // No worker here (a blocked script, an old web view): read on this thread.
     return parseEml(bytes);
   }
   return parseInWorker(worker, bytes);

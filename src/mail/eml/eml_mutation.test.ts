@@ -1,0 +1,137 @@
+// Robustness: the fixture messages damaged in seeded ways (cut, bytes flipped, runs repeated or
+// removed, line ends changed). Whatever the damage, the reader gives a result or its own error,
+// never another exception, and each parse stays within a time bound.
+import { describe, expect, it } from 'vitest';
+import { EmlReaderError } from './eml_reader_error';
+import { EML_FIXTURES, type EmlFixtureName, fixtureBytes } from './fixtures/eml_fixtures';
+import { parseEml } from './parser';
+
+const SEED = 0x5eed2024;
+const MUTATIONS_PER_FIXTURE = 40;
+const TIME_BOUND_MS = 1000;
+
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+type Mutation = (bytes: Uint8Array, next: () => number) => { bytes: Uint8Array; label: string };
+
+const at = (next: () => number, length: number) => Math.floor(next() * (length + 1));
+
+function concat(...chunks: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+  let o = 0;
+  for (const c of chunks) {
+    out.set(c, o);
+    o += c.length;
+  }
+  return out;
+}
+
+function replaceAll(bytes: Uint8Array, from: number[], to: number[]): Uint8Array {
+  const out: number[] = [];
+  for (let i = 0; i < bytes.length; i++) {
+    if (from.every((b, k) => bytes[i + k] === b)) {
+      out.push(...to);
+      i += from.length - 1;
+    } else {
+      out.push(bytes[i]!);
+    }
+  }
+  return Uint8Array.from(out);
+}
+
+const MUTATIONS: Mutation[] = [
+  (bytes, next) => {
+    const cut = at(next, bytes.length);
+    return { bytes: bytes.slice(0, cut), label: `cut at ${cut}` };
+  },
+  (bytes, next) => {
+    const out = bytes.slice();
+    const flips = 1 + Math.floor(next() * 8);
+    for (let i = 0; i < flips && out.length; i++) {
+      const pos = Math.floor(next() * out.length);
+      out[pos] = out[pos]! ^ (1 << Math.floor(next() * 8));
+    }
+    return { bytes: out, label: `${flips} bit flips` };
+  },
+  (bytes, next) => {
+    const out = bytes.slice();
+    const count = 1 + Math.floor(next() * 4);
+    for (let i = 0; i < count && out.length; i++) out[Math.floor(next() * out.length)] = Math.floor(next() * 256);
+    return { bytes: out, label: `${count} random bytes` };
+  },
+  (bytes, next) => {
+    const start = at(next, bytes.length);
+    const end = Math.min(bytes.length, start + 1 + Math.floor(next() * 200));
+    const times = next() < 0.1 ? 500 + Math.floor(next() * 1500) : 1 + Math.floor(next() * 5);
+    const run = bytes.slice(start, end);
+    return {
+      bytes: concat(bytes.slice(0, end), ...Array.from({ length: times }, () => run), bytes.slice(end)),
+      label: `run ${start}..${end} repeated ${times}x`,
+    };
+  },
+  (bytes, next) => {
+    const start = at(next, bytes.length);
+    const end = Math.min(bytes.length, start + 1 + Math.floor(next() * 300));
+    return { bytes: concat(bytes.slice(0, start), bytes.slice(end)), label: `run ${start}..${end} removed` };
+  },
+  (bytes, next) => {
+    const choice = Math.floor(next() * 4);
+    const label = ['CR LF to LF', 'LF to CR LF', 'CR LF to CR', 'CR LF to LF CR'][choice]!;
+    const to = [[10], [13, 10], [13], [10, 13]][choice]!;
+    const from = choice === 1 ? [10] : [13, 10];
+    return { bytes: replaceAll(bytes, from, to), label };
+  },
+  (bytes, next) => {
+    // A line break inserted somewhere: splits headers, delimiters and escapes.
+    const pos = at(next, bytes.length);
+    const brk = next() < 0.5 ? [13, 10] : [13, 10, 32];
+    return { bytes: concat(bytes.slice(0, pos), Uint8Array.from(brk), bytes.slice(pos)), label: `break at ${pos}` };
+  },
+];
+
+function mutate(bytes: Uint8Array, next: () => number): { bytes: Uint8Array; label: string } {
+  let current = bytes;
+  const labels: string[] = [];
+  const steps = 1 + Math.floor(next() * 3);
+  for (let i = 0; i < steps; i++) {
+    const m = MUTATIONS[Math.floor(next() * MUTATIONS.length)]!(current, next);
+    current = m.bytes;
+    labels.push(m.label);
+  }
+  return { bytes: current, label: labels.join(', ') };
+}
+
+describe('damaged messages', () => {
+  const next = random(SEED);
+  const runs: { fixture: EmlFixtureName; n: number; bytes: Uint8Array; label: string }[] = [];
+  for (const fixture of Object.keys(EML_FIXTURES) as EmlFixtureName[]) {
+    for (let n = 0; n < MUTATIONS_PER_FIXTURE; n++) runs.push({ fixture, n, ...mutate(fixtureBytes(fixture), next) });
+  }
+
+  it(`give a result or the reader's error within ${TIME_BOUND_MS} ms (${runs.length} mutations, seed ${SEED})`, async () => {
+    const failures: string[] = [];
+    for (const run of runs) {
+      const started = performance.now();
+      try {
+        const result = await parseEml(run.bytes);
+        if (Number.isNaN(result.date.getTime()) || typeof result.subject !== 'string' || typeof result.html !== 'string') {
+          failures.push(`${run.fixture} #${run.n} (${run.label}): malformed result`);
+        }
+      } catch (error) {
+        if (!(error instanceof EmlReaderError)) failures.push(`${run.fixture} #${run.n} (${run.label}): ${String(error)}`);
+      }
+      const elapsed = performance.now() - started;
+      if (elapsed > TIME_BOUND_MS) failures.push(`${run.fixture} #${run.n} (${run.label}): ${elapsed.toFixed(0)} ms`);
+    }
+    expect(failures).toEqual([]);
+  }, 60_000);
+});
