@@ -2,7 +2,9 @@ import { type BackButton, BrowserBackButton, FakeBackButton } from './back_butto
 import { type Biometrics, BrowserBiometrics, FakeBiometrics } from './biometrics';
 import { type Clock, FakeClock, SystemClock } from './clock';
 import { BrowserDeviceFacts, type DeviceFacts, FakeDeviceFacts } from './device';
+import { BrowserHttpTransport, FakeHttpTransport, type HttpTransport } from './http_transport';
 import { type AppLifecycle, BrowserLifecycle, FakeLifecycle } from './lifecycle';
+import { BrowserNetworkProbe, FakeNetworkProbe, type NetworkProbe } from './network_probe';
 import { BrowserPreferences, FakePreferences, type Preferences } from './preferences';
 import { ChannelSecureStore, FakeSecureStore, type SecureStore } from './secure_store';
 
@@ -15,6 +17,8 @@ export interface Platform {
   clock: Clock;
   backButton: BackButton;
   biometrics: Biometrics;
+  http: HttpTransport;
+  network: NetworkProbe;
 }
 
 export interface FakePlatform extends Platform {
@@ -25,6 +29,8 @@ export interface FakePlatform extends Platform {
   clock: FakeClock;
   backButton: FakeBackButton;
   biometrics: FakeBiometrics;
+  http: FakeHttpTransport;
+  network: FakeNetworkProbe;
 }
 
 let installed: Platform | null = null;
@@ -48,6 +54,8 @@ export function browserPlatform(): Platform {
     clock: new SystemClock(),
     backButton: new BrowserBackButton(),
     biometrics: new BrowserBiometrics(),
+    http: new BrowserHttpTransport(),
+    network: new BrowserNetworkProbe(),
   };
 }
 
@@ -60,6 +68,8 @@ export function fakePlatform(): FakePlatform {
     clock: new FakeClock(),
     backButton: new FakeBackButton(),
     biometrics: new FakeBiometrics(),
+    http: new FakeHttpTransport(),
+    network: new FakeNetworkProbe(),
   };
 }
 

@@ -1,0 +1,157 @@
+import { SocketException } from './errors';
+import type { HttpResponse } from './http_response';
+
+/** One request as the app hands it over; header order is kept where the platform lets it. */
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: ReadonlyArray<readonly [string, string]>;
+  body?: Uint8Array;
+}
+
+/** What a client trusts: only these certificates (PEM bytes), never the platform's roots. */
+export interface SecurityContext {
+  readonly trustedCertificates: readonly Uint8Array[];
+}
+
+export interface ClientTrust {
+  context: SecurityContext;
+  /** Hosts (lower case) that are verified against the platform's trusted roots instead. */
+  systemRootHosts: readonly string[];
+}
+
+/** One client per request; `close` frees its connection once the answer has been read. */
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+  close(): void;
+}
+
+export interface HttpTransport {
+  /** `null` trust: the platform's own verification. */
+  createClient(trust: ClientTrust | null): HttpClient;
+  /** The user-agent text of this platform, or null when it gives none. */
+  readonly userAgent: string | null;
+}
+
+/** The answer broke the HTTP protocol (unparsable status line or headers); not a socket failure. */
+export class HttpProtocolException extends Error {
+  override readonly name = 'HttpProtocolException';
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * The process-wide hook that replaces how HTTP clients are made. While none is installed, clients
+ * get the platform's own verification.
+ */
+export abstract class HttpOverrides {
+  static global: HttpOverrides | null = null;
+  /** `proposed` is the trust the platform would use; an override may ignore it. */
+  abstract createHttpClient(proposed: ClientTrust | null): HttpClient;
+}
+
+/**
+ * The browser: every request goes to the page's own origin (the simulator stands in for the
+ * service host there), and TLS trust is the browser's. Header order on the wire is the browser's.
+ */
+export class BrowserHttpTransport implements HttpTransport {
+  get userAgent(): string | null {
+    return typeof navigator === 'undefined' ? null : navigator.userAgent || null;
+  }
+
+  createClient(): HttpClient {
+    const controller = new AbortController();
+    return {
+      async send(request: HttpRequest): Promise<HttpResponse> {
+        const target = new URL(request.url);
+        const sameOrigin = `${window.location.origin}${target.pathname}${target.search}`;
+        const headers = new Headers();
+        // The browser sets its own user agent and refuses a replacement.
+        for (const [name, value] of request.headers) if (name.toLowerCase() !== 'user-agent') headers.append(name, value);
+        let answer: Response;
+        try {
+          answer = await fetch(sameOrigin, {
+            method: request.method,
+            headers,
+            body: request.body as BodyInit | undefined,
+            cache: 'no-store',
+            credentials: 'omit',
+            signal: controller.signal,
+          });
+        } catch (e) {
+          // fetch tells no failure from another: refused, dropped and offline all look alike.
+          throw new SocketException(e instanceof Error ? e.message : String(e), undefined, navigator.onLine === false);
+        }
+        let body: Uint8Array;
+        try {
+          body = new Uint8Array(await answer.arrayBuffer());
+        } catch (e) {
+          throw new SocketException(e instanceof Error ? e.message : String(e));
+        }
+        const responseHeaders: Record<string, string> = {};
+        answer.headers.forEach((value, name) => {
+          responseHeaders[name] = value;
+        });
+        return { status: answer.status, reasonPhrase: answer.statusText, url: request.url, headers: responseHeaders, body };
+      },
+      close(): void {
+        controller.abort();
+      },
+    };
+  }
+}
+
+export interface RecordedRequest {
+  request: HttpRequest;
+  trust: ClientTrust | null;
+}
+
+export type FakeHandler = (request: HttpRequest, trust: ClientTrust | null) => HttpResponse | Promise<HttpResponse>;
+
+/** Answers from a handler the test sets, and records every request with the trust it was sent under. */
+export class FakeHttpTransport implements HttpTransport {
+  userAgent: string | null = 'Korvan-test/1.0';
+  readonly requests: RecordedRequest[] = [];
+  clientsMade = 0;
+  clientsClosed = 0;
+  handler: FakeHandler = (request) => {
+    throw new Error(`FakeHttpTransport: no answer for ${request.method} ${request.url}`);
+  };
+
+  createClient(trust: ClientTrust | null): HttpClient {
+    this.clientsMade += 1;
+    let closed = false;
+    return {
+      send: async (request) => {
+        if (closed) throw new Error('FakeHttpTransport: client used after close');
+        this.requests.push({ request, trust });
+        const answer = await this.handler(request, trust);
+        return answer.url ? answer : { ...answer, url: request.url };
+      },
+      close: () => {
+        if (!closed) this.clientsClosed += 1;
+        closed = true;
+      },
+    };
+  }
+
+  /** Request headers of the `index`-th request as a name → value map. */
+  headersOf(index: number): Map<string, string> {
+    const recorded = this.requests.at(index);
+    if (!recorded) throw new Error(`FakeHttpTransport: no request ${index}`);
+    return new Map(recorded.request.headers.map(([n, v]) => [n, v]));
+  }
+}
+
+/** A complete answer for fakes and tests: JSON values are encoded, texts sent as UTF-8. */
+export function httpAnswer(status: number, body: unknown = '', options: { url?: string; reasonPhrase?: string } = {}): HttpResponse {
+  let bytes: Uint8Array;
+  if (body instanceof Uint8Array) bytes = body;
+  else if (typeof body === 'string') bytes = new TextEncoder().encode(body);
+  else bytes = new TextEncoder().encode(globalThis.JSON.stringify(body));
+  return { status, reasonPhrase: options.reasonPhrase ?? '', url: options.url ?? '', headers: {}, body: bytes };
+}
