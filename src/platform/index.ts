@@ -1,3 +1,4 @@
+import { type Analytics, BrowserAnalytics, FakeAnalytics } from './analytics';
 import { type BackButton, BrowserBackButton, FakeBackButton } from './back_button';
 import { type Biometrics, BrowserBiometrics, FakeBiometrics } from './biometrics';
 import { type Clock, FakeClock, SystemClock } from './clock';
@@ -6,7 +7,9 @@ import { BrowserHttpTransport, FakeHttpTransport, type HttpTransport } from './h
 import { type AppLifecycle, BrowserLifecycle, FakeLifecycle } from './lifecycle';
 import { BrowserNetworkProbe, FakeNetworkProbe, type NetworkProbe } from './network_probe';
 import { BrowserPreferences, FakePreferences, type Preferences } from './preferences';
+import { BrowserPushMessaging, FakePushMessaging, type PushMessaging } from './push';
 import { ChannelSecureStore, FakeSecureStore, type SecureStore } from './secure_store';
+import { BrowserUrlLauncher, FakeUrlLauncher, type UrlLauncher } from './url_launcher';
 
 /** Every platform service the app reaches, one adapter per kind. */
 export interface Platform {
@@ -19,6 +22,8 @@ export interface Platform {
   biometrics: Biometrics;
   http: HttpTransport;
   network: NetworkProbe;
+  urlLauncher: UrlLauncher;
+  analytics: Analytics;
 }
 
 export interface FakePlatform extends Platform {
@@ -31,6 +36,8 @@ export interface FakePlatform extends Platform {
   biometrics: FakeBiometrics;
   http: FakeHttpTransport;
   network: FakeNetworkProbe;
+  urlLauncher: FakeUrlLauncher;
+  analytics: FakeAnalytics;
 }
 
 let installed: Platform | null = null;
@@ -53,9 +60,12 @@ export function browserPlatform(): Platform {
     lifecycle: new BrowserLifecycle(),
     clock: new SystemClock(),
     backButton: new BrowserBackButton(),
+    push: new BrowserPushMessaging(),
     biometrics: new BrowserBiometrics(),
     http: new BrowserHttpTransport(),
     network: new BrowserNetworkProbe(),
+    urlLauncher: new BrowserUrlLauncher(),
+    analytics: new BrowserAnalytics(),
   };
 }
 
@@ -67,9 +77,12 @@ export function fakePlatform(): FakePlatform {
     lifecycle: new FakeLifecycle(),
     clock: new FakeClock(),
     backButton: new FakeBackButton(),
+    push: new FakePushMessaging(),
     biometrics: new FakeBiometrics(),
     http: new FakeHttpTransport(),
     network: new FakeNetworkProbe(),
+    urlLauncher: new FakeUrlLauncher(),
+    analytics: new FakeAnalytics(),
   };
 }
 
