@@ -133,6 +133,10 @@ async function throughput(parse: (bytes: Uint8Array) => Promise<unknown>, bytes:
   return median(rates);
 }
 
+function size(bytes: number): string {
+  return bytes < 1e6 ? `${(bytes / 1e3).toFixed(1)} KB` : `${(bytes / 1e6).toFixed(2)} MB`;
+}
+
 export async function runEmlBench(): Promise<void> {
   const cases = [
     { label: '10 KB text+HTML', bytes: message(5_500, 0, 1), runs: 9, repeat: 200 },
@@ -146,7 +150,7 @@ export async function runEmlBench(): Promise<void> {
     const mine = await throughput(ours, c.bytes, c.runs, c.repeat);
     const theirs = await throughput(peer, c.bytes, c.runs, c.repeat);
     console.log(
-      `${c.label.padEnd(22)} ${(c.bytes.length / 1e6).toFixed(2).padStart(6)} MB  ours ${mine.toFixed(1).padStart(7)}  ` +
+      `${c.label.padEnd(22)} ${size(c.bytes.length).padStart(9)}  ours ${mine.toFixed(1).padStart(7)}  ` +
         `postal-mime ${theirs.toFixed(1).padStart(7)}  ratio ${(mine / theirs).toFixed(2)}x`,
     );
   }

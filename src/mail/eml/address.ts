@@ -158,6 +158,14 @@ export function regexHandler(addresses: string[], match: string): string {
   return match;
 }
 
+/** Without other text, the comments are the name. */
+function commentsAsText(data: Record<State, string[]>): void {
+  if (!data.text.length && data.comment.length) {
+    data.text = data.comment;
+    data.comment = [];
+  }
+}
+
 /** One address from its tokens. */
 export function _handleAddress(tokens: Token[], depth = 0): AddressEntry[] {
   let state: State = 'text';
@@ -183,13 +191,7 @@ export function _handleAddress(tokens: Token[], depth = 0): AddressEntry[] {
       data[state].push(state === 'address' ? token.value.replace(/^[^<]*<\s*/, '') : token.value);
     }
   }
-  const commentsAsText = () => {
-    if (!data.text.length && data.comment.length) {
-      data.text = data.comment;
-      data.comment = [];
-    }
-  };
-  commentsAsText();
+  commentsAsText(data);
 
   if (isGroup) {
     return [
@@ -221,7 +223,7 @@ export function _handleAddress(tokens: Token[], depth = 0): AddressEntry[] {
       }
     }
   }
-  commentsAsText();
+  commentsAsText(data);
 
   // A second angle-bracketed part is dropped.
   const address = (data.address[0] ?? '').trim();
@@ -240,14 +242,14 @@ export function addressparser(str: string, depth = 0): AddressEntry[] {
   const tokens = new Tokenizer(str, depth < MAX_GROUP_DEPTH ? OPERATORS : OPERATORS_WITHOUT_GROUPS).tokenize();
   const entries: AddressEntry[] = [];
   let run: Token[] = [];
-  const flush = () => {
-    if (run.length) entries.push(..._handleAddress(run, depth));
-    run = [];
-  };
   for (const token of tokens) {
-    if (token.type === 'operator' && (token.value === ',' || token.value === ';')) flush();
-    else run.push(token);
+    if (token.type === 'operator' && (token.value === ',' || token.value === ';')) {
+      if (run.length) entries.push(..._handleAddress(run, depth));
+      run = [];
+    } else {
+      run.push(token);
+    }
   }
-  flush();
+  if (run.length) entries.push(..._handleAddress(run, depth));
   return entries;
 }

@@ -137,32 +137,44 @@ function isQuote(c: string | undefined): boolean {
   return c === '"' || c === "'";
 }
 
+/** Where a boundary value may end, for `getBoundary`; linear over runs of blanks. */
+class BoundaryEnds {
+  // Blanks from `from` up to `to` (the first non-blank) share their answer.
+  private from = -1;
+  private to = -1;
+
+  constructor(private readonly s: string) {}
+
+  private nextNonBlank(x: number): number {
+    const s = this.s;
+    if (!isSpace(s[x])) return x;
+    if (x < this.from || x > this.to) {
+      this.from = x;
+      this.to = x;
+      while (this.to < s.length && isSpace(s[this.to])) this.to++;
+    }
+    return this.to;
+  }
+
+  /** The end of a line, or blanks and a ";", at x. */
+  at(x: number): boolean {
+    return x >= this.s.length || isLineTerminator(this.s[x]) || this.s[this.nextNonBlank(x)] === ';';
+  }
+}
+
 /**
  * The boundary parameter: after "boundary=" and an optional quote, the shortest text followed
  * by an optional quote and then the end of a line, or white space and a ";".
  */
 export function getBoundary(contentType: string): string | undefined {
   const s = contentType;
-  const n = s.length;
-  // First non-blank at or after a blank position; blanks from `blankFrom` up to it share it.
-  let blankFrom = -1;
-  let afterBlanks = -1;
-  const nextNonBlank = (x: number): number => {
-    if (!isSpace(s[x])) return x;
-    if (x < blankFrom || x > afterBlanks) {
-      blankFrom = x;
-      afterBlanks = x;
-      while (afterBlanks < n && isSpace(s[afterBlanks])) afterBlanks++;
-    }
-    return afterBlanks;
-  };
-  const ends = (x: number) => x >= n || isLineTerminator(s[x]) || s[nextNonBlank(x)] === ';';
+  const ends = new BoundaryEnds(s);
   const pattern = /boundary=/gi;
   for (let m = pattern.exec(s); m; m = pattern.exec(s)) {
     const at = m.index + m[0].length;
     for (const from of isQuote(s[at]) ? [at + 1, at] : [at]) {
-      for (let e = from + 1; e <= n && !isLineTerminator(s[e - 1]); e++) {
-        if ((isQuote(s[e]) && ends(e + 1)) || ends(e)) return s.slice(from, e);
+      for (let e = from + 1; e <= s.length && !isLineTerminator(s[e - 1]); e++) {
+        if ((isQuote(s[e]) && ends.at(e + 1)) || ends.at(e)) return s.slice(from, e);
       }
     }
   }
@@ -213,6 +225,196 @@ function binaryPrefix(text: string): Uint8Array {
   return bytes;
 }
 
+interface OpenPart {
+  entry: EmlPartEntry;
+  start: number;
+  end: number;
+  hasLines: boolean;
+}
+
+/** The parse of one node: its header block, then its body or its parts. */
+class NodeParser {
+  /** Header values as the bytes wrote them (one character per byte) until the block ends. */
+  private readonly raw: HeaderMap = new Map();
+  headerMode = true;
+  private parts: EmlPartEntry[] | undefined;
+  /** The multipart's boundary as its bytes are written. */
+  private boundary = '';
+  private open: OpenPart | undefined;
+
+  constructor(
+    private readonly ctx: ParseContext,
+    private readonly node: EmlNode,
+    private readonly depth: number,
+  ) {}
+
+  completePart(): void {
+    const open = this.open;
+    if (!open) return;
+    if (++this.ctx.parts > EML_LIMITS.maxParts) {
+      throw new EmlReaderError('tooManyParts', 'The message has too many parts.');
+    }
+    if (this.depth + 1 > EML_LIMITS.maxDepth) {
+      throw new EmlReaderError('tooDeep', 'The message is nested too deeply.');
+    }
+    const part: EmlNode = { headers: new Map() };
+    _parseRecursive(this.ctx, open.start, open.end, open.hasLines, part, this.depth + 1);
+    open.entry.part = part;
+    this.open = undefined;
+  }
+
+  addHeader(name: string, value: string): void {
+    const existing = this.raw.get(name);
+    if (existing === undefined) this.raw.set(name, value);
+    else if (Array.isArray(existing)) existing.push(value);
+    else this.raw.set(name, [existing, value]);
+  }
+
+  /** A folded line, added to the (last) value of the header named last. */
+  appendValue(name: string, addition: string): void {
+    const value = this.raw.get(name)!;
+    if (Array.isArray(value)) {
+      const last = value.length - 1;
+      value[last] += addition;
+      if (value[last]!.length > EML_LIMITS.maxHeaderBytes) throw tooLongHeader();
+    } else {
+      const joined = value + addition;
+      if (joined.length > EML_LIMITS.maxHeaderBytes) throw tooLongHeader();
+      this.raw.set(name, joined);
+    }
+  }
+
+  endHeaders(): void {
+    this.headerMode = false;
+    for (const [name, value] of this.raw) {
+      this.node.headers.set(name, Array.isArray(value) ? value.map(decodeHeaderValue) : decodeHeaderValue(value));
+    }
+  }
+
+  /** An empty line of the header block; true when the block ends with it. */
+  emptyHeaderLine(lineStart: number, end: number, state: { lookAheadMade: boolean; lookAheadFound: boolean }): boolean {
+    const contentType = lookup(this.raw, ['Content-Type', 'Content-type']);
+    if (contentType !== undefined) {
+      const value = Array.isArray(contentType) ? contentType[0]! : contentType;
+      const boundary = isMultipart(value) ? getBoundary(value) : undefined;
+      if (boundary) {
+        this.boundary = boundary;
+        this.parts = [];
+        this.node.body = this.parts;
+      }
+      this.endHeaders();
+      return true;
+    }
+    if (!state.lookAheadMade) {
+      // An empty line before the Content-Type line: the block goes on when that follows.
+      state.lookAheadMade = true;
+      if (startsWithContentType(this.ctx.src, lineStart, end)) {
+        state.lookAheadFound = true;
+        return false;
+      }
+      this.endHeaders();
+      return true;
+    }
+    if (state.lookAheadFound) return false;
+    this.endHeaders();
+    return true;
+  }
+
+  run(start: number, end: number, hasLines: boolean): void {
+    const src = this.ctx.src;
+    const lookAhead = { lookAheadMade: false, lookAheadFound: false };
+    // The name of the last header line; a folded line belongs to its (last) value.
+    let lastName: string | undefined;
+    let delimiter: Uint8Array | undefined; // "--" + boundary
+    let closer: Uint8Array | undefined; // "--" + boundary + "--"
+    let pos = start;
+    let more = hasLines;
+    while (more) {
+      const nl = src.indexOf(LF, pos);
+      let lineEnd: number;
+      let next: number;
+      if (nl === -1 || nl >= end) {
+        lineEnd = end;
+        next = -1;
+      } else {
+        lineEnd = nl > pos && src[nl - 1] === CR ? nl - 1 : nl;
+        next = nl + 1;
+      }
+      const lineStart = pos;
+      more = next !== -1;
+      pos = next;
+
+      if (this.headerMode) {
+        if (lineEnd === lineStart) {
+          if (!this.emptyHeaderLine(lineStart, end, lookAhead)) continue;
+          if (!this.parts) {
+            this.node.body = more ? { start: next, end } : { start: end, end };
+            return;
+          }
+          delimiter = binaryPrefix(`--${this.boundary}`);
+          closer = binaryPrefix(`--${this.boundary}--`);
+          continue;
+        }
+        if (isAsciiSpace(src[lineStart]!)) {
+          // A folded line: some character after the first that is not a line break.
+          let k = lineStart + 1;
+          while (k < lineEnd && src[k] === CR) k++;
+          if (k < lineEnd && lastName !== undefined) {
+            this.ctx.countHeaderLine();
+            if (lineEnd - lineStart > EML_LIMITS.maxHeaderBytes) throw tooLongHeader();
+            this.appendValue(lastName, `\r\n${arr2str(src.subarray(lineStart, lineEnd))}`);
+          }
+          continue;
+        }
+        let colon = lineStart;
+        while (colon < lineEnd && isNameByte(src[colon]!)) colon++;
+        if (colon === lineStart || colon >= lineEnd || src[colon] !== COLON) continue;
+        this.ctx.countHeaderLine();
+        if (lineEnd - lineStart > EML_LIMITS.maxHeaderBytes) throw tooLongHeader();
+        const name = arr2str(src.subarray(lineStart, colon));
+        let valueStart = colon + 1;
+        while (valueStart < lineEnd && isAsciiSpace(src[valueStart]!)) valueStart++;
+        let valueEnd = valueStart;
+        while (valueEnd < lineEnd && src[valueEnd] !== CR) valueEnd++;
+        this.addHeader(name, arr2str(src.subarray(valueStart, valueEnd)));
+        lastName = name;
+        continue;
+      }
+
+      // Body of a multipart: delimiter lines open parts, the close delimiter ends them.
+      if (startsWith(src, lineStart, lineEnd, delimiter!)) {
+        let last = lineEnd;
+        // Blanks after a delimiter are transport padding (RFC 2046).
+        while (last > lineStart + delimiter!.length && (src[last - 1] === 0x20 || src[last - 1] === 0x09 || src[last - 1] === CR)) {
+          last--;
+        }
+        const closes = last - lineStart >= 2 && src[last - 1] === DASH && src[last - 2] === DASH;
+        if (!closes) {
+          this.completePart();
+          const entry: EmlPartEntry = { boundary: arr2str(src.subarray(lineStart + 2, lineEnd)) };
+          this.parts!.push(entry);
+          this.open = { entry, start: lineEnd, end: lineEnd, hasLines: false };
+          continue;
+        }
+      }
+      const open = this.open;
+      if (!open) continue;
+      if (startsWith(src, lineStart, lineEnd, closer!)) {
+        // What follows the close delimiter is the epilogue, which belongs to no part.
+        this.completePart();
+        continue;
+      }
+      if (!open.hasLines) {
+        open.start = lineStart;
+        open.hasLines = true;
+      }
+      open.end = lineEnd;
+    }
+    if (this.headerMode) this.endHeaders();
+    this.completePart();
+  }
+}
+
 /**
  * Parses the lines from `start` to `end` (the end of the last line; `hasLines` false for none)
  * into `node`: a header block, then either a body or, for a multipart, its parts.
@@ -225,160 +427,7 @@ export function _parseRecursive(
   node: EmlNode,
   depth: number,
 ): void {
-  const src = ctx.src;
-  const raw = new Map<string, string | string[]>();
-  // The name of the last header line; a folded line belongs to its (last) value.
-  let lastName: string | undefined;
-  let lookAheadMade = false;
-  let lookAheadFound = false;
-  let headerMode = true;
-  let delimiter: Uint8Array | undefined; // "--" + boundary, for a multipart
-  let closer: Uint8Array | undefined; // "--" + boundary + "--"
-  let parts: EmlPartEntry[] | undefined;
-  let open: { entry: EmlPartEntry; start: number; end: number; hasLines: boolean } | undefined;
-
-  const completePart = () => {
-    if (!open) return;
-    if (++ctx.parts > EML_LIMITS.maxParts) {
-      throw new EmlReaderError('tooManyParts', 'The message has too many parts.');
-    }
-    if (depth + 1 > EML_LIMITS.maxDepth) {
-      throw new EmlReaderError('tooDeep', 'The message is nested too deeply.');
-    }
-    const part: EmlNode = { headers: new Map() };
-    _parseRecursive(ctx, open.start, open.end, open.hasLines, part, depth + 1);
-    open.entry.part = part;
-    open = undefined;
-  };
-
-  const appendValue = (name: string, addition: string) => {
-    const value = raw.get(name)!;
-    if (Array.isArray(value)) {
-      const last = value.length - 1;
-      value[last] += addition;
-      if (value[last]!.length > EML_LIMITS.maxHeaderBytes) throw tooLongHeader();
-    } else {
-      const joined = value + addition;
-      if (joined.length > EML_LIMITS.maxHeaderBytes) throw tooLongHeader();
-      raw.set(name, joined);
-    }
-  };
-
-  const endHeaders = () => {
-    headerMode = false;
-    for (const [name, value] of raw) {
-      node.headers.set(name, Array.isArray(value) ? value.map(decodeHeaderValue) : decodeHeaderValue(value));
-    }
-  };
-
-  let pos = start;
-  let more = hasLines;
-  while (more) {
-    const nl = src.indexOf(LF, pos);
-    let lineEnd: number;
-    let next: number;
-    if (nl === -1 || nl >= end) {
-      lineEnd = end;
-      next = -1;
-    } else {
-      lineEnd = nl > pos && src[nl - 1] === CR ? nl - 1 : nl;
-      next = nl + 1;
-    }
-    const lineStart = pos;
-    more = next !== -1;
-    pos = next;
-
-    if (headerMode) {
-      if (lineEnd === lineStart) {
-        const contentType = lookup(raw, ['Content-Type', 'Content-type']);
-        if (contentType !== undefined) {
-          const value = Array.isArray(contentType) ? contentType[0]! : contentType;
-          const boundary = isMultipart(value) ? getBoundary(value) : undefined;
-          if (boundary) {
-            delimiter = binaryPrefix(`--${boundary}`);
-            closer = binaryPrefix(`--${boundary}--`);
-            parts = [];
-            node.body = parts;
-          }
-          endHeaders();
-        } else if (!lookAheadMade) {
-          lookAheadMade = true;
-          if (startsWithContentType(src, lineStart, end)) lookAheadFound = true;
-          else endHeaders();
-        } else if (!lookAheadFound) {
-          endHeaders();
-        }
-        if (!headerMode && !parts) {
-          node.body = more ? { start: next, end } : { start: end, end };
-          return;
-        }
-        continue;
-      }
-      const first = src[lineStart]!;
-      if (isAsciiSpace(first)) {
-        // A folded line: some character after the first that is not a line break.
-        let k = lineStart + 1;
-        while (k < lineEnd && src[k] === CR) k++;
-        if (k < lineEnd && lastName !== undefined) {
-          ctx.countHeaderLine();
-          if (lineEnd - lineStart > EML_LIMITS.maxHeaderBytes) throw tooLongHeader();
-          appendValue(lastName, `\r\n${arr2str(src.subarray(lineStart, lineEnd))}`);
-        }
-        continue;
-      }
-      let colon = lineStart;
-      while (colon < lineEnd && isNameByte(src[colon]!)) colon++;
-      if (colon === lineStart || colon >= lineEnd || src[colon] !== COLON) continue;
-      ctx.countHeaderLine();
-      if (lineEnd - lineStart > EML_LIMITS.maxHeaderBytes) throw tooLongHeader();
-      const name = arr2str(src.subarray(lineStart, colon));
-      let valueStart = colon + 1;
-      while (valueStart < lineEnd && isAsciiSpace(src[valueStart]!)) valueStart++;
-      let valueEnd = valueStart;
-      while (valueEnd < lineEnd && src[valueEnd] !== CR) valueEnd++;
-      const value = arr2str(src.subarray(valueStart, valueEnd));
-      const existing = raw.get(name);
-      if (existing === undefined) {
-        raw.set(name, value);
-      } else if (Array.isArray(existing)) {
-        existing.push(value);
-      } else {
-        raw.set(name, [existing, value]);
-      }
-      lastName = name;
-      continue;
-    }
-
-    // Body of a multipart: delimiter lines open parts, the close delimiter ends them.
-    if (startsWith(src, lineStart, lineEnd, delimiter!)) {
-      let last = lineEnd;
-      // Blanks after a delimiter are transport padding (RFC 2046).
-      while (last > lineStart + delimiter!.length && (src[last - 1] === 0x20 || src[last - 1] === 0x09 || src[last - 1] === CR)) {
-        last--;
-      }
-      const closes = last - lineStart >= 2 && src[last - 1] === DASH && src[last - 2] === DASH;
-      if (!closes) {
-        completePart();
-        const entry: EmlPartEntry = { boundary: arr2str(src.subarray(lineStart + 2, lineEnd)) };
-        parts!.push(entry);
-        open = { entry, start: more ? next : end, end, hasLines: false };
-        continue;
-      }
-    }
-    if (!open) continue;
-    if (startsWith(src, lineStart, lineEnd, closer!)) {
-      // What follows the close delimiter is the epilogue, which belongs to no part.
-      completePart();
-      continue;
-    }
-    if (!open.hasLines) {
-      open.start = lineStart;
-      open.hasLines = true;
-    }
-    open.end = lineEnd;
-  }
-  if (headerMode) endHeaders();
-  completePart();
+  new NodeParser(ctx, node, depth).run(start, end, hasLines);
 }
 
 function tooLongHeader(): EmlReaderError {
@@ -405,14 +454,15 @@ interface WorkingResult {
 /** The address entries of a header value; the members of a group stand for it. */
 export function _getEmailAddress(value: string): { name: string; address: string }[] {
   const pairs: { name: string; address: string }[] = [];
-  const add = (entries: AddressEntry[]) => {
-    for (const entry of entries) {
-      if (entry.group?.length) add(entry.group);
-      else pairs.push({ name: _unquoteString(entry.name), address: _unquoteString(entry.address ?? '') });
-    }
-  };
-  add(addressparser(value));
+  addEntries(addressparser(value), pairs);
   return pairs;
+}
+
+function addEntries(entries: AddressEntry[], pairs: { name: string; address: string }[]): void {
+  for (const entry of entries) {
+    if (entry.group?.length) addEntries(entry.group, pairs);
+    else pairs.push({ name: _unquoteString(entry.name), address: _unquoteString(entry.address ?? '') });
+  }
 }
 
 export function _createEmailAddresses(entries: { name?: string; address?: string }[]): EmlEmailAddress[] | undefined {
@@ -443,27 +493,43 @@ export function _read(ctx: ParseContext, root: EmlNode, now: () => Date): Workin
     cc: addresses(h, 'Cc', 'CC'),
     headers: h,
   };
-  const walk = (entries: EmlPartEntry[]) => {
-    for (const entry of entries) {
-      const body = entry.part?.body;
-      if (!body) continue;
-      if (Array.isArray(body)) walk(body);
-      else _append(ctx, entry.part!.headers, body, result);
-    }
-  };
   const contentType = header(h, 'Content-Type', 'Content-type');
   if (contentType !== undefined && isMultipart(contentType) && getBoundary(contentType) && Array.isArray(root.body)) {
-    walk(root.body);
+    walkParts(ctx, root.body, result);
   } else if (root.body && !Array.isArray(root.body)) {
     _append(ctx, h, root.body, result);
   }
   return result;
 }
 
+/** Every body part in order, at any depth. */
+function walkParts(ctx: ParseContext, entries: EmlPartEntry[], result: WorkingResult): void {
+  for (const entry of entries) {
+    const body = entry.part?.body;
+    if (!body) continue;
+    if (Array.isArray(body)) walkParts(ctx, body, result);
+    else _append(ctx, entry.part!.headers, body, result);
+  }
+}
+
 function attachmentName(disposition: string | undefined, contentType: string | undefined): string {
   const d = disposition === undefined ? undefined : parseHeaderParams(disposition).params;
   const t = contentType === undefined ? undefined : parseHeaderParams(contentType).params;
   return d?.get('filename') ?? t?.get('name') ?? d?.get('name') ?? t?.get('filename') ?? '';
+}
+
+/** Decodes the text of one part in its charset. */
+class BodyText {
+  constructor(
+    private readonly ctx: ParseContext,
+    private readonly declaredCharset: string | undefined,
+    private readonly charset: string,
+  ) {}
+
+  decode(bytes: Uint8Array, unencoded: boolean): string {
+    if (unencoded && this.ctx.fromText) return decodeUndeclared(bytes);
+    return this.declaredCharset === undefined ? decodeUndeclared(bytes) : decode(bytes, this.charset);
+  }
 }
 
 /** One body part, routed to the plain text, the HTML or the attachments. */
@@ -482,22 +548,18 @@ export function _append(ctx: ParseContext, headers: HeaderMap, body: BodyRange, 
   const name = disposition !== undefined || !(isHtml || isText) ? attachmentName(disposition, declaredType) : '';
   const isBody = (isHtml || isText) && (disposition === undefined || (inline && !name));
 
-  const textOf = (bytes: Uint8Array, unencoded: boolean) => {
-    if (unencoded && ctx.fromText) return decodeUndeclared(bytes);
-    return declaredCharset === undefined ? decodeUndeclared(bytes) : decode(bytes, charset);
-  };
-  const raw = () => src.subarray(body.start, body.end);
+  const bodyText = new BodyText(ctx, declaredCharset, charset);
 
   if (isBody) {
     let content: string;
     if (encoding === 'base64') {
       const bytes = decodeBase64(src, body.start, body.end);
       // Malformed base64 is shown as it stands.
-      content = bytes ? textOf(bytes, false) : textOf(raw(), true).replace(/\r?\n/g, '');
+      content = bytes ? bodyText.decode(bytes, false) : bodyText.decode(src.subarray(body.start, body.end), true).replace(/\r?\n/g, '');
     } else if (encoding === 'quoted-printable') {
-      content = textOf(decodeQuotedPrintable(src, body.start, body.end, false, true), false);
+      content = bodyText.decode(decodeQuotedPrintable(src, body.start, body.end, false, true), false);
     } else {
-      content = textOf(raw(), true).replace(/\r?\n/g, '\r\n');
+      content = bodyText.decode(src.subarray(body.start, body.end), true).replace(/\r?\n/g, '\r\n');
     }
     const bodyHeaders: HeaderMap = new Map([
       ['Content-Type', contentType],
@@ -516,7 +578,7 @@ export function _append(ctx: ParseContext, headers: HeaderMap, body: BodyRange, 
   let data64: string;
   if (encoding === 'base64') data64 = compactBase64(src, body.start, body.end);
   else if (encoding === 'quoted-printable') data64 = encodeBase64(decodeQuotedPrintable(src, body.start, body.end, false, true));
-  else data64 = encodeBase64(raw());
+  else data64 = encodeBase64(src.subarray(body.start, body.end));
   (result.attachments ??= []).push({
     id: header(headers, 'Content-ID', 'Content-Id') ?? name,
     name,

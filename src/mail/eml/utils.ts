@@ -238,6 +238,36 @@ function isLineTerminator(code: number): boolean {
   return code === LF || code === CR || code === 0x2028 || code === 0x2029;
 }
 
+/** Forward searches in a text that are asked for from positions that never go back. */
+class ForwardSearch {
+  // The answer for the last position asked; -1 for none, -2 before the first search.
+  private question = -2;
+  private closer = -2;
+  private lineBreak = -2;
+
+  constructor(private readonly value: string) {}
+
+  nextQuestion(from: number): number {
+    if (this.question < from && this.question !== -1) this.question = this.value.indexOf('?', from);
+    return this.question;
+  }
+
+  nextCloser(from: number): number {
+    if (this.closer < from && this.closer !== -1) this.closer = this.value.indexOf('?=', from);
+    return this.closer;
+  }
+
+  nextLineBreak(from: number): number {
+    if (this.lineBreak < from && this.lineBreak !== -1) {
+      const value = this.value;
+      let i = from;
+      while (i < value.length && !isLineTerminator(value.charCodeAt(i))) i++;
+      this.lineBreak = i < value.length ? i : -1;
+    }
+    return this.lineBreak;
+  }
+}
+
 /**
  * The encoded words of a value, left to right, as "=?charset?B|Q?text?=" with the shortest text
  * (at least one character, no line break) that reaches a "?=". Linear in the value's length:
@@ -245,30 +275,18 @@ function isLineTerminator(code: number): boolean {
  */
 function findEncodedWords(value: string): EncodedWord[] {
   const words: EncodedWord[] = [];
-  let question = -2; // next "?" at or after the last asked position
-  let closer = -2; // next "?="
-  let lineBreak = -2;
-  const nextQuestion = (from: number) =>
-    question >= from || question === -1 ? question : (question = value.indexOf('?', from));
-  const nextCloser = (from: number) =>
-    closer >= from || closer === -1 ? closer : (closer = value.indexOf('?=', from));
-  const nextLineBreak = (from: number) => {
-    if (lineBreak >= from || lineBreak === -1) return lineBreak;
-    let i = from;
-    while (i < value.length && !isLineTerminator(value.charCodeAt(i))) i++;
-    return (lineBreak = i < value.length ? i : -1);
-  };
+  const search = new ForwardSearch(value);
   let i = value.indexOf('=?');
   while (i !== -1) {
     let found = false;
-    const j = nextQuestion(i + 2);
+    const j = search.nextQuestion(i + 2);
     if (j === -1) break;
     if (j > i + 2 && j + 2 < value.length && value.charCodeAt(j + 2) === 0x3f) {
       const letter = value[j + 1]!.toUpperCase();
       if (letter === 'B' || letter === 'Q') {
-        const k = nextCloser(j + 4);
+        const k = search.nextCloser(j + 4);
         if (k === -1) break;
-        const lb = nextLineBreak(j + 3);
+        const lb = search.nextLineBreak(j + 3);
         if (lb === -1 || lb >= k) {
           words.push({
             start: i,
@@ -325,23 +343,29 @@ export function _unquoteString(value?: string): string {
   if (!words.length) return removeLineBreaks(value);
   let out = '';
   let pos = 0;
-  let pending: { charset: string; chunks: Uint8Array[] } | undefined;
-  const flush = () => {
-    if (pending) out += decode(concatBytes(pending.chunks), pending.charset);
-    pending = undefined;
-  };
-  words.forEach((word, index) => {
+  // Bytes of neighbouring words in one charset, decoded when the run ends.
+  let runCharset = '';
+  let run: Uint8Array[] = [];
+  for (let index = 0; index < words.length; index++) {
+    const word = words[index]!;
     const gap = value.slice(pos, word.start);
     const adjacent = index > 0 && /^[ \t\r\n]*$/.test(gap);
     const bytes = wordBytes(word);
     const charset = wordCharset(word);
-    if (!adjacent || bytes === undefined || pending?.charset !== charset) flush();
+    if (run.length && (!adjacent || bytes === undefined || runCharset !== charset)) {
+      out += decode(concatBytes(run), runCharset);
+      run = [];
+    }
     if (!adjacent) out += gap;
-    if (bytes === undefined) out += value.slice(word.start, word.end);
-    else (pending ??= { charset, chunks: [] }).chunks.push(bytes);
+    if (bytes === undefined) {
+      out += value.slice(word.start, word.end);
+    } else {
+      runCharset = charset;
+      run.push(bytes);
+    }
     pos = word.end;
-  });
-  flush();
+  }
+  if (run.length) out += decode(concatBytes(run), runCharset);
   return removeLineBreaks(out + value.slice(pos));
 }
 
