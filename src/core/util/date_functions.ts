@@ -29,7 +29,7 @@ const ISO_SHAPE =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,]\d+)?)?)?( ?(?:[zZ]|[-+]\d\d(?::?\d\d)?))?)?$/;
 
 /** An ISO-8601 text: local time without a zone, the instant it names with one. */
-function parseIsoDate(text: string): Date | null {
+export function parseIsoDate(text: string): Date | null {
   const m = ISO_SHAPE.exec(text);
   if (!m) return null;
   // The date library takes the zone directly after the time.
