@@ -1,0 +1,227 @@
+import { GlobalMap } from '../../../core/global_app_state';
+import type { HeaderOptions } from '../../../core/services/connection_service';
+import { ConnectionService } from '../../../core/services/connection_service';
+import { DialogService, DialogType } from '../../../core/services/dialog_service';
+import { LanguageService } from '../../../core/services/language_service';
+import { LongOperationService } from '../../../core/services/long_operation_service';
+import { atrans } from '../../../core/util/atrans';
+import { AppHttpException, AppHttpUploadException, SkippableException, UploadFailure } from '../../../core/util/exceptions';
+import { SingleFlight, timeoutDescribedBy } from '../../../core/util/extensions';
+import { type HeaderMap, HttpService } from '../../../core/util/http/http_service';
+import type { JSON, JsonValue } from '../../../core/util/json';
+import { LogLevel, LogService } from '../../../core/util/log';
+import { platform } from '../../../platform';
+import { SettingsService } from '../../modules/app/settings/settings_service';
+import { GlobalMapQuillon } from '../../global_map_quillon';
+
+/** Seconds before its expiry at which a token is no longer reused. */
+const TOKEN_MARGIN_S = 300;
+/** The lifetime of a token whose answer named none. */
+const DEFAULT_EXPIRES_IN_S = 60;
+const TOKEN_LIMIT_MS = 60 * 1000;
+
+const THREAD_CLOSED_CODES = new Set(['WF000', 'WF001']);
+
+/** Base64 (standard alphabet, padded) of the UTF-8 bytes of a text. */
+function base64Utf8(text: string): string {
+  let binary = '';
+  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+function filled(text: string | null | undefined): boolean {
+  return (text ?? '').trim() !== '';
+}
+
+function textOrNull(value: JsonValue): string {
+  return value === null || value === undefined ? 'null' : String(value);
+}
+
+function entries(extra: HeaderOptions['extraHeaders']): Iterable<[string, string]> {
+  if (!extra) return [];
+  return extra instanceof Map ? extra.entries() : Object.entries(extra);
+}
+
+export interface FrameOptions<T> {
+  /** Runs the connection test first (every call but the configuration read and the token fetch). */
+  testConnection?: boolean;
+  /** Counted as this long operation while it runs. */
+  longOperation?: string | null;
+  /** Limits the wait: description and milliseconds. */
+  timeout?: { description: string; ms: number } | null;
+  /** What a failure becomes; by default the error handler, which then fails with it. */
+  onError?: (error: unknown) => Promise<T>;
+}
+
+/**
+ * The one client of the back-end: where its calls go, the headers every request carries, the
+ * short-lived access token, and what the user sees of a failed call. Static only.
+ */
+export class ConnectorService {
+  private constructor() {}
+
+  private static _memoizer = new SingleFlight<string | null>();
+
+  /** The address of a back-end path on the service host. */
+  static serviceUrl(path: string): string {
+    const host = ConnectionService.serviceHost;
+    if (host === null) throw new Error('ConnectionService.serviceHost is not set');
+    return `https://${host}${path}`;
+  }
+
+  /** The request headers, in the order the back-end expects them. */
+  static async getHttpHeaders({ accept = null, contentType = null, extraHeaders = null, useAuth = true }: HeaderOptions = {}): Promise<HeaderMap> {
+    const headers: HeaderMap = new Map();
+    if (useAuth) {
+      const token = await ConnectorService.accessToken();
+      if (token === null) throw new AppHttpException('could not fetch access token');
+      headers.set('AccessToken', token);
+    }
+    headers.set('AppVersion', String(GlobalMap.appVersion));
+    if (filled(GlobalMap.appUid)) headers.set('AppUID', GlobalMap.appUid!);
+    headers.set('Accept-Language', LanguageService.getAcceptLanguage());
+    const userAgent = platform().http.userAgent;
+    if (userAgent) headers.set('User-Agent', userAgent);
+    headers.set('Key', GlobalMap.loginKey === null ? '' : base64Utf8(GlobalMap.loginKey));
+    if (accept !== null) headers.set('Accept', accept);
+    headers.set('AppPushToken', GlobalMap.pushToken ?? '');
+    if (contentType !== null) headers.set('Content-Type', contentType);
+    // A name already present keeps its place and takes the new value.
+    for (const [name, value] of entries(extraHeaders)) headers.set(name, value);
+    return headers;
+  }
+
+  /**
+   * The access token: the cached one until 300 s before it expires, else a new one. None without
+   * a login key or an app token.
+   */
+  static async accessToken(): Promise<string | null> {
+    if (GlobalMap.loginKey === null || GlobalMap.token === null) return null;
+    const cache = GlobalMapQuillon;
+    const now = platform().clock.now().getTime();
+    if (cache.accessTokenCache !== null && cache.accessTokenObtainedAt !== null) {
+      const lifetime = cache.accessTokenExpiresIn ?? DEFAULT_EXPIRES_IN_S;
+      const reuseFrom = now - (lifetime - TOKEN_MARGIN_S) * 1000;
+      if (!(cache.accessTokenObtainedAt.getTime() < reuseFrom)) return cache.accessTokenCache;
+    }
+    const token = await ConnectorService.obtainAccessToken();
+    cache.accessTokenCache = token;
+    if (token !== null) cache.accessTokenObtainedAt = platform().clock.now();
+    return cache.accessTokenCache;
+  }
+
+  /** One token request at a time: callers that arrive meanwhile share its result or failure. */
+  static async obtainAccessToken(): Promise<string | null> {
+    try {
+      return await timeoutDescribedBy(
+        ConnectorService._memoizer.run(() => ConnectorService._fetchAccessToken()),
+        'access',
+        TOKEN_LIMIT_MS,
+      );
+    } finally {
+      ConnectorService._memoizer = new SingleFlight<string | null>();
+    }
+  }
+
+  private static async _fetchAccessToken(): Promise<string | null> {
+    const headers = await ConnectorService.getHttpHeaders({ contentType: 'application/json', accept: 'application/json', useAuth: false });
+    const body = globalThis.JSON.stringify({ Key: GlobalMap.loginKey ?? null, RefreshToken: GlobalMap.token ?? null });
+    const answer = await timeoutDescribedBy(
+      HttpService.post(ConnectorService.serviceUrl('/api/accesstoken'), headers, body),
+      'obtain access token',
+      TOKEN_LIMIT_MS,
+    );
+    const expiresIn: JsonValue = answer.get('ExpiresIn');
+    if (expiresIn !== undefined && expiresIn !== null && !Number.isInteger(expiresIn)) throw new TypeError('accesstoken: "ExpiresIn" is not an integer');
+    const token: JsonValue = answer.get('AccessToken');
+    if (token !== undefined && token !== null && typeof token !== 'string') throw new TypeError('accesstoken: "AccessToken" is not a text');
+    GlobalMapQuillon.accessTokenExpiresIn = expiresIn ?? DEFAULT_EXPIRES_IN_S;
+    LogService.addSecret(token);
+    return token ?? null;
+  }
+
+  /**
+   * The common frame of a back-end call: the connection test, the long-operation count, the time
+   * limit, and the error handler for a failure.
+   */
+  static async _frame<T>(options: FrameOptions<T>, run: () => Promise<T>): Promise<T> {
+    const { testConnection = true, longOperation = null, timeout = null, onError = (e: unknown) => ConnectorService._handleErrorResponse(e) } = options;
+    let counted = false;
+    try {
+      if (testConnection) await ConnectionService.testConnection();
+      if (longOperation !== null) {
+        LongOperationService.start(longOperation);
+        counted = true;
+      }
+      const work = run();
+      return await (timeout ? timeoutDescribedBy(work, timeout.description, timeout.ms) : work);
+    } catch (e) {
+      return await onError(e);
+    } finally {
+      if (counted) LongOperationService.end(longOperation!);
+    }
+  }
+
+  /** The configuration document of this device; no connection test and no time limit of its own. */
+  static getConfig(): Promise<JSON> {
+    return ConnectorService._frame({ testConnection: false, longOperation: 'config' }, async () => {
+      const headers = await ConnectorService.getHttpHeaders({ accept: 'application/json' });
+      return HttpService.get(ConnectorService.serviceUrl('/api/config'), headers);
+    });
+  }
+
+  /**
+   * What the user sees of a failed call. Without `dontThrow` it always ends by failing; with it,
+   * it gives the message for the caller's result.
+   */
+  static _handleErrorResponse(error: unknown): Promise<never>;
+  static _handleErrorResponse(error: unknown, options: { dontThrow: true }): Promise<string>;
+  static _handleErrorResponse(error: unknown, options?: { dontThrow?: boolean }): Promise<string>;
+  static async _handleErrorResponse(error: unknown, { dontThrow = false }: { dontThrow?: boolean } = {}): Promise<string> {
+    // A PIN waits to be entered: nothing may show over the PIN page.
+    if (filled(GlobalMap.pinCode) && GlobalMap.pinVerified !== true) throw new SkippableException(error);
+
+    let message = '';
+    if (error instanceof AppHttpException) {
+      const data = error.data;
+      LogService.log({
+        message: `${error.message} ${textOrNull(error.response?.reasonPhrase)} ${data === null ? 'null' : data.toString()} ${textOrNull(error.response?.url)}`,
+        level: LogLevel.error,
+      });
+      const body = data !== null && data.isMap ? data : null;
+      const errors: JsonValue = body?.get('errors');
+      const first: JsonValue = Array.isArray(errors) && errors.length > 0 ? errors[0] : null;
+      const serverText: JsonValue = first !== null && typeof first === 'object' && !Array.isArray(first) ? first.Scanbox : null;
+      const code: JsonValue = body?.get('ExceptionCode');
+      if (serverText !== null && serverText !== undefined) {
+        message = String(serverText);
+        await DialogService.ask(DialogType.dialog, { message });
+      } else if (typeof code === 'string' && THREAD_CLOSED_CODES.has(code)) {
+        await DialogService.ask(DialogType.dialog, { message: ConnectorService._exceptionCodeDescription(code) });
+        message = '';
+      } else {
+        message = error.message;
+        if (error instanceof AppHttpUploadException) {
+          message =
+            error.failure === UploadFailure.unknownMimeType
+              ? atrans('errorfileuploadquillon', 'Dit bestandstype wordt niet ondersteund. Kies een .pdf, foto of afbeelding.')
+              : atrans('errorfileuploadquillonserver', 'Serverfout bij uploaden van dit bestand.');
+        }
+        void DialogService.showDialog(DialogType.dialog, { message, extraAction: SettingsService.getSettingsDialogAction() });
+      }
+    }
+    if (dontThrow) return message;
+    throw error;
+  }
+
+  private static _exceptionCodeDescription(code: string): string {
+    return THREAD_CLOSED_CODES.has(code)
+      ? 'Deze vraag is niet meer beschikbaar omdat deze inmiddels is afgehandeld of een andere status heeft gekregen. Kies OK om terug naar het overzicht te gaan'
+      : '';
+  }
+
+  /** Tests only. */
+  static resetForTest(): void {
+    ConnectorService._memoizer = new SingleFlight<string | null>();
+  }
+}
