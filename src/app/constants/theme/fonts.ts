@@ -1,0 +1,35 @@
+// The typefaces ship with the app; nothing is fetched from a typeface service at run time.
+import '@fontsource/inter/latin-300.css';
+import '@fontsource/inter/latin-400.css';
+import '@fontsource/inter/latin-500.css';
+import '@fontsource/inter/latin-600.css';
+import '@fontsource/inter/latin-700.css';
+import '@fontsource/inter/latin-ext-300.css';
+import '@fontsource/inter/latin-ext-400.css';
+import '@fontsource/inter/latin-ext-500.css';
+import '@fontsource/inter/latin-ext-600.css';
+import '@fontsource/inter/latin-ext-700.css';
+import pressStartLatin from '@fontsource/press-start-2p/files/press-start-2p-latin-400-normal.woff2?url';
+import pressStartLatinExt from '@fontsource/press-start-2p/files/press-start-2p-latin-ext-400-normal.woff2?url';
+import { PRESS_START_FAMILY } from '../../../shared/util/text_style';
+
+/** The pixel typeface, registered under the family name the text-style helper recognises. */
+export const pressStartFontFaces = [
+  {
+    fontFamily: PRESS_START_FAMILY,
+    fontStyle: 'normal',
+    fontWeight: 400,
+    fontDisplay: 'swap',
+    src: `url(${pressStartLatin}) format('woff2')`,
+    unicodeRange:
+      'U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+0304, U+0308, U+0329, U+2000-206F, U+20AC, U+2122, U+2191, U+2193, U+2212, U+2215, U+FEFF, U+FFFD',
+  },
+  {
+    fontFamily: PRESS_START_FAMILY,
+    fontStyle: 'normal',
+    fontWeight: 400,
+    fontDisplay: 'swap',
+    src: `url(${pressStartLatinExt}) format('woff2')`,
+    unicodeRange: 'U+0100-02BA, U+02BD-02C5, U+02C7-02CC, U+02CE-02D7, U+02DD-02FF, U+0304, U+0308, U+0329, U+1D00-1DBF, U+1E00-1E9F, U+1EF2-1EFF, U+2020, U+20A0-20AB, U+20AD-20C0, U+2113, U+2C60-2C7F, U+A720-A7FF',
+  },
+] as const;
