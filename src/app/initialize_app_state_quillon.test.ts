@@ -1,11 +1,16 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalMap, TargetPlatform, VelmorThemeMode } from '../core/global_app_state';
+import { RestartableSingleton } from '../core/restart_app';
+import { ConnectionService } from '../core/services/connection_service';
 import { DialogService } from '../core/services/dialog_service';
 import { LocalStorageService } from '../core/services/local_storage_service';
 import { LogLevel, LogService } from '../core/util/log';
 import { type FakePlatform, installFakePlatform } from '../platform';
+import { httpAnswer } from '../platform/http_transport';
 import { GlobalMapQuillon } from './global_map_quillon';
 import { initializeAppStateQuillon } from './initialize_app_state_quillon';
+import { AppConfig } from './util/config/app_config';
+import { ConnectorService } from './util/connector/connector_service';
 
 let p: FakePlatform;
 beforeEach(() => {
@@ -93,5 +98,65 @@ describe('initializeAppStateQuillon', () => {
     await run();
     expect(GlobalMap.token).toBeNull();
     expect(LogService.getLog(LogLevel.error)).toHaveLength(1);
+  });
+});
+
+describe('initializeAppStateQuillon: connection test and configuration', () => {
+  const timers = () => LogService.getLog(LogLevel.info).map((r) => r.text.replace(/^.*?: /, '').replace(/\d+ ms$/, 'n ms'));
+  const paths = () => p.http.requests.map((r) => new URL(r.request.url).pathname);
+
+  beforeEach(() => {
+    ConnectionService.resetForTest();
+    ConnectorService.resetForTest();
+    RestartableSingleton.clear();
+    ConnectionService.serviceHost = 'gateway.test';
+    ConnectionService.httpHeadersBuilder = (o) => ConnectorService.getHttpHeaders(o);
+    p.http.handler = (request) => {
+      const path = new URL(request.url).pathname;
+      if (path === '/servicestatus') return httpAnswer(200, { status: 'OK', latestconfig: 0 });
+      if (path === '/api/accesstoken') return httpAnswer(200, { AccessToken: 'access-token-1', ExpiresIn: 3600 });
+      if (path === '/api/config') return httpAnswer(200, { modules: [1, 2] });
+      throw new Error(`unexpected ${path}`);
+    };
+  });
+
+  it('signed in: tests the connection with the configuration check, then refreshes the configuration, each timed', async () => {
+    p.secureStore.data.set('token', 'app-token-xyz');
+    p.secureStore.data.set('loginkey', 'https://klant.velmor.nl/');
+    await run();
+    expect(paths()).toEqual(['/servicestatus', '/api/accesstoken', '/api/config']);
+    expect(AppConfig.isAuthorized).toBe(true);
+    expect(timers()).toEqual(expect.arrayContaining(['conn test took n ms', 'config took n ms']));
+  });
+
+  it('without a token the run ends after the connection test', async () => {
+    await run();
+    expect(paths()).toEqual(['/servicestatus']);
+    expect(timers()).toContain('conn test took n ms');
+    expect(timers().some((t) => t.startsWith('config'))).toBe(false);
+  });
+
+  it.each([
+    ['the service demands an update', () => httpAnswer(200, { status: 'MUSTUPDATE' }), () => GlobalMap.mustUpdate],
+    ['the service announces a newer configuration', () => httpAnswer(200, { status: 'OK', latestconfig: 2 }), () => GlobalMap.techVersionUpdate],
+  ])('%s: the flag is set, the run stops without a dialog, and the timer is not ended', async (_what, status, flag) => {
+    p.secureStore.data.set('token', 'app-token-xyz');
+    p.http.handler = () => status();
+    const show = vi.spyOn(DialogService, 'showDialog');
+    await run();
+    expect(flag()).toBe(true);
+    expect(paths()).toEqual(['/servicestatus']);
+    expect(timers()).not.toContain('conn test took n ms');
+    expect(show).not.toHaveBeenCalled();
+    show.mockRestore();
+  });
+
+  it('no address for the service host: the no-internet flag and no dialog', async () => {
+    p.network.addresses = [];
+    const show = vi.spyOn(DialogService, 'showDialog');
+    await run();
+    expect(GlobalMap.mustRestartInternet).toBe(true);
+    expect(show).not.toHaveBeenCalled();
+    show.mockRestore();
   });
 });

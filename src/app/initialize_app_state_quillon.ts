@@ -1,5 +1,6 @@
 import { DeviceInfo } from '../core/device_info';
 import { GlobalMap, type InitializeOptions, type TargetPlatform, VelmorThemeMode } from '../core/global_app_state';
+import { ConnectionService } from '../core/services/connection_service';
 import { DialogService, DialogType } from '../core/services/dialog_service';
 import { LanguageService } from '../core/services/language_service';
 import { LocalStorageService } from '../core/services/local_storage_service';
@@ -7,6 +8,7 @@ import { SkippableException } from '../core/util/exceptions';
 import { getMessageFromException, LogLevel, LogService } from '../core/util/log';
 import { platform } from '../platform';
 import { GlobalMapQuillon } from './global_map_quillon';
+import { AppConfig } from './util/config/app_config';
 
 const FALLBACK_BUILD_NUMBER = 1013100;
 
@@ -60,8 +62,22 @@ export async function initializeAppStateQuillon(target: TargetPlatform, { startU
     _readStorageValues(await LocalStorageService.getItems(['token', 'loginkey', 'appUID', 'userid', 'latestconfig']));
     GlobalMapQuillon.showWelcome = (await LocalStorageService.getItem('showWelcome', { noPrefix: true })) === '1';
 
-    // TODO: the connection test and the signed-in part (administrations, gallery, analytics,
-    // configuration refresh) follow here once the network core exists.
+    timer('conn test');
+    // In this mode the test answers false instead of failing; the root view reads the flags it set.
+    if (!(await ConnectionService.testConnection({ doServiceCheckConfig: true, doNotThrow: true }))) return;
+    timer('conn test', true);
+
+    if ((GlobalMap.token ?? '').trim() !== '') {
+      timer('config');
+      // TODO: start the administrations list (HomeService.getAdmins) without waiting, once the home feature exists.
+      if (GlobalMap.pinVerified) {
+        // TODO: start the gallery list (GalleryService.getList) without waiting, once the camera feature exists.
+        // TODO: read "selectedHomeAdminId" and "selectedHomePageItem", once the home feature exists.
+        // TODO: analytics (MixpanelService.initialize with "statsEnabled" of AppConfig.settings, then identifyUser), once the analytics client exists.
+      }
+      await AppConfig.refresh();
+      timer('config', true);
+    }
   } catch (e) {
     reportFailure(e);
   }

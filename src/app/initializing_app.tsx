@@ -2,12 +2,18 @@ import { Box, useMediaQuery } from '@mui/material';
 import { keyframes } from '@mui/system';
 import { useEffect } from 'react';
 import { GlobalMap, TargetPlatform, VelmorThemeMode } from '../core/global_app_state';
+import { ConnectionService } from '../core/services/connection_service';
 import { DialogAction, DialogService } from '../core/services/dialog_service';
+import { PinnedHttpOverrides, pinned_http_override } from '../core/util/http/pinned_http_override';
 import { LogLevel, LogService } from '../core/util/log';
 import { platform } from '../platform';
+import { HttpOverrides } from '../platform/http_transport';
+import { AppSettings } from './app_settings';
 import { initializeAppStateQuillon } from './initialize_app_state_quillon';
 import { handleUniversalLink, normalizeStartLink } from './universal_links';
 import { updateApp } from './update_app';
+import { appCerts } from './util/certs';
+import { ConnectorService } from './util/connector/connector_service';
 
 const pulse = keyframes`
   from { transform: scale(0.5); }
@@ -58,7 +64,11 @@ export function InitializingApp({ onDone }: { onDone: () => void }) {
 }
 
 function initializeNetwork(): void {
-  // TODO: the pinned HTTP client, the service host and the header builder are installed here by the network core.
+  HttpOverrides.global = new PinnedHttpOverrides();
+  pinned_http_override.badCertificateHosts = AppSettings.webTypefaceHost === '' ? [] : [AppSettings.webTypefaceHost];
+  pinned_http_override.certs = appCerts();
+  ConnectionService.serviceHost = AppSettings.serviceHost;
+  ConnectionService.httpHeadersBuilder = (options) => ConnectorService.getHttpHeaders(options);
 }
 
 async function initializeAsync(onDone: () => void): Promise<void> {
