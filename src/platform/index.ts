@@ -24,6 +24,7 @@ export interface Platform {
   network: NetworkProbe;
   urlLauncher: UrlLauncher;
   analytics: Analytics;
+  push: PushMessaging;
 }
 
 export interface FakePlatform extends Platform {
@@ -38,6 +39,7 @@ export interface FakePlatform extends Platform {
   network: FakeNetworkProbe;
   urlLauncher: FakeUrlLauncher;
   analytics: FakeAnalytics;
+  push: FakePushMessaging;
 }
 
 let installed: Platform | null = null;
