@@ -221,6 +221,18 @@ describe('text input', () => {
   });
 });
 
+describe('bodies full of line breaks', () => {
+  it.each([
+    ['text/plain', '\n', (r: { text?: string }) => r.text?.length, 2_000_000],
+    ['text/html', '\r\n', (r: { html: string }) => r.html.length, 1_000_000],
+  ])('%s reads in linear time', async (type, lineBreak, size, expected) => {
+    const started = performance.now();
+    const result = await read(`Content-Type: ${type}\r\n\r\n${lineBreak.repeat(1_000_000)}`);
+    expect(size(result)).toBe(expected);
+    expect(performance.now() - started).toBeLessThan(2000);
+  });
+});
+
 describe('limits', () => {
   const rejects = async (input: string | Uint8Array, reason: string) => {
     await expect(parseEml(input)).rejects.toSatisfy((e) => e instanceof EmlReaderError && e.reason === reason);

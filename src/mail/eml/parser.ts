@@ -13,10 +13,13 @@ import { parseMailDate } from './mail_date';
 import {
   _unquoteString,
   compactBase64,
+  crlfLineBreaks,
   decodeBase64,
   decodeQuotedPrintable,
   encodeBase64,
   getCharsetName,
+  lfLineBreaks,
+  withoutLineBreaks,
 } from './utils';
 
 export const EML_LIMITS = {
@@ -551,22 +554,39 @@ export function _append(ctx: ParseContext, headers: HeaderMap, body: BodyRange, 
   const bodyText = new BodyText(ctx, declaredCharset, charset);
 
   if (isBody) {
-    let content: string;
+    // Line breaks are settled on the bytes (a plain-text body has CR LF, an HTML body LF), which
+    // stays linear on bodies full of them. UTF-16 and UTF-32 write them otherwise: as text.
+    const wide = declaredCharset !== undefined && /^(utf16|utf32|ucs2|ucs4)/.test(charset);
+    let bytes: Uint8Array;
+    let unencoded = false;
+    let settled = false;
     if (encoding === 'base64') {
-      const bytes = decodeBase64(src, body.start, body.end);
-      // Malformed base64 is shown as it stands.
-      content = bytes ? bodyText.decode(bytes, false) : bodyText.decode(src.subarray(body.start, body.end), true).replace(/\r?\n/g, '');
+      const decoded = decodeBase64(src, body.start, body.end);
+      if (decoded) {
+        bytes = decoded;
+        settled = !isHtml; // a plain-text body keeps the line breaks it decodes to
+      } else {
+        // Malformed base64 is shown as it stands.
+        bytes = withoutLineBreaks(src.subarray(body.start, body.end));
+        unencoded = true;
+        settled = true;
+      }
     } else if (encoding === 'quoted-printable') {
-      content = bodyText.decode(decodeQuotedPrintable(src, body.start, body.end, false, true), false);
+      bytes = decodeQuotedPrintable(src, body.start, body.end, false, !isHtml);
+      settled = !isHtml;
     } else {
-      content = bodyText.decode(src.subarray(body.start, body.end), true).replace(/\r?\n/g, '\r\n');
+      bytes = src.subarray(body.start, body.end);
+      unencoded = true;
     }
+    if (!settled && !wide) bytes = isHtml ? lfLineBreaks(bytes) : crlfLineBreaks(bytes);
+    let content = bodyText.decode(bytes, unencoded);
+    if (!settled && wide) content = isHtml ? content.replace(/\r\n/g, '\n') : content.replace(/\r?\n/g, '\r\n');
     const bodyHeaders: HeaderMap = new Map([
       ['Content-Type', contentType],
       ['Content-Transfer-Encoding', encoding],
     ]);
     if (isHtml) {
-      result.html = (result.html ?? '') + content.replace(/\r\n/g, '\n');
+      result.html = (result.html ?? '') + content;
       result.htmlheaders = bodyHeaders;
     } else {
       result.text = (result.text ?? '') + content;

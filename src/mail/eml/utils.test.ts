@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
+  crlfLineBreaks,
+  lfLineBreaks,
+  withoutLineBreaks,
   _unquotePrintable,
   _unquoteString,
   compactBase64,
@@ -20,6 +23,16 @@ describe('getCharsetName', () => {
     ['ISO_8859-1', 'iso88591'],
     [' "Windows-1252" ', 'windows1252'],
   ])('%s gives %s', (name, reduced) => expect(getCharsetName(name)).toBe(reduced));
+});
+
+describe('line breaks of text bytes', () => {
+  it.each([
+    ['CR LF for every line break', crlfLineBreaks, 'a\nb\r\nc\r\r\nd\n', 'a\r\nb\r\nc\r\r\nd\r\n'],
+    ['LF for every CR LF', lfLineBreaks, 'a\nb\r\nc\r\r\nd\r', 'a\nb\nc\r\nd\r'],
+    ['no LF or CR LF', withoutLineBreaks, 'a\nb\r\nc\r\r\nd\r', 'abc\rd\r'],
+  ])('%s', (_label, settle, input, output) => {
+    expect(text(settle(latin1(input)))).toBe(output);
+  });
 });
 
 describe('quoted-printable', () => {

@@ -21,6 +21,44 @@ export function asciiText(bytes: Uint8Array): string {
 }
 
 // ---------------------------------------------------------------------------------------------
+// line breaks of text bytes
+
+function isBareLf(bytes: Uint8Array, i: number): boolean {
+  return bytes[i] === LF && (i === 0 || bytes[i - 1] !== CR);
+}
+
+/** Every LF without a CR before it becomes CR LF. */
+export function crlfLineBreaks(bytes: Uint8Array): Uint8Array {
+  let bare = 0;
+  for (let i = 0; i < bytes.length; i++) if (isBareLf(bytes, i)) bare++;
+  if (!bare) return bytes;
+  const out = new Uint8Array(bytes.length + bare);
+  let o = 0;
+  for (let i = 0; i < bytes.length; i++) {
+    if (isBareLf(bytes, i)) out[o++] = CR;
+    out[o++] = bytes[i]!;
+  }
+  return out;
+}
+
+function dropping(bytes: Uint8Array, drop: (i: number) => boolean): Uint8Array {
+  const out = new Uint8Array(bytes.length);
+  let o = 0;
+  for (let i = 0; i < bytes.length; i++) if (!drop(i)) out[o++] = bytes[i]!;
+  return o === bytes.length ? bytes : out.subarray(0, o);
+}
+
+/** Every CR LF becomes LF. */
+export function lfLineBreaks(bytes: Uint8Array): Uint8Array {
+  return dropping(bytes, (i) => bytes[i] === CR && bytes[i + 1] === LF);
+}
+
+/** Without its LFs and CR LFs. */
+export function withoutLineBreaks(bytes: Uint8Array): Uint8Array {
+  return dropping(bytes, (i) => bytes[i] === LF || (bytes[i] === CR && bytes[i + 1] === LF));
+}
+
+// ---------------------------------------------------------------------------------------------
 // base64
 
 const B64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
