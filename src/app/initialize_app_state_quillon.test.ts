@@ -160,3 +160,20 @@ describe('initializeAppStateQuillon: connection test and configuration', () => {
     show.mockRestore();
   });
 });
+
+describe('initializeAppStateQuillon, push token and home state', () => {
+  it('goes on without a push token when the platform cannot give one, and still reads storage', async () => {
+    p.push.failToken = new Error('geen push');
+    p.secureStore.data.set('token', 'tok-abcdef');
+    await run();
+    expect(GlobalMap.pushToken).toBeNull();
+    expect(GlobalMap.token).toBe('tok-abcdef');
+    expect(LogService.getLog(LogLevel.error).map((r) => r.text).join()).toContain('geen push');
+  });
+
+  it('takes the push token at every run', async () => {
+    p.push.token = 'push-1';
+    await run();
+    expect(GlobalMap.pushToken).toBe('push-1');
+  });
+});

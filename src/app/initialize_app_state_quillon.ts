@@ -7,7 +7,8 @@ import { LocalStorageService } from '../core/services/local_storage_service';
 import { SkippableException } from '../core/util/exceptions';
 import { getMessageFromException, LogLevel, LogService } from '../core/util/log';
 import { platform } from '../platform';
-import { GlobalMapQuillon } from './global_map_quillon';
+import { GlobalMapQuillon, HomePageItem } from './global_map_quillon';
+import { MixpanelService } from '../core/services/mixpanel_service';
 import { AppConfig } from './util/config/app_config';
 
 const FALLBACK_BUILD_NUMBER = 1013100;
@@ -31,8 +32,7 @@ function storedOrNull(items: Map<string, string>, key: string): string | null {
  */
 export async function initializeAppStateQuillon(target: TargetPlatform, { startUri = null, files = null }: InitializeOptions = {}): Promise<void> {
   try {
-    // TODO: the push token comes from the push-messaging adapter, which the start-up issue adds.
-    GlobalMap.pushToken = null;
+    GlobalMap.pushToken = await readPushToken();
     GlobalMapQuillon.clearAccessToken();
 
     const build = await platform().device.getBuildNumber();
@@ -72,8 +72,13 @@ export async function initializeAppStateQuillon(target: TargetPlatform, { startU
       // TODO: start the administrations list (HomeService.getAdmins) without waiting, once the home feature exists.
       if (GlobalMap.pinVerified) {
         // TODO: start the gallery list (GalleryService.getList) without waiting, once the camera feature exists.
-        // TODO: read "selectedHomeAdminId" and "selectedHomePageItem", once the home feature exists.
-        // TODO: analytics (MixpanelService.initialize with "statsEnabled" of AppConfig.settings, then identifyUser), once the analytics client exists.
+        GlobalMapQuillon.selectedHomeAdminId = await LocalStorageService.getItem('selectedHomeAdminId');
+        const tab = (await LocalStorageService.getTypedItem('integer', 'selectedHomePageItem')) ?? HomePageItem.questionPosts;
+        if (!(tab in HomePageItem)) throw new RangeError(`selectedHomePageItem index ${tab} out of range 0..1`);
+        GlobalMapQuillon.selectedHomePageItem = tab as HomePageItem;
+        // The configuration of the previous run decides; this run has not refreshed it yet.
+        await MixpanelService.initialize(AppConfig.settings?.get('statsEnabled') === '1');
+        void MixpanelService.identifyUser(GlobalMap.userId);
       }
       await AppConfig.refresh();
       timer('config', true);
@@ -88,6 +93,16 @@ export function _readStorageValues(items: Map<string, string>): void {
   GlobalMap.loginKey = storedOrNull(items, 'loginkey');
   GlobalMap.appUid = storedOrNull(items, 'appUID');
   GlobalMap.userId = storedOrNull(items, 'userid');
+}
+
+/** A device that cannot give its push token must still read storage and start: no token then. */
+async function readPushToken(): Promise<string | null> {
+  try {
+    return await platform().push.getToken();
+  } catch (e) {
+    LogService.log({ exception: e });
+    return null;
+  }
 }
 
 function reportFailure(e: unknown): void {

@@ -10,6 +10,7 @@ import { platform } from '../platform';
 import { HttpOverrides } from '../platform/http_transport';
 import { AppSettings } from './app_settings';
 import { initializeAppStateQuillon } from './initialize_app_state_quillon';
+import { isProductionLoginKey, MixpanelService } from '../core/services/mixpanel_service';
 import { handleUniversalLink, normalizeStartLink } from './universal_links';
 import { updateApp } from './update_app';
 import { appCerts } from './util/certs';
@@ -88,11 +89,20 @@ async function initializeAsync(onDone: () => void): Promise<void> {
   } catch (e) {
     LogService.log({ exception: e });
   }
-  // TODO: push messaging (initialise, ask permission) and the analytics environment test come with their adapters.
+  try {
+    await platform().push.initialize();
+    await platform().push.requestPermission();
+  } catch (e) {
+    // Only the push token needs push messaging, and start-up goes on without one.
+    LogService.log({ exception: e });
+  }
+  MixpanelService.isProductionEnv = () => isProductionLoginKey(GlobalMap.loginKey, AppSettings.testEnvironmentHostFragment);
   try {
     await initializeAppStateQuillon(TargetPlatform.android, { startUri, files });
     GlobalMap.initializeAppState = initializeAppStateQuillon;
     GlobalMap.handleUniversalLink = handleUniversalLink;
+    GlobalMap.onPause = () => void MixpanelService.pauseSession();
+    GlobalMap.onResume = () => void MixpanelService.resumeSession();
   } finally {
     onDone();
   }
