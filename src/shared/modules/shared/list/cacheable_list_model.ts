@@ -1,0 +1,127 @@
+import { LongOperationService } from '../../../../core/services/long_operation_service';
+import { type CacheableList, CacheableMemoryList, type DynamicFilter } from '../../../../core/util/connector';
+import { ErrorZone } from '../../../../core/util/error_zone';
+import { BaseModel } from '../../../../core/util/models';
+
+/**
+ * What the list model asks of a back-end list (the cached back-end list has this shape): a filter
+ * that a search replaces, and a reload of the first page with that filter.
+ */
+export interface QueryableList {
+  filter: DynamicFilter | null;
+  _refresh(force: boolean): Promise<unknown>;
+}
+
+export function isQueryableList<T>(list: CacheableList<T>): list is CacheableList<T> & QueryableList {
+  const candidate = list as Partial<QueryableList>;
+  return 'filter' in list && typeof candidate._refresh === 'function';
+}
+
+/** Hands out the list, at once or later; `refresh` asks for a reload. */
+export type ListLoader<L> = (options: { refresh: boolean }) => L | Promise<L>;
+
+export interface QueryOptions {
+  onlyId: boolean;
+  fieldId: string;
+  useLikeStartForOnlyId: boolean;
+}
+
+/** Builds the back-end filter for a search text. */
+export type QueryBuilder = (text: string, options: QueryOptions) => DynamicFilter;
+
+/**
+ * The rows of one paged list for a page: loaded when made, reloaded on pull-to-refresh, paged on
+ * by the load-more row and searched from the search bar. The list itself belongs to its loader.
+ */
+export class CacheableListModel<L extends CacheableList<T>, T> extends BaseModel {
+  list: L | null = null;
+  /** After each load the list's own `items` array, not a copy. */
+  items: T[] = [];
+  hasMore = false;
+  readonly getItems: ListLoader<L>;
+  readonly query: QueryBuilder | null;
+  _listFuture: L | Promise<L>;
+
+  constructor(getItems: ListLoader<L>, { query = null, refresh = false }: { query?: QueryBuilder | null; refresh?: boolean } = {}) {
+    super();
+    this.getItems = getItems;
+    this.query = query;
+    this._listFuture = getItems({ refresh });
+    const ready = this._listFuture;
+    if (!(ready instanceof Promise)) {
+      this.list = ready;
+      this.copyFromList();
+      this.setInitialized();
+      return;
+    }
+    // Started after construction, so that a subclass's own fields exist when its override runs.
+    queueMicrotask(() => {
+      if (this.initialized) return;
+      // Nobody awaits this first load: its failure goes to the process-wide handler.
+      this.ensureInitialized().catch((e: unknown) => ErrorZone.report(e));
+    });
+  }
+
+  private copyFromList(): void {
+    const list = this.list;
+    if (!list) return;
+    this.hasMore = list.hasMore;
+    this.items = list.items;
+  }
+
+  set queryText(text: string) {
+    if (this.list) this.list.queryText = text;
+  }
+
+  /** Waits for the list and copies its rows; with `forceRefresh` the loader is asked for a reload first. */
+  override async ensureInitialized({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<void> {
+    try {
+      if (forceRefresh) this._listFuture = this.getItems({ refresh: true });
+      this.list = await this._listFuture;
+    } catch (e) {
+      this.setInitialized();
+      throw e;
+    }
+    this.copyFromList();
+    this.setInitialized();
+  }
+
+  /** Searches: the first page again, under the blocking spinner, with the filter built from the text. */
+  async runQuery(text: string, { fieldId = '' }: { fieldId?: string } = {}): Promise<void> {
+    if (this.list) this.list.queryText = text;
+    LongOperationService.startBlock();
+    try {
+      const list = this.list;
+      if (list) {
+        if (isQueryableList(list)) {
+          list.queryText = text;
+          if (this.query) list.filter = this.query(text, { onlyId: false, fieldId, useLikeStartForOnlyId: false });
+          await list._refresh(true);
+        } else if (list instanceof CacheableMemoryList) {
+          // A memory list is not filtered; the search takes it back to its first page.
+          list.queryText = text;
+          list._getItems();
+        }
+        this.copyFromList();
+      }
+    } finally {
+      try {
+        this.setInitialized();
+      } finally {
+        LongOperationService.endBlock();
+      }
+    }
+  }
+
+  /** Adds the list's next page. */
+  async loadMore(): Promise<void> {
+    try {
+      if (this.list) {
+        await this.list.loadMore();
+        this.copyFromList();
+      }
+    } finally {
+      this.setInitialized();
+    }
+  }
+}
