@@ -496,12 +496,10 @@ export function _read(ctx: ParseContext, root: EmlNode, now: () => Date): Workin
     cc: addresses(h, 'Cc', 'CC'),
     headers: h,
   };
-  const contentType = header(h, 'Content-Type', 'Content-type');
-  if (contentType !== undefined && isMultipart(contentType) && getBoundary(contentType) && Array.isArray(root.body)) {
-    walkParts(ctx, root.body, result);
-  } else if (root.body && !Array.isArray(root.body)) {
-    _append(ctx, h, root.body, result);
-  }
+  // The body is a part list only for a multipart type with a boundary; without one the
+  // whole body is one part.
+  if (Array.isArray(root.body)) walkParts(ctx, root.body, result);
+  else if (root.body) _append(ctx, h, root.body, result);
   return result;
 }
 
