@@ -7,6 +7,7 @@ import { LocalStorageService } from '../core/services/local_storage_service';
 import { SkippableException } from '../core/util/exceptions';
 import { getMessageFromException, LogLevel, LogService } from '../core/util/log';
 import { platform } from '../platform';
+import { installPinLockHooks } from './pin_lock_hooks';
 import { GlobalMapQuillon, HomePageItem } from './global_map_quillon';
 import { MixpanelService } from '../core/services/mixpanel_service';
 import { AppConfig } from './util/config/app_config';
@@ -39,7 +40,8 @@ export async function initializeAppStateQuillon(target: TargetPlatform, { startU
     GlobalMap.appVersion = Math.floor((build ?? FALLBACK_BUILD_NUMBER) / 100);
 
     timer('startup');
-    // TODO: the PIN-lock hooks and the shared-library callbacks are installed here once those exist.
+    installPinLockHooks();
+    // TODO: the shared-library callbacks are installed here once they exist.
     timer('startup', true);
 
     timer('device');
