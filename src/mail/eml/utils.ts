@@ -29,6 +29,7 @@ function isBareLf(bytes: Uint8Array, i: number): boolean {
 
 /** Every LF without a CR before it becomes CR LF. */
 export function crlfLineBreaks(bytes: Uint8Array): Uint8Array {
+  if (bytes.indexOf(LF) === -1) return bytes;
   let bare = 0;
   for (let i = 0; i < bytes.length; i++) if (isBareLf(bytes, i)) bare++;
   if (!bare) return bytes;
@@ -41,21 +42,27 @@ export function crlfLineBreaks(bytes: Uint8Array): Uint8Array {
   return out;
 }
 
-function dropping(bytes: Uint8Array, drop: (i: number) => boolean): Uint8Array {
-  const out = new Uint8Array(bytes.length);
-  let o = 0;
-  for (let i = 0; i < bytes.length; i++) if (!drop(i)) out[o++] = bytes[i]!;
-  return o === bytes.length ? bytes : out.subarray(0, o);
-}
-
 /** Every CR LF becomes LF. */
 export function lfLineBreaks(bytes: Uint8Array): Uint8Array {
-  return dropping(bytes, (i) => bytes[i] === CR && bytes[i + 1] === LF);
+  if (bytes.indexOf(CR) === -1) return bytes;
+  const out = new Uint8Array(bytes.length);
+  let o = 0;
+  for (let i = 0; i < bytes.length; i++) {
+    const c = bytes[i]!;
+    if (c !== CR || bytes[i + 1] !== LF) out[o++] = c;
+  }
+  return out.subarray(0, o);
 }
 
 /** Without its LFs and CR LFs. */
 export function withoutLineBreaks(bytes: Uint8Array): Uint8Array {
-  return dropping(bytes, (i) => bytes[i] === LF || (bytes[i] === CR && bytes[i + 1] === LF));
+  const out = new Uint8Array(bytes.length);
+  let o = 0;
+  for (let i = 0; i < bytes.length; i++) {
+    const c = bytes[i]!;
+    if (c !== LF && (c !== CR || bytes[i + 1] !== LF)) out[o++] = c;
+  }
+  return out.subarray(0, o);
 }
 
 // ---------------------------------------------------------------------------------------------
