@@ -25,7 +25,6 @@ let started = false;
 
 /** The one-time start-up of the process, under a pulsing logo. */
 export function InitializingApp({ onDone }: { onDone: () => void }) {
-  const dark = useMediaQuery('(prefers-color-scheme: dark)');
   useEffect(() => {
     if (started) return;
     started = true;
@@ -37,9 +36,18 @@ export function InitializingApp({ onDone }: { onDone: () => void }) {
     }, 0);
   }, [onDone]);
 
+  return <SplashView testId="splash" />;
+}
+
+/**
+ * The tiled background with the pulsing logo, light or dark as the device is set (not the app's
+ * theme mode). Also shown while a new configuration loads.
+ */
+export function SplashView({ testId }: { testId: string }) {
+  const dark = useMediaQuery('(prefers-color-scheme: dark)');
   return (
     <Box
-      data-testid="splash"
+      data-testid={testId}
       sx={{
         position: 'fixed',
         inset: 0,
