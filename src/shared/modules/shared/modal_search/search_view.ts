@@ -1,0 +1,60 @@
+import type { JsonMap } from '../../../../core/util/json';
+import type { SearchField } from '../../../field_parts/field';
+
+const KEYS = [
+  'guid',
+  'fromfieldId1',
+  'fromfieldId2',
+  'fieldId',
+  'fieldId2',
+  'fieldId3',
+  'fieldValue2',
+  'fieldValue3',
+  'fieldIdDes',
+  'value1',
+  'value2',
+] as const;
+
+type SearchViewKey = (typeof KEYS)[number];
+
+/** The lookup settings a field's metadata carries; a field that has one is a lookup field. */
+export class SearchView {
+  guid: string | null = null;
+  fromfieldId1: string | null = null;
+  fromfieldId2: string | null = null;
+  fieldId: string | null = null;
+  fieldId2: string | null = null;
+  fieldId3: string | null = null;
+  fieldValue2: string | null = null;
+  fieldValue3: string | null = null;
+  fieldIdDes: string | null = null;
+  value1: string | null = null;
+  value2: string | null = null;
+
+  constructor(options: { searchView?: JsonMap | null } = {}) {
+    const map = options.searchView;
+    if (!map) return;
+    for (const key of KEYS) this[key as SearchViewKey] = SearchView.parse(map, key);
+  }
+
+  /** A text under the key, or none; any other value is a type error. */
+  static parse(map: JsonMap, key: string): string | null {
+    if (!Object.prototype.hasOwnProperty.call(map, key)) return null;
+    const value: unknown = map[key];
+    if (value === null || value === undefined) return null;
+    if (typeof value !== 'string') throw new TypeError(`searchview: "${key}" must be a text`);
+    return value;
+  }
+}
+
+/** One item a lookup answers; its fields are the lookup page's own. */
+export type SearchViewItem = Readonly<Record<string, unknown>>;
+
+/** The argument of the route "modalsearch". */
+export class ModalSearchPageArguments {
+  constructor(readonly searchField: SearchField) {}
+
+  toString(): string {
+    return this.searchField.toString();
+  }
+}
