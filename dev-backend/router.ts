@@ -12,6 +12,10 @@ export interface RouteContext {
   params: Record<string, string>;
   query: URLSearchParams;
   headers: IncomingHttpHeaders;
+  /** Header names and values as sent, in the order sent. */
+  rawHeaders: ReadonlyArray<readonly [string, string]>;
+  /** The request came over TLS: the client, not a browser, chose the header order. */
+  tls: boolean;
   body: Buffer;
   bodyText: string;
   /** The caller's address as the server saw it. */

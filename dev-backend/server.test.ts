@@ -123,7 +123,7 @@ describe('/servicestatus', () => {
     const res = await send('GET', '/servicestatus?t=1766300000000');
     expect(res.status).toBe(200);
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(JSON.parse(res.text)).toEqual({ client: '127.0.0.1', latestconfig: 1, authconfig: 1, status: 'OK' });
+    expect(JSON.parse(res.text)).toEqual({ client: '127.0.0.1', latestconfig: 0, authconfig: 1, status: 'OK' });
   });
 
   it('answers what the test control set; null leaves a key out', async () => {
@@ -157,7 +157,7 @@ describe('/servicestatus', () => {
 describe('refusals', () => {
   it.each([
     ['GET', '/api/nothing'],
-    ['POST', '/api/accesstoken'],
+    ['POST', '/api/nothing'],
     ['GET', '/api'],
     ['POST', '/login'],
     ['DELETE', '/'],
@@ -198,7 +198,7 @@ describe('refusals', () => {
     expect((await send('POST', target, { body })).status).toBe(400);
     expect(JSON.parse((await send('GET', '/servicestatus?t=1')).text)).toEqual({
       client: '127.0.0.1',
-      latestconfig: 1,
+      latestconfig: 0,
       authconfig: 1,
       status: 'OK',
     });
@@ -250,7 +250,7 @@ describe('reset', () => {
     expect(sim.state.faults).toEqual([]);
     const res = await send('GET', '/servicestatus?t=2');
     expect(res.status).toBe(200);
-    expect(JSON.parse(res.text)).toEqual({ client: '127.0.0.1', latestconfig: 1, authconfig: 1, status: 'OK' });
+    expect(JSON.parse(res.text)).toEqual({ client: '127.0.0.1', latestconfig: 0, authconfig: 1, status: 'OK' });
   });
 });
 

@@ -3,6 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { errorBody } from './responses';
 import { type RouteContext, type RouteResult, Router } from './router';
+import { registerAccessToken } from './routes/access_token';
+import { registerConfig } from './routes/config';
 import { registerServiceStatus } from './routes/service_status';
 import { registerSimControl } from './routes/sim_control';
 import { resolveStatic } from './static_files';
@@ -11,7 +13,7 @@ import { createState, type LoggedRequest, resetState, type SimState, takeFault }
 export type { SimState } from './state';
 
 /** Back-end routes; each module registers its own paths. */
-const apiModules: Array<(router: Router) => void> = [registerServiceStatus];
+const apiModules: Array<(router: Router) => void> = [registerServiceStatus, registerAccessToken, registerConfig];
 
 const MAX_BODY_BYTES = 20 * 1024 * 1024;
 const defaultDistDir = fileURLToPath(new URL('../dist', import.meta.url));
@@ -110,6 +112,8 @@ export function createSimulator(options: SimulatorOptions = {}): Simulator {
       params: found.params,
       query: new URLSearchParams(r.rawQuery),
       headers: req.headers,
+      rawHeaders: headerPairs(req),
+      tls: (req.socket as { encrypted?: boolean }).encrypted === true,
       body: r.body,
       bodyText: r.body.toString('utf8'),
       client: clientAddress(req),
@@ -182,9 +186,13 @@ function logEntry(req: IncomingMessage, method: string, path: string, query: str
   for (const [name, value] of Object.entries(req.headers)) {
     if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
   }
-  const rawHeaders: Array<[string, string]> = [];
-  for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) rawHeaders.push([req.rawHeaders[i] as string, req.rawHeaders[i + 1] as string]);
-  return { method, path, query, headers, rawHeaders, body: body.toString('utf8') };
+  return { method, path, query, headers, rawHeaders: headerPairs(req), body: body.toString('utf8') };
+}
+
+function headerPairs(req: IncomingMessage): Array<[string, string]> {
+  const pairs: Array<[string, string]> = [];
+  for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) pairs.push([req.rawHeaders[i] as string, req.rawHeaders[i + 1] as string]);
+  return pairs;
 }
 
 /** The whole body, or undefined when it was too large (the answer has then been sent). */

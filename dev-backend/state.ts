@@ -7,9 +7,38 @@ export interface ServiceStatusState {
   authconfig: number | null;
 }
 
+/** A device that completed the sign-in: its login key and the app token (refresh token) it holds. */
+export interface Device {
+  loginKey: string;
+  appToken: string;
+  appUid: string;
+}
+
+export interface ConfigState {
+  /** The configuration document "/api/config" answers. */
+  document: Record<string, unknown>;
+}
+
+export interface AccessTokenSettings {
+  /** "ExpiresIn" of token answers in seconds; null leaves the key out. */
+  expiresIn: number | null;
+}
+
 /** The seeded part of the state; later data (administrations, documents, threads) goes here too. */
 export interface Seed {
   serviceStatus: ServiceStatusState;
+  devices: Device[];
+  config: ConfigState;
+  accessToken: AccessTokenSettings;
+}
+
+/** An access token handed out, for the device whose app token asked for it. */
+export interface AccessTokenGrant {
+  token: string;
+  loginKey: string;
+  appToken: string;
+  /** Milliseconds since the epoch; the token is refused from then on. */
+  expiresAt: number;
 }
 
 export interface LoggedRequest {
@@ -42,6 +71,7 @@ export interface Fault {
 export interface SimState extends Seed {
   requests: LoggedRequest[];
   faults: Fault[];
+  accessTokens: AccessTokenGrant[];
 }
 
 const seedUrl = new URL('./seed.json', import.meta.url);
@@ -52,7 +82,7 @@ export function loadSeed(): Seed {
 }
 
 export function createState(): SimState {
-  return { ...loadSeed(), requests: [], faults: [] };
+  return { ...loadSeed(), requests: [], faults: [], accessTokens: [] };
 }
 
 /** Back to the seed, in place, so holders of the state object see the change. */

@@ -1,6 +1,6 @@
 import type { RouteContext, RouteResult, Router } from '../router';
 import { errorBody } from '../responses';
-import type { Fault, ServiceStatusState } from '../state';
+import type { Device, Fault, ServiceStatusState } from '../state';
 
 /** Test controls; they exist only in the simulator, under /__sim/. */
 export function registerSimControl(router: Router): void {
@@ -31,6 +31,48 @@ export function registerSimControl(router: Router): void {
       }
       Object.assign(ctx.state.serviceStatus, next);
       return { status: 200, json: ctx.state.serviceStatus };
+    }),
+  );
+
+  // The configuration document, and with "version" the version the service status announces.
+  router.post('/__sim/config', (ctx) =>
+    withObject(ctx, (body) => {
+      const unknownKey = Object.keys(body).find((k) => k !== 'document' && k !== 'version');
+      if (unknownKey !== undefined) return bad(`unknown key "${unknownKey}"`);
+      const { document, version } = body;
+      if (document !== undefined && (typeof document !== 'object' || document === null || Array.isArray(document))) {
+        return bad('"document" must be a JSON object');
+      }
+      if (version !== undefined && !Number.isInteger(version)) return bad('"version" must be an integer');
+      if (document !== undefined) ctx.state.config.document = document as Record<string, unknown>;
+      if (version !== undefined) ctx.state.serviceStatus.latestconfig = version as number;
+      return { status: 200, json: { document: ctx.state.config.document, version: ctx.state.serviceStatus.latestconfig } };
+    }),
+  );
+
+  // "ExpiresIn" of the next token answers; null leaves it out.
+  router.post('/__sim/accesstoken', (ctx) =>
+    withObject(ctx, (body) => {
+      const unknownKey = Object.keys(body).find((k) => k !== 'expiresIn');
+      if (unknownKey !== undefined) return bad(`unknown key "${unknownKey}"`);
+      const { expiresIn } = body;
+      if (expiresIn !== null && !(Number.isInteger(expiresIn) && (expiresIn as number) >= 0)) return bad('"expiresIn" must be whole seconds or null');
+      ctx.state.accessToken.expiresIn = expiresIn as number | null;
+      return { status: 200, json: ctx.state.accessToken };
+    }),
+  );
+
+  // A device that has signed in, so tests can start signed in.
+  router.post('/__sim/devices', (ctx) =>
+    withObject(ctx, (body) => {
+      const { loginKey, appToken, appUid } = body;
+      if (Object.keys(body).sort().join() !== 'appToken,appUid,loginKey') return bad('a device has exactly "loginKey", "appToken" and "appUid"');
+      if (typeof loginKey !== 'string' || typeof appToken !== 'string' || typeof appUid !== 'string' || !loginKey || !appToken) {
+        return bad('"loginKey", "appToken" and "appUid" must be texts');
+      }
+      const device: Device = { loginKey, appToken, appUid };
+      ctx.state.devices.push(device);
+      return { status: 200, json: device };
     }),
   );
 
