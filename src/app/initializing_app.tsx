@@ -1,5 +1,3 @@
-import { Box, useMediaQuery } from '@mui/material';
-import { keyframes } from '@mui/system';
 import { useEffect } from 'react';
 import { GlobalMap, TargetPlatform, VelmorThemeMode } from '../core/global_app_state';
 import { ConnectionService } from '../core/services/connection_service';
@@ -12,14 +10,10 @@ import { AppSettings } from './app_settings';
 import { initializeAppStateQuillon } from './initialize_app_state_quillon';
 import { isProductionLoginKey, MixpanelService } from '../core/services/mixpanel_service';
 import { handleUniversalLink, normalizeStartLink } from './universal_links';
+import { SplashView } from './splash_view';
 import { updateApp } from './update_app';
 import { appCerts } from './util/certs';
 import { ConnectorService } from './util/connector/connector_service';
-
-const pulse = keyframes`
-  from { transform: scale(0.5); }
-  to { transform: scale(1); }
-`;
 
 let started = false;
 
@@ -37,39 +31,6 @@ export function InitializingApp({ onDone }: { onDone: () => void }) {
   }, [onDone]);
 
   return <SplashView testId="splash" />;
-}
-
-/**
- * The tiled background with the pulsing logo, light or dark as the device is set (not the app's
- * theme mode). Also shown while a new configuration loads.
- */
-export function SplashView({ testId }: { testId: string }) {
-  const dark = useMediaQuery('(prefers-color-scheme: dark)');
-  return (
-    <Box
-      data-testid={testId}
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        backgroundImage: `url(assets/images/${dark ? 'bg_dark' : 'bg_light'}.png)`,
-        backgroundRepeat: 'repeat',
-      }}
-    >
-      <Box
-        component="img"
-        alt=""
-        src={`assets/images/${dark ? 'velmorlogoadark' : 'velmorlogoa'}.png`}
-        sx={{
-          p: 1,
-          width: 160,
-          animation: `${pulse} 1s cubic-bezier(0.4, 0, 0.2, 1) infinite alternate`,
-        }}
-      />
-    </Box>
-  );
 }
 
 function initializeNetwork(): void {
