@@ -44,6 +44,16 @@ describe('the two codes', () => {
   });
 });
 
+describe('lookup settings', () => {
+  it('keeps the search view texts and, for a searchViewType, the two flags', () => {
+    const fromObject = d({ ctype: 3, searchview: { guid: 'g' }, searchViewTitle: 'Zoek', searchViewHasSearch: true });
+    expect(fromObject.searchView).toMatchObject({ guid: 'g', title: 'Zoek', hasSearch: null });
+    const byType = d({ ctype: 5, searchview: { guid: 'g' }, searchViewType: 2, searchViewSearchPlaceholder: 'code', searchViewHasRecent: false });
+    expect(byType.searchView).toMatchObject({ guid: null, searchPlaceholder: 'code', hasRecent: false });
+    expect(d({ searchViewTitle: 'los' }).searchView).toBeNull();
+  });
+});
+
 describe('defaults and null values', () => {
   it('gives the defaults for absent keys', () => {
     const desc = new FieldDescription({ ctype: 1, dtype: 10 });

@@ -125,11 +125,15 @@ export class FieldDescription {
     const searchViewType = typed(map, 'searchViewType', isInt, 'an integer');
     if (searchViewType !== undefined && searchViewType !== null) {
       this.searchView = new SearchView();
-      typed(map, 'searchViewHasSearch', isBool, 'a truth value');
-      typed(map, 'searchViewHasRecent', isBool, 'a truth value');
+      this.searchView.hasSearch = typed(map, 'searchViewHasSearch', isBool, 'a truth value') ?? null;
+      this.searchView.hasRecent = typed(map, 'searchViewHasRecent', isBool, 'a truth value') ?? null;
     }
-    typed(map, 'searchViewTitle', isText, 'a text');
-    typed(map, 'searchViewSearchPlaceholder', isText, 'a text');
+    const title = typed(map, 'searchViewTitle', isText, 'a text') ?? null;
+    const searchPlaceholder = typed(map, 'searchViewSearchPlaceholder', isText, 'a text') ?? null;
+    if (this.searchView) {
+      this.searchView.title = title;
+      this.searchView.searchPlaceholder = searchPlaceholder;
+    }
     typed(map, 'fieldConfig', isInt, 'an integer');
 
     // 5. Conditions.

@@ -7,6 +7,7 @@ import { parseIsoDate, TimeOfDay } from '../../core/util/date_functions';
 import { DeviceFiles, type DeviceFile } from '../../core/util/device_file';
 import { ErrorZone } from '../../core/util/error_zone';
 import { FileExtension } from '../../core/util/file_extensions';
+import type { JSON } from '../../core/util/json';
 import { BusyModel } from '../../core/util/models';
 import { tryParseDouble } from '../../core/util/number_parsing';
 import { valueIsEmpty, valueIsNotEmpty } from '../../core/util/string_functions';
@@ -17,7 +18,7 @@ import { ControlType, DataType } from '../field_parts/field_types';
 import type { FieldsDefinition } from '../field_parts/fields_definition';
 import { SearchFieldValue } from '../field_parts/search_field_value';
 import { FormFilesSlot, type FormFilesLike } from './form_files_slot';
-import { formSubmit, internalValidate, onSubmitPressed, validateForm } from './form_submission';
+import { formSubmit, internalValidate, onSubmitPressed, uploadFile, validateForm } from './form_submission';
 
 export interface ChangeOptions {
   byUser?: boolean;
@@ -324,6 +325,11 @@ export class FieldsForm {
   /** Validates; on failure the first failing field takes the focus and is brought into view. */
   validate(): Promise<boolean> {
     return validateForm(this);
+  }
+
+  /** One file through the shared library's upload hook, which must be set: its answer, or none. */
+  _uploadFile(updateConnectorId: string, file: DeviceFile): Promise<JSON | null> {
+    return uploadFile(updateConnectorId, file);
   }
 
   /** The whole submission: validation, uploads, the owner's `onSubmit`. Null when nothing was posted. */

@@ -45,7 +45,7 @@ function firstFileId(answer: JSON | null): string | null {
   return typeof first === 'string' && first !== '' ? first : null;
 }
 
-async function uploadFile(uploadTarget: string, file: DeviceFile): Promise<JSON | null> {
+export async function uploadFile(uploadTarget: string, file: DeviceFile): Promise<JSON | null> {
   const upload = VelmorSharedLib.callbackUploadFile;
   if (!upload) throw new Error('VelmorSharedLib.callbackUploadFile is not installed');
   return upload(uploadTarget, file);
@@ -63,7 +63,7 @@ async function uploadAttachments(form: FieldsForm): Promise<boolean> {
         allUploaded = false;
         continue;
       }
-      const id = firstFileId(await uploadFile(target!, entry));
+      const id = firstFileId(await form._uploadFile(target!, entry));
       if (id === null) allUploaded = false;
       else form.setFieldValue(fieldId, id, { wantsOnChange: false });
     }

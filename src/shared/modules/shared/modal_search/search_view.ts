@@ -30,6 +30,12 @@ export class SearchView {
   fieldIdDes: string | null = null;
   value1: string | null = null;
   value2: string | null = null;
+  // Set from the field metadata itself ("searchViewTitle", "searchViewSearchPlaceholder"; the two
+  // flags only for a view made for "searchViewType"). Nothing reads them here.
+  title: string | null = null;
+  searchPlaceholder: string | null = null;
+  hasSearch: boolean | null = null;
+  hasRecent: boolean | null = null;
 
   constructor(options: { searchView?: JsonMap | null } = {}) {
     const map = options.searchView;
