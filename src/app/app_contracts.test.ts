@@ -9,10 +9,16 @@ import { Navigator } from '../core/navigator/navigator';
 import { RestartableSingleton } from '../core/restart_app';
 import { DialogService, DialogType } from '../core/services/dialog_service';
 import { AppConnectionException, ConnectionStatus } from '../core/util/exceptions';
+import type { CacheableList } from '../core/util/connector';
 import { JSON } from '../core/util/json';
 import { ProvidedTabItemPage } from '../core/util/page';
+import type { ListLoader, QueryableList } from '../shared/modules/shared/list/cacheable_list_model';
 import type {
+  AdministrationLike,
   AppConfigReadersContract,
+  CacheableGetConnectorListLike,
+  GalleryServiceContract,
+  HomeServiceContract,
   FeatureRouteName,
   QuestionPostDetailArgumentsContract,
   QuestionPostReactionsTabContract,
@@ -114,6 +120,10 @@ describe('feature contracts against what exists', () => {
   SettingsService satisfies SettingsServiceContract;
   AppConfig satisfies AppConfigReadersContract;
   conforms<QuestionPostReactionsTabContract, Parameters<typeof ProvidedTabItemPage<QuestionPostDetailArgumentsContract>>[0]>();
+  // The features' lists and loaders plug into the shared list model.
+  conforms<CacheableGetConnectorListLike<number>, QueryableList>();
+  conforms<HomeServiceContract['getAdmins'], ListLoader<CacheableList<AdministrationLike>>>();
+  conforms<GalleryServiceContract['getList'], ListLoader<CacheableList<unknown>>>();
 
   it('the settings dialog action is "Ga naar instellingen" and opens the settings from the dialog\'s navigator', async () => {
     const action = SettingsService.getSettingsDialogAction();

@@ -58,6 +58,8 @@ export interface CacheableGetConnectorListLike<T> extends CacheableList<T> {
   readonly orderBy: readonly string[] | null;
   /** The list itself when loaded and not forced, else the load in progress or a new first page. */
   refresh(options?: { refresh?: boolean }): CacheableList<T> | Promise<CacheableList<T>>;
+  /** The first-page load with the current filter; the list model runs it after a search. */
+  _refresh(force: boolean): Promise<CacheableList<T>>;
 }
 
 /** One list a feature service holds: the back-end list's name, its order, and the operator of each filter field. */

@@ -48,7 +48,24 @@ import { ThemeModel } from '../core/util/theme';
 import { openUrl, UrlType } from '../core/util/url_launch_functions';
 import { LoadingIndicator } from '../core/util/views/loading_indicator';
 import { NoResults } from '../core/util/views/no_results';
+import type { DeviceFile } from '../core/util/device_file';
 import { type SwatchShade, ThemeConfig } from './constants/theme/theme_config';
+import { type SearchField } from './field_parts/field';
+import { FieldDescription } from './field_parts/field_description';
+import type { FieldsForm } from './forms/fields_form';
+import { CacheableListModel } from './modules/shared/list/cacheable_list_model';
+import { RefreshableList } from './modules/shared/list/refreshable_list';
+import { ModalSearchPageArguments, SearchView } from './modules/shared/modal_search/search_view';
+import { ImageFormat, VelmorSharedLib } from './modules/shared/velmor_shared_lib';
+import type {
+  BinaryResponseLike,
+  FieldDescriptionSearchViewContract,
+  FieldsFormSubmissionContract,
+  FieldsFormUploadContract,
+  ModalSearchPageArgumentsLike,
+  SearchFieldContract,
+  SearchViewLike,
+} from './neighbour_contracts';
 import { CopyHelper, PRESS_START_FONT_FAMILY, type TextStyle } from './util/text_style';
 
 /** Type check only: `Actual` must be usable wherever `Contract` is asked for. */
@@ -386,5 +403,60 @@ describe('palette and text styles', () => {
     expect(ThemeConfig._instance).not.toBe(palette);
 
     expect(CopyHelper.copyWithWeight({ fontFamily: PRESS_START_FONT_FAMILY }, 700).fontFamily).toBe(PRESS_START_FONT_FAMILY);
+  });
+});
+
+describe('lists of the shared kit', () => {
+  type Rows = CacheableList<number>;
+  CacheableListModel satisfies new (
+    loader: (options: { refresh: boolean }) => Rows | Promise<Rows>,
+    options?: { query?: ((text: string, options: { onlyId: boolean; fieldId: string; useLikeStartForOnlyId: boolean }) => DynamicFilter) | null },
+  ) => CacheableListModel<Rows, number>;
+  conforms<
+    CacheableListModel<Rows, number>,
+    {
+      readonly items: number[];
+      readonly hasMore: boolean;
+      readonly initialized: boolean;
+      ensureInitialized(options?: { forceRefresh?: boolean }): Promise<void>;
+      runQuery(text: string, options?: { fieldId?: string }): Promise<void>;
+      loadMore(): Promise<void>;
+    }
+  >();
+  RefreshableList satisfies (props: { onRefresh: () => Promise<void>; child: ReactNode }) => ReactNode;
+
+  it('a loader that answers the list itself gives rows and the more-rows flag at once, asked without refresh', () => {
+    const asked: boolean[] = [];
+    const model = new CacheableListModel<Rows, number>(({ refresh }) => {
+      asked.push(refresh);
+      return new CacheableMemoryList(Array.from({ length: 16 }, (_, i) => i));
+    });
+    expect([asked, model.initialized, model.items.length, model.hasMore]).toEqual([[false], true, 15, true]);
+  });
+});
+
+describe('shared-library hooks and lookups', () => {
+  VelmorSharedLib satisfies {
+    callbackUploadFile: FieldsFormUploadContract | null;
+    callbackTrackEvent: ((eventName: string) => void) | null;
+    callbackGetFile: ((fileReference: string, fileName: string, options?: { cacheAsImage?: boolean; getSession?: unknown }) => Promise<BinaryResponseLike | null>) | null;
+    readonly callbackGetFileData: (fileReference: string, fileName: string, options?: { cacheAsImage?: boolean; getSession?: unknown }) => Promise<BinaryResponseLike | null>;
+    readonly callbackGetImage: (options: { imageId: string; format: ImageFormat; getSession?: unknown }) => Promise<BinaryResponseLike | null>;
+  };
+  conforms<FieldsForm, FieldsFormSubmissionContract<FieldsForm>>();
+  conforms<(target: string, file: DeviceFile) => Promise<JSON | null>, FieldsFormUploadContract>();
+  FieldDescription satisfies FieldDescriptionSearchViewContract;
+  conforms<SearchView, SearchViewLike>();
+  conforms<SearchField, SearchFieldContract>();
+  conforms<ModalSearchPageArguments, ModalSearchPageArgumentsLike>();
+
+  it('fails on reading an image or file-data hook before it is set, leaves the optional hooks to their readers', () => {
+    expect(() => VelmorSharedLib.callbackGetImage).toThrow(/callbackGetImage/);
+    expect(() => VelmorSharedLib.callbackGetFileData).toThrow(/callbackGetFileData/);
+    expect([VelmorSharedLib.callbackGetFile, VelmorSharedLib.callbackUploadFile, VelmorSharedLib.callbackTrackEvent]).toEqual([null, null, null]);
+
+    // A "searchview" object makes a choice field a lookup field.
+    const description = new FieldDescription({ label: 'Relatie', controlType: 3, dataType: 10, searchview: { guid: 'g1' } });
+    expect([description.controlType, description.searchView?.guid]).toEqual([5, 'g1']);
   });
 });

@@ -97,27 +97,24 @@ export interface AttachmentsModalPropsContract {
 
 /**
  * The sending half of a form as the shared kit relies on it: every file of a field with an update
- * connector goes through the upload hook, whose first "fileids" entry replaces the file; a missing
+ * connector goes through the upload step, whose first "fileids" entry replaces the file; a missing
  * answer or one without "fileids" ends with "Fout bij uploaden bestanden". After all uploads the
- * shared-in files are cleared and the owner's submit runs.
+ * shared-in files are cleared and `onSubmit` runs. The press of the submit button then reports
+ * "Submit success" through the analytics hook and runs `onSubmitSuccess`, or closes the page with
+ * the result when there is none.
  */
-export interface FieldsFormSubmissionContract {
-  /** One file through the shared library's upload hook, which must be set: its answer, or none. */
-  _uploadFile(updateConnectorId: string, file: DeviceFile): Promise<JSON | null>;
-  /** The whole submission; none when it stopped before the owner's submit. */
+export interface FieldsFormSubmissionContract<Form = unknown> {
+  readonly onSubmit: (form: Form) => Promise<SubmitResult>;
+  readonly onSubmitSuccess: ((navigator: Navigator, options: { resultData: unknown }) => void | Promise<void>) | null;
+  /** The whole submission; none when it stopped before `onSubmit`. */
   formSubmit(): Promise<SubmitResult | null>;
-  /**
-   * The submit button. After a successful submission it reports "Submit success" through the
-   * analytics hook, then runs the owner's success callback, or closes the page with the result.
-   */
-  buildSubmitButton(context: ViewContext): ReactNode;
 }
 
-/** What the owner of a form gives it: the submit operation and, optionally, what follows success. */
-export interface FieldsFormOwnerContract<Form = unknown> {
-  readonly onSubmit: (form: Form) => Promise<SubmitResult>;
-  readonly onSubmitSuccess?: ((navigator: Navigator, resultData: unknown) => void) | null;
-}
+/**
+ * One upload of a submission (`FieldsForm._uploadFile`), and the shared library's upload hook it
+ * awaits, which must be set: the answer for the update connector and the file, or none.
+ */
+export type FieldsFormUploadContract = (updateConnectorId: string, file: DeviceFile) => Promise<JSON | null>;
 
 /**
  * The lookup settings of a field; stands in until the shared kit's `SearchView` exists. The first
