@@ -72,6 +72,25 @@ describe('emptiness and zero', () => {
   });
 });
 
+describe('the three truth rules of data type 1', () => {
+  // The metadata "value" reads "true" in any case; texts from outside and typed values read "1".
+  it.each([
+    // text, metadata value, parseToOrvatDataType, _parse
+    ['1', false, true, true],
+    ['true', true, false, false],
+    ['TRUE', true, false, false],
+    ['0', false, false, false],
+    ['  ', false, false, '  '],
+    ['', false, false, ''],
+  ])('%j', (text, metadataValue, fromOutside, typed) => {
+    const description = new FieldDescription({ ctype: 2, dtype: 1, value: text });
+    const f = new Field('f', description);
+    expect(description.value).toBe(metadataValue);
+    expect(description.parseToOrvatDataType(text)).toBe(fromOutside);
+    expect(f._parse(text)).toBe(typed);
+  });
+});
+
 describe('_parse', () => {
   it.each([
     ['truth: the text 1', { dtype: 1 }, '1', true],

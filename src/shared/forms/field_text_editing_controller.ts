@@ -37,10 +37,6 @@ export class TextEditingController extends ChangeNotifier {
     this.composing = composing;
     this.notifyListeners();
   }
-
-  clear(): void {
-    this.setValue('', { base: 0, extent: 0 });
-  }
 }
 
 /** A text controller whose text setter leaves the cursor after the last character. */
