@@ -88,26 +88,63 @@ export function WindowedList({ count, renderRow, padding, scrollController, esti
     };
   }, [scrollController, registerForRefresh, readViewport]);
 
+  /** Takes a built row's height; answers whether it changed. */
+  const measure = useCallback((index: number, element: HTMLElement): boolean => {
+    const h = element.getBoundingClientRect().height;
+    // A row without layout (hidden, or no layout engine) keeps its estimate.
+    if (h <= 0 || Math.abs((heights.current.get(index) ?? -1) - h) <= 0.5) return false;
+    heights.current.set(index, h);
+    return true;
+  }, []);
+
+  // Rows that change height later (an image, a wrapped text) are measured again.
+  const rowResize = useRef<ResizeObserver | null>(null);
+  useEffect(() => {
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver((entries) => {
+      let changed = false;
+      for (const entry of entries) {
+        const element = entry.target as HTMLElement;
+        const index = Number(element.dataset.index);
+        if (rowElements.current.get(index) === element && measure(index, element)) changed = true;
+      }
+      if (changed) remeasured();
+    });
+    rowResize.current = observer;
+    for (const element of rowElements.current.values()) observer.observe(element);
+    return () => {
+      observer.disconnect();
+      rowResize.current = null;
+    };
+  }, [measure]);
+
   // Measure what was built; a changed height moves the spacers and may change the window.
   useLayoutEffect(() => {
     let changed = false;
-    for (const [index, element] of rowElements.current) {
-      const h = element.getBoundingClientRect().height;
-      // A row without layout (hidden, or no layout engine) keeps its estimate.
-      if (h > 0 && Math.abs((heights.current.get(index) ?? -1) - h) > 0.5) {
-        heights.current.set(index, h);
-        changed = true;
-      }
-    }
+    for (const [index, element] of rowElements.current) if (measure(index, element)) changed = true;
     if (changed) remeasured();
   });
 
-  useEffect(() => {
-    if (typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(() => remeasured());
-    for (const element of rowElements.current.values()) observer.observe(element);
-    return () => observer.disconnect();
-  });
+  // One stable callback per position, so a redraw does not detach and attach every row.
+  const rowRefs = useRef(new Map<number, (element: HTMLElement | null) => void>());
+  const refFor = (i: number) => {
+    let ref = rowRefs.current.get(i);
+    if (!ref) {
+      ref = (element) => {
+        const before = rowElements.current.get(i);
+        if (before && before !== element) rowResize.current?.unobserve(before);
+        if (element) {
+          rowElements.current.set(i, element);
+          rowResize.current?.observe(element);
+        } else {
+          rowElements.current.delete(i);
+          rowRefs.current.delete(i);
+        }
+      };
+      rowRefs.current.set(i, ref);
+    }
+    return ref;
+  };
 
   const rows: ReactNode[] = [];
   for (let i = first; i <= last && i < count; i++) {
@@ -115,10 +152,7 @@ export function WindowedList({ count, renderRow, padding, scrollController, esti
       <div
         key={i}
         data-index={i}
-        ref={(element) => {
-          if (element) rowElements.current.set(i, element);
-          else rowElements.current.delete(i);
-        }}
+        ref={refFor(i)}
       >
         {renderRow(i)}
       </div>,

@@ -1,0 +1,112 @@
+import { Box, ButtonBase } from '@mui/material';
+import type { ReactNode } from 'react';
+import { semanticsForTesting, StringExtension } from '../../../../core/util/string_functions';
+import { tertiaryOf, useVelmorTheme } from '../../../constants/theme/velmor_theme_extras';
+import { CopyHelper } from '../../../util/text_style';
+import { textCss } from './text_css';
+import type { Insets } from './windowed_list';
+
+function paddingCss({ left, top, right, bottom }: Insets): string {
+  return `${top}px ${right}px ${bottom}px ${left}px`;
+}
+
+export interface ListItemProps {
+  onTap?: (() => void) | null;
+  content: ReactNode;
+  trailing?: ReactNode;
+  leading?: ReactNode;
+  padding?: Insets | null;
+}
+
+/** One row: optional leading view, the content across the remaining width, optional trailing view. */
+export function ListItem({ onTap, content, trailing, leading, padding }: ListItemProps) {
+  const hasTrailing = trailing !== undefined && trailing !== null;
+  const insets = padding ?? (hasTrailing ? { left: 16, top: 16, right: 8, bottom: 16 } : { left: 16, top: 16, right: 16, bottom: 16 });
+  const row = (
+    <>
+      {leading !== undefined && leading !== null && (
+        <>
+          {leading}
+          <Box sx={{ width: 16, flexShrink: 0 }} />
+        </>
+      )}
+      <Box sx={{ flex: 1, minWidth: 0 }}>{content}</Box>
+      {hasTrailing && trailing}
+    </>
+  );
+  const sx = { display: 'flex', alignItems: 'center', width: '100%', padding: paddingCss(insets), boxSizing: 'border-box' as const, textAlign: 'start' as const };
+  if (!onTap) return <Box sx={sx}>{row}</Box>;
+  return (
+    <ButtonBase component="div" onClick={onTap} sx={{ ...sx, justifyContent: 'flex-start', font: 'inherit', color: 'inherit' }}>
+      {row}
+    </ButtonBase>
+  );
+}
+
+export interface ListItemContentProps {
+  /** Shown in capitals; empty hides it. */
+  overline?: string;
+  /** Empty hides it. */
+  title?: string;
+  extra?: ReactNode[];
+  showCustom?: boolean;
+  custom?: ReactNode;
+  maxLines?: number;
+  overflow?: 'ellipsis' | 'clip';
+}
+
+/** The text block of a row: overline, title (at most `maxLines` lines), a custom view and extra views. */
+export function ListItemContent({ overline = '', title = '', extra = [], showCustom = false, custom, maxLines = 2, overflow = 'ellipsis' }: ListItemContentProps) {
+  const { textTheme } = useVelmorTheme();
+  const hasTitle = title !== '';
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', ...textCss(CopyHelper.copyWithWeight(textTheme.titleSmall, 300)) }}>
+      {overline !== '' && (
+        <>
+          <Box component="span" sx={{ ...textCss(textTheme.labelSmall), textTransform: 'uppercase' }}>
+            {overline}
+          </Box>
+          <Box sx={{ height: 2 }} />
+        </>
+      )}
+      {hasTitle && (
+        <Box
+          component="span"
+          aria-label={semanticsForTesting(title)}
+          sx={{
+            ...textCss(textTheme.titleMedium),
+            lineHeight: 1.25,
+            display: '-webkit-box',
+            WebkitBoxOrient: 'vertical',
+            WebkitLineClamp: maxLines,
+            overflow: 'hidden',
+            textOverflow: overflow,
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {title}
+        </Box>
+      )}
+      {showCustom && (custom ?? <Box />)}
+      {extra.length > 0 && (hasTitle || showCustom) && <Box data-testid="extra-gap" sx={{ height: 4 }} />}
+      {extra.map((view, i) => (
+        <Box key={i} sx={{ width: '100%' }}>
+          {view}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+/** A section header text, capitalised, in the tertiary colour. */
+export function ListHeaderItem({ title, padding, stretch = false }: { title: string; padding?: Insets | null; stretch?: boolean }) {
+  const { textTheme, colorScheme } = useVelmorTheme();
+  const insets = padding ?? { left: 16, top: 16, right: 16, bottom: 0 };
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: stretch ? 'stretch' : 'flex-start', padding: paddingCss(insets) }}>
+      <Box component="span" sx={{ ...textCss(textTheme.titleSmall), color: tertiaryOf(colorScheme), letterSpacing: '0.4px' }}>
+        {StringExtension.capitalize(title)}
+      </Box>
+    </Box>
+  );
+}
