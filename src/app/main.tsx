@@ -1,4 +1,4 @@
-import { Box, Button, CssBaseline, ThemeProvider, Typography, createTheme } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { useCallback, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { GlobalMap } from '../core/global_app_state';
@@ -11,6 +11,7 @@ import { ErrorBoundary } from '../core/util/views/error_boundary';
 import { browserPlatform, installPlatform } from '../platform';
 import { APP_LINK_EVENT } from '../platform/lifecycle';
 import { AppSettings } from './app_settings';
+import { DeviceThemeHost } from './constants/theme/velmor_theme_host';
 import { InitializingApp } from './initializing_app';
 import { Quillon } from './quillon';
 
@@ -32,24 +33,22 @@ function installErrorZone(): void {
   });
 }
 
-const theme = createTheme();
-
 function AppRoot() {
   const [started, setStarted] = useState(false);
   const onDone = useCallback(() => setStarted(true), []);
+  // The root view themes itself by the stored theme mode; the splash follows the device.
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <ErrorBoundary fallback={() => null}>
-        {started ? (
-          <RestartWidget>
-            <Quillon />
-          </RestartWidget>
-        ) : (
+    <ErrorBoundary fallback={() => null}>
+      {started ? (
+        <RestartWidget>
+          <Quillon />
+        </RestartWidget>
+      ) : (
+        <DeviceThemeHost>
           <InitializingApp onDone={onDone} />
-        )}
-      </ErrorBoundary>
-    </ThemeProvider>
+        </DeviceThemeHost>
+      )}
+    </ErrorBoundary>
   );
 }
 
@@ -79,6 +78,10 @@ function installTestHooks(): void {
     findNavigatorContext,
     LogLevel,
     APP_LINK_EVENT,
+    /** Sets the theme mode as the settings page does (stored, and shown at once). */
+    setThemeMode(mode: number) {
+      if (Quillon.themeModel) Quillon.themeModel.themeMode = mode;
+    },
     /** Pushes a plain page with a text on the page navigator. */
     pushTestPage(text: string) {
       return findNavigatorContext()?.push(() => <TestPage text={text} />, { name: 'test' });

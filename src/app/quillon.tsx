@@ -5,7 +5,10 @@ import { Navigator, type RouteSettings } from '../core/navigator/navigator';
 import { failedView, NavigatorView } from '../core/navigator/navigator_view';
 import { DialogManager } from '../core/services/dialog_manager';
 import { findNavigatorContext } from '../core/services/dialog_service';
+import { ThemeModel } from '../core/util/theme';
 import { platform } from '../platform';
+import type { PinArguments } from '../shared/modules/shared/pin/pin_model';
+import { VelmorThemeHost } from './constants/theme/velmor_theme_host';
 import { ErrorPage } from './error_page';
 import { homeRoute, initialRoute } from './initial_route';
 import { Routes } from './routes';
@@ -14,11 +17,6 @@ import { Routes } from './routes';
 function onGenerateRoute(settings: RouteSettings): (() => ReactNode) | null {
   const builder = Routes.builderOf(settings.name);
   return builder ? () => builder(settings) : null;
-}
-
-export interface PinArguments {
-  onSuccess?: () => void;
-  blockBack?: boolean;
 }
 
 /** Shows the PIN page over the current page after a short absence; answers whether it took care of it. */
@@ -42,6 +40,15 @@ function pinCallback(): boolean {
 /** The root view: the page navigator from the initial route, under the dialog layer. */
 export function Quillon() {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
+  // Made with the mode read at this start; a restart builds the root anew with the mode read again.
+  const [themeModel] = useState(() => new ThemeModel(GlobalMap.themeMode));
+  useEffect(() => {
+    Quillon.themeModel = themeModel;
+    return () => {
+      if (Quillon.themeModel === themeModel) Quillon.themeModel = null;
+      themeModel.dispose();
+    };
+  }, [themeModel]);
   const [pageNavigator] = useState(() => {
     const nav = new Navigator(onGenerateRoute);
     // The first build is no orientation change, so blocking pages and the onboarding keep their place on a tablet.
@@ -67,13 +74,18 @@ export function Quillon() {
   }, []);
 
   return (
-    <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
-      <DialogManager pageNavigator={pageNavigator}>
-        <NavigatorView navigator={pageNavigator} transitionMs={GlobalMap.landscapeMode ? 0 : 300} />
-      </DialogManager>
-    </Box>
+    <VelmorThemeHost themeModel={themeModel}>
+      <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default', color: 'text.primary' }}>
+        <DialogManager pageNavigator={pageNavigator}>
+          <NavigatorView navigator={pageNavigator} transitionMs={GlobalMap.landscapeMode ? 0 : 300} />
+        </DialogManager>
+      </Box>
+    </VelmorThemeHost>
   );
 }
+
+/** The theme-mode model of the root view now shown. */
+Quillon.themeModel = null as ThemeModel | null;
 
 /** Replaces the whole page stack by the home route of the current sign-in state. */
 Quillon.navigateToHomePage = (navigator: Navigator): void => {

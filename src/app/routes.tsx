@@ -1,6 +1,11 @@
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { RouteSettings } from '../core/navigator/navigator';
+import { PinChangePage, PinCreatePage, PinPage } from '../shared/modules/shared/pin/pin_pages';
+import { ConfigUpdatePage } from './modules/app/blocking/config_update_page';
+import { MustRestartInternetPage } from './modules/app/blocking/must_restart_internet_page';
+import { MustUpdateCauseSSLPage, MustUpdatePage } from './modules/app/blocking/must_update_page';
+import { OnBoardingPage } from './modules/app/onboarding/on_boarding_page';
 
 export type PageBuilder = (settings: RouteSettings) => ReactNode;
 
@@ -43,10 +48,22 @@ const ROUTE_NAMES = [
 
 export type RouteName = (typeof ROUTE_NAMES)[number];
 
+/** The pages that exist so far; every other route shows its pending page. */
+const PAGES: Partial<Record<RouteName, PageBuilder>> = {
+  'login/createpin': () => <PinCreatePage />,
+  pin: () => <PinPage />,
+  changepin: () => <PinChangePage />,
+  mustupdate: () => <MustUpdatePage />,
+  mustupdatessl: () => <MustUpdateCauseSSLPage />,
+  techversionupdate: () => <ConfigUpdatePage />,
+  mustrestartinternet: () => <MustRestartInternetPage />,
+  welcome: () => <OnBoardingPage />,
+};
+
 /** Every page the app opens by name. */
 export class Routes {
   static readonly routes: Readonly<Record<RouteName, PageBuilder>> = Object.fromEntries(
-    ROUTE_NAMES.map((name) => [name, pending(name)]),
+    ROUTE_NAMES.map((name) => [name, PAGES[name] ?? pending(name)]),
   ) as Record<RouteName, PageBuilder>;
 
   static builderOf(name: string | null): PageBuilder | null {
