@@ -7,6 +7,7 @@ import { registerAccessToken } from './routes/access_token';
 import { registerConfig } from './routes/config';
 import { registerServiceStatus } from './routes/service_status';
 import { registerSimControl } from './routes/sim_control';
+import { SessionStates, sessionIdOf } from './sessions';
 import { resolveStatic } from './static_files';
 import { createState, type LoggedRequest, resetState, type SimState, takeFault } from './state';
 
@@ -41,6 +42,7 @@ export function createSimulator(options: SimulatorOptions = {}): Simulator {
   const timers = new Set<NodeJS.Timeout>();
 
   const reset = (): void => resetState(state);
+  const sessions = new SessionStates(state);
 
   const delay = (ms: number): Promise<void> =>
     new Promise((resolve) => {
@@ -58,11 +60,12 @@ export function createSimulator(options: SimulatorOptions = {}): Simulator {
     const q = target.indexOf('?');
     const path = q < 0 ? target : target.slice(0, q);
     const rawQuery = q < 0 ? '' : target.slice(q + 1);
+    const st = sessions.stateFor(sessionIdOf(req.headers.cookie));
 
     if (path === '/__sim' || path.startsWith('/__sim/')) {
       const body = await readBody(req, res);
       if (!body) return;
-      return route(control, req, res, { method, path, rawQuery, body });
+      return route(control, req, res, st, { method, path, rawQuery, body });
     }
 
     const isApi = path === '/api' || path.startsWith('/api/') || api.match(method, path).kind !== 'none';
@@ -73,10 +76,10 @@ export function createSimulator(options: SimulatorOptions = {}): Simulator {
       const read = await readBody(req, res);
       if (!read) return;
       body = read;
-      state.requests.push(logEntry(req, method, path, rawQuery, body));
+      st.requests.push(logEntry(req, method, path, rawQuery, body));
     }
 
-    const fault = takeFault(state, path);
+    const fault = takeFault(st, path);
     if (fault?.delayMs) await delay(fault.delayMs);
     if (res.destroyed) return;
     if (fault?.drop) {
@@ -88,13 +91,14 @@ export function createSimulator(options: SimulatorOptions = {}): Simulator {
     }
 
     if (isStatic) return serveStatic(res, method, distDir, path);
-    return route(api, req, res, { method, path, rawQuery, body });
+    return route(api, req, res, st, { method, path, rawQuery, body });
   }
 
   function route(
     router: Router,
     req: IncomingMessage,
     res: ServerResponse,
+    st: SimState,
     r: { method: string; path: string; rawQuery: string; body: Buffer },
   ): Promise<void> | void {
     const found = router.match(r.method, r.path);
@@ -117,8 +121,8 @@ export function createSimulator(options: SimulatorOptions = {}): Simulator {
       body: r.body,
       bodyText: r.body.toString('utf8'),
       client: clientAddress(req),
-      state,
-      reset,
+      state: st,
+      reset: () => resetState(st),
     };
     return Promise.resolve(found.handler(ctx)).then((result) => send(res, r.method, result));
   }

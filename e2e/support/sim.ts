@@ -1,4 +1,6 @@
-import { type APIRequestContext, expect } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
+import { type APIRequestContext, type BrowserContext, expect } from '@playwright/test';
+import { SESSION_COOKIE } from '../../dev-backend/sessions';
 import type { LoggedRequest, ServiceStatusState } from '../../dev-backend/state';
 
 export type { LoggedRequest } from '../../dev-backend/state';
@@ -44,4 +46,13 @@ export async function injectFault(request: APIRequestContext, fault: FaultSpec):
 
 export async function clearFaults(request: APIRequestContext): Promise<void> {
   await ok('clear faults', await request.delete('/__sim/fault'));
+}
+
+/**
+ * Gives the browser context a simulator state of its own, so changes made through its
+ * `request` (use `page.request`) reach only its pages, not tests running beside it.
+ */
+export async function useSimSession(context: BrowserContext, baseURL: string | undefined): Promise<void> {
+  if (!baseURL) throw new Error('useSimSession needs the baseURL');
+  await context.addCookies([{ name: SESSION_COOKIE, value: randomUUID(), url: baseURL }]);
 }

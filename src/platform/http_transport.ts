@@ -79,7 +79,6 @@ export class BrowserHttpTransport implements HttpTransport {
             headers,
             body: request.body as BodyInit | undefined,
             cache: 'no-store',
-            credentials: 'omit',
             signal: controller.signal,
           });
         } catch (e) {
