@@ -1,0 +1,71 @@
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import { Box, ButtonBase } from '@mui/material';
+import type { ReactNode } from 'react';
+import type { Navigator } from '../../../../core/navigator/navigator';
+import { useVelmorTheme } from '../../../constants/theme/velmor_theme_extras';
+import { textCss } from '../list/text_css';
+import type { Insets } from '../list/windowed_list';
+
+export interface ReadOnlyRowOptions {
+  /** Shows `linkIcon` at the end. */
+  hasLink?: boolean;
+  /** The leading icon; a 24-pixel blank when absent. */
+  icon?: ReactNode;
+  /** Default: a chevron at 40 % opacity. */
+  linkIcon?: ReactNode;
+  /** Makes the whole row tappable; without it the row is plain. */
+  onTap?: (() => void) | null;
+  /** Default 16 on all sides. */
+  padding?: Insets;
+}
+
+function ReadOnlyRow({ label, value, hideIcon, hasLink = false, icon, linkIcon, onTap, padding }: { label: string; value: ReactNode; hideIcon: boolean } & ReadOnlyRowOptions) {
+  const { textTheme } = useVelmorTheme();
+  const insets = padding ?? { left: 16, top: 16, right: 16, bottom: 16 };
+  const sx = {
+    display: 'flex',
+    alignItems: 'center',
+    width: '100%',
+    boxSizing: 'border-box' as const,
+    padding: `${insets.top}px ${insets.right}px ${insets.bottom}px ${insets.left}px`,
+    textAlign: 'start' as const,
+    justifyContent: 'flex-start',
+  };
+  const row = (
+    <>
+      {!hideIcon && (
+        <Box sx={{ minWidth: 40, mr: 2, display: 'flex', alignItems: 'center' }}>{icon ?? <Box sx={{ width: 24, height: 24 }} />}</Box>
+      )}
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+        {label !== '' && (
+          <>
+            <Box component="span" sx={textCss(textTheme.bodySmall)}>
+              {label}
+            </Box>
+            <Box sx={{ height: 2 }} />
+          </>
+        )}
+        {value}
+      </Box>
+      {hasLink && (linkIcon ?? <ChevronRightIcon sx={{ opacity: 0.4 }} />)}
+    </>
+  );
+  if (!onTap) return <Box sx={sx}>{row}</Box>;
+  return (
+    <ButtonBase component="div" onClick={onTap} sx={{ ...sx, font: 'inherit', color: 'inherit' }}>
+      {row}
+    </ButtonBase>
+  );
+}
+
+/**
+ * The form engine's read-only row, as the contact rows use it: the leading icon (unless hidden),
+ * the label over the value, and an optional link view at the end.
+ */
+export class FieldTile {
+  private constructor() {}
+
+  static buildReadOnlyRow(_context: Navigator | null, label: string, value: ReactNode, hideIcon: boolean, options: ReadOnlyRowOptions = {}): ReactNode {
+    return <ReadOnlyRow label={label} value={value} hideIcon={hideIcon} {...options} />;
+  }
+}
