@@ -2,7 +2,9 @@ import { defineConfig } from '@playwright/test';
 import { execSync } from 'node:child_process';
 
 const isRoot = process.getuid?.() === 0;
-const baseURL = 'http://127.0.0.1:4174/';
+// Another port through SIM_PORT, so two test runs on one machine do not meet.
+const port = process.env.SIM_PORT ?? '4174';
+const baseURL = `http://127.0.0.1:${port}/`;
 // Never a downloaded browser: the chromium on PATH, or the one CHROMIUM_PATH names.
 function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -25,7 +27,7 @@ export default defineConfig({
   reporter: 'list',
   webServer: {
     // Serves the dist that the test script has just built.
-    command: 'npx tsx dev-backend/main.ts --port 4174',
+    command: `npx tsx dev-backend/main.ts --port ${port}`,
     url: baseURL,
     reuseExistingServer: false,
     stdout: 'pipe',
