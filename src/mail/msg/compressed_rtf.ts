@@ -1,4 +1,4 @@
-import { decodeWindows1252 } from './windows_1252';
+import { decodeWindows1252 } from '../common/windows_1252';
 
 /** Raised by decompressRtfBytes; the message reader turns it into an empty body. */
 export class CompressedRtfError extends Error {

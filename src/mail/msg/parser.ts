@@ -1,10 +1,10 @@
-import { encodeBase64 } from './base64';
+import { encodeBase64 } from '../common/base64';
+import { decodeWindows1252 } from '../common/windows_1252';
 import { type CompoundFile, type DirectoryEntry, openCompoundFile, readStream } from './compound_file';
 import { _decompressRTF } from './compressed_rtf';
 import { type FieldKind, type FieldName, _constants } from './constants';
 import type { MsgEmailAddress, MsgEmailAttachment, MsgParseResult } from './data_classes';
 import { _rtfToHtml } from './rtf_html';
-import { decodeWindows1252 } from './windows_1252';
 
 const TYPE = _constants.MSG.PROP.TYPE_ENUM;
 const FIELD = _constants.MSG.FIELD;

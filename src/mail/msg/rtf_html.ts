@@ -1,4 +1,4 @@
-import { decodeWindows1252 } from './windows_1252';
+import { decodeWindows1252 } from '../common/windows_1252';
 
 // Takes the HTML back out of RTF that an HTML message was encapsulated in: the content of the
 // \*\htmltag groups, plus the text between them that \htmlrtf does not mark as RTF-only. The RTF

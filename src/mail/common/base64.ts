@@ -1,16 +1,18 @@
 // Base64 (RFC 4648, with padding) through a small reused ASCII buffer: attachments run to
 // megabytes, and building the text a character at a time would dominate the read.
 
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+export const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
 // Every 12-bit value as its two output characters, first character in the low byte.
 const PAIRS: Uint16Array = (() => {
   const pairs = new Uint16Array(4096);
-  for (let v = 0; v < 4096; v++) pairs[v] = ALPHABET.charCodeAt(v >> 6) | (ALPHABET.charCodeAt(v & 63) << 8);
+  for (let v = 0; v < 4096; v++) {
+    pairs[v] = BASE64_ALPHABET.charCodeAt(v >> 6) | (BASE64_ALPHABET.charCodeAt(v & 63) << 8);
+  }
   return pairs;
 })();
-const CODES = Uint8Array.from(ALPHABET, (c) => c.charCodeAt(0));
+const CODES = Uint8Array.from(BASE64_ALPHABET, (c) => c.charCodeAt(0));
 
 // Input bytes per chunk (a multiple of 3); the chunk's output stays in cache.
 const CHUNK = 3 * 8192;

@@ -8,7 +8,13 @@ describe('decodeWindows1252', () => {
     [[0x91, 0x92, 0x93, 0x94, 0x96, 0x97, 0x85], '‘’“”–—…'],
     [[0xe9, 0xeb, 0xef, 0xfc, 0xa0], 'éëïü\u00a0'],
     [[0x81, 0x8d, 0x8f, 0x90, 0x9d], '\ufffd\ufffd\ufffd\ufffd\ufffd'],
+    [[0x41, 0x42, 0x80, 0x43], 'AB€C'],
   ])('decodes %j', (bytes, expected) => {
     expect(decodeWindows1252(Uint8Array.from(bytes))).toBe(expected);
+  });
+
+  it('keeps the C1 code of an unassigned byte when asked, as browsers decode', () => {
+    const bytes = Uint8Array.from([0x81, 0x8d, 0x8f, 0x90, 0x9d, 0x80, 0x9f]);
+    expect(decodeWindows1252(bytes, 'c1')).toBe('\u0081\u008d\u008f\u0090\u009d€\u0178');
   });
 });
