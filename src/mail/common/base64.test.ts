@@ -8,6 +8,10 @@ describe('encodeBase64', () => {
     expect(encodeBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
   });
 
+  it.each(['', 'a', 'ab', 'abc', 'abcd', 'abcde', '\xff\xfe\x00'])('encodes %j as btoa does', (sample) => {
+    expect(encodeBase64(Uint8Array.from(sample, (c) => c.charCodeAt(0)))).toBe(btoa(sample));
+  });
+
   it('matches the standard encoding for any bytes, also from an offset view', () => {
     fc.assert(
       fc.property(fc.uint8Array({ maxLength: 300 }), fc.nat(5), (bytes, skip) => {

@@ -3,22 +3,8 @@
 // Browsers and Node disagree on some single-byte decoders (Node 20 decodes "windows-1252" as
 // Latin-1, Chromium as Windows-1252), so the charsets a mail most often names are decoded from
 // our own tables; the rest go to the platform's TextDecoder.
-
-/** Code points of the bytes 0x80..0x9F in Windows-1252; unassigned bytes keep their C1 code. */
-const WINDOWS_1252_HIGH = [
-  0x20ac, 0x0081, 0x201a, 0x0192, 0x201e, 0x2026, 0x2020, 0x2021, 0x02c6, 0x2030, 0x0160, 0x2039, 0x0152, 0x008d,
-  0x017d, 0x008f, 0x0090, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x02dc, 0x2122, 0x0161, 0x203a,
-  0x0153, 0x009d, 0x017e, 0x0178,
-];
-
-function singleByteTable(patch: (table: Uint16Array) => void): Uint16Array {
-  const table = new Uint16Array(256);
-  for (let i = 0; i < 256; i++) table[i] = i;
-  patch(table);
-  return table;
-}
-
-const WINDOWS_1252 = singleByteTable((t) => WINDOWS_1252_HIGH.forEach((code, i) => (t[0x80 + i] = code)));
+import { decodeSingleByte, singleByteTable } from '../common/single_byte';
+import { decodeWindows1252 } from '../common/windows_1252';
 
 const ISO_8859_15 = singleByteTable((t) => {
   t[0xa4] = 0x20ac;
@@ -31,14 +17,7 @@ const ISO_8859_15 = singleByteTable((t) => {
   t[0xbe] = 0x0178;
 });
 
-const utf16 = new TextDecoder('utf-16le');
 const utf8Strict = new TextDecoder('utf-8', { fatal: true });
-
-function decodeSingleByte(bytes: Uint8Array, table: Uint16Array): string {
-  const codes = new Uint16Array(bytes.length);
-  for (let i = 0; i < bytes.length; i++) codes[i] = table[bytes[i]!]!;
-  return utf16.decode(codes);
-}
 
 /** Thrown by the codec for a charset name it does not know or bytes that are invalid in it. */
 export class CharsetError extends Error {
@@ -58,7 +37,8 @@ const OWN_DECODERS: Record<string, Decoder> = {
       throw new CharsetError('malformed UTF-8');
     }
   },
-  'windows-1252': (bytes) => decodeSingleByte(bytes, WINDOWS_1252),
+  // Unassigned bytes keep their C1 code, as browsers decode them.
+  'windows-1252': (bytes) => decodeWindows1252(bytes, 'c1'),
   'iso-8859-15': (bytes) => decodeSingleByte(bytes, ISO_8859_15),
 };
 

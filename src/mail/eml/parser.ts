@@ -4,6 +4,7 @@
 // the bytes, line by line, and each body is decoded in its own charset only when it is used.
 // Files come from other apps, so every input either gives a result or an `EmlReaderError`; the
 // limits below keep the time and memory of one parse in proportion to a real message.
+import { encodeBase64 } from '../common/base64';
 import { type AddressEntry, addressparser } from './address';
 import { arr2str, decode, decodeUndeclared } from './charset';
 import type { EmlEmailAddress, EmlEmailAttachment, EmlEmailHeader, EmlParseResult } from './data_classes';
@@ -16,7 +17,6 @@ import {
   crlfLineBreaks,
   decodeBase64,
   decodeQuotedPrintable,
-  encodeBase64,
   getCharsetName,
   lfLineBreaks,
   withoutLineBreaks,

@@ -9,7 +9,6 @@ import {
   decodeBase64,
   decodeJoint,
   decodeQuotedPrintable,
-  encodeBase64,
   getCharsetName,
   mimeDecode,
 } from './utils';
@@ -84,9 +83,8 @@ describe('base64', () => {
     expect(decodeBase64(latin1(input))).toBeUndefined();
   });
 
-  it('encodes every length of the last group', () => {
+  it('decodes every length of the last group', () => {
     for (const sample of ['', 'a', 'ab', 'abc', 'abcd', 'abcde', '\xff\xfe\x00']) {
-      expect(encodeBase64(latin1(sample))).toBe(btoa(sample));
       expect(text(decodeBase64(latin1(btoa(sample))))).toBe(sample);
     }
   });

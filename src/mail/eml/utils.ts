@@ -1,4 +1,5 @@
 // Transfer encodings (base64, quoted-printable) and encoded words in header values.
+import { BASE64_ALPHABET } from '../common/base64';
 import { binaryToBytes, decode } from './charset';
 
 const CR = 0x0d;
@@ -68,15 +69,11 @@ export function withoutLineBreaks(bytes: Uint8Array): Uint8Array {
 // ---------------------------------------------------------------------------------------------
 // base64
 
-const B64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const B64_CODES = new Uint8Array(64);
+// The encoder is shared with the .msg reader; only this reader decodes base64.
 const B64_PAD = -2;
 const B64_SKIP = -3;
 const B64_VALUES = new Int8Array(256).fill(-1);
-for (let i = 0; i < 64; i++) {
-  B64_CODES[i] = B64_ALPHABET.charCodeAt(i);
-  B64_VALUES[B64_ALPHABET.charCodeAt(i)] = i;
-}
+for (let i = 0; i < 64; i++) B64_VALUES[BASE64_ALPHABET.charCodeAt(i)] = i;
 B64_VALUES[EQUALS] = B64_PAD;
 for (const c of [CR, LF, SPACE, TAB]) B64_VALUES[c] = B64_SKIP;
 
@@ -116,28 +113,6 @@ export function decodeBase64(src: Uint8Array, start = 0, end = src.length): Uint
     out[o++] = (acc >> 2) & 0xff;
   }
   return out.subarray(0, o);
-}
-
-export function encodeBase64(bytes: Uint8Array): string {
-  const len = bytes.length;
-  const out = new Uint8Array(Math.ceil(len / 3) * 4);
-  let o = 0;
-  let i = 0;
-  for (; i + 2 < len; i += 3) {
-    const v = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
-    out[o++] = B64_CODES[v >> 18]!;
-    out[o++] = B64_CODES[(v >> 12) & 63]!;
-    out[o++] = B64_CODES[(v >> 6) & 63]!;
-    out[o++] = B64_CODES[v & 63]!;
-  }
-  if (i < len) {
-    const v = (bytes[i]! << 16) | ((i + 1 < len ? bytes[i + 1]! : 0) << 8);
-    out[o++] = B64_CODES[v >> 18]!;
-    out[o++] = B64_CODES[(v >> 12) & 63]!;
-    out[o++] = i + 1 < len ? B64_CODES[(v >> 6) & 63]! : EQUALS;
-    out[o++] = EQUALS;
-  }
-  return asciiText(out);
 }
 
 /** The base64 text of a body without its line breaks and the blanks that end its lines. */
