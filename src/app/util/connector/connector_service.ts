@@ -3,6 +3,7 @@ import type { HeaderOptions } from '../../../core/services/connection_service';
 import { ConnectionService } from '../../../core/services/connection_service';
 import { DialogService, DialogType } from '../../../core/services/dialog_service';
 import { LanguageService } from '../../../core/services/language_service';
+import { LocalStorageService } from '../../../core/services/local_storage_service';
 import { LongOperationService } from '../../../core/services/long_operation_service';
 import { atrans } from '../../../core/util/atrans';
 import { AppHttpException, AppHttpUploadException, SkippableException, UploadFailure } from '../../../core/util/exceptions';
@@ -21,6 +22,9 @@ const DEFAULT_EXPIRES_IN_S = 60;
 const TOKEN_LIMIT_MS = 60 * 1000;
 
 const THREAD_CLOSED_CODES = new Set(['WF000', 'WF001']);
+
+const INVALID_QR_TEXT =
+  'Deze QR code is niet (meer) geldig. Genereer een nieuwe QR code in Lumet of vraag je accountant om een nieuwe QR code.';
 
 /** Base64 (standard alphabet, padded) of the UTF-8 bytes of a text. */
 function base64Utf8(text: string): string {
@@ -168,6 +172,63 @@ export class ConnectorService {
       const headers = await ConnectorService.getHttpHeaders({ accept: 'application/json' });
       return HttpService.get(ConnectorService.serviceUrl('/api/config'), headers);
     });
+  }
+
+  /**
+   * Asks the back-end to e-mail a one-time code for a login key. Never fails: any failure is
+   * logged, told to the user as an invalid QR code (also while a PIN waits), and gives false.
+   */
+  static requestOTP(loginKey: string): Promise<boolean> {
+    return ConnectorService._frame(
+      {
+        onError: async (e) => {
+          LogService.log({ exception: e });
+          void DialogService.showDialog(DialogType.dialog, { message: INVALID_QR_TEXT });
+          return false;
+        },
+      },
+      () =>
+        LongOperationService.blocking(async () => {
+          const body = globalThis.JSON.stringify({ Key: loginKey });
+          await HttpService.post(ConnectorService.serviceUrl('/api/requestotp'), ConnectorService._oneTimeCodeHeaders(), body);
+          return true;
+        }),
+    );
+  }
+
+  /** Exchanges the login key and the typed code for the app token; the caller reads "AppToken" and "AppUID". */
+  static validateOTP(loginKey: string, code: string): Promise<JSON> {
+    return ConnectorService._frame({}, () =>
+      LongOperationService.blocking(() => {
+        const body = globalThis.JSON.stringify({ Key: loginKey, Code: code, DeviceName: ConnectorService._deviceName() });
+        return HttpService.post(ConnectorService.serviceUrl('/api/validateotp'), ConnectorService._oneTimeCodeHeaders(), body);
+      }),
+    );
+  }
+
+  /**
+   * Asks the back-end to forget this device's app token. Gives none without a stored token, and
+   * none on any failure, silently: sign-out goes on whatever happens here.
+   */
+  static async removeToken(): Promise<JSON | null> {
+    if ((await LocalStorageService.getItem('token')) === null) return null;
+    return ConnectorService._frame<JSON | null>({ longOperation: 'removeToken', onError: async () => null }, async () => {
+      const headers = await ConnectorService.getHttpHeaders();
+      return HttpService.get(ConnectorService.serviceUrl('/api/removetoken'), headers);
+    });
+  }
+
+  /** Before sign-in there is no token, key header or device id to send: only these three. */
+  private static _oneTimeCodeHeaders(): HeaderMap {
+    return new Map([
+      ['AppVersion', String(GlobalMap.appVersion)],
+      ['Content-Type', 'application/json'],
+      ['Accept', 'application/json'],
+    ]);
+  }
+
+  private static _deviceName(): string {
+    return GlobalMap.deviceName ?? `Unknown Device (${GlobalMap.platformName} ${GlobalMap.deviceModel})`;
   }
 
   /**

@@ -3,6 +3,7 @@ import { GlobalMap } from '../../../../core/global_app_state';
 import { LocalStorageService } from '../../../../core/services/local_storage_service';
 import { LogLevel, LogService } from '../../../../core/util/log';
 import { type FakePlatform, installFakePlatform } from '../../../../platform';
+import { ConnectorService } from '../../../util/connector/connector_service';
 import { REMOVE_TOKEN_LIMIT_MS, signOut } from './sign_out';
 
 let p: FakePlatform;
@@ -22,7 +23,10 @@ beforeEach(async () => {
     events.push(`restart, storage ${p.preferences.data.size + p.secureStore.data.size}`);
   });
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('signOut', () => {
   it.each<[string, () => Promise<unknown>]>([
@@ -66,5 +70,17 @@ describe('signOut', () => {
     };
     await expect(signOut({ removeToken: async () => undefined })).rejects.toThrow('keystore gone');
     expect(GlobalMap.restartApp).toHaveBeenCalledOnce();
+  });
+});
+
+describe('signOut by default', () => {
+  it('asks the back-end to remove the stored token before clearing storage', async () => {
+    const removeToken = vi.spyOn(ConnectorService, 'removeToken').mockImplementation(async () => {
+      events.push(`removing, token ${await LocalStorageService.getItem('token')}`);
+      return null;
+    });
+    await signOut();
+    expect(removeToken).toHaveBeenCalledOnce();
+    expect(events).toEqual(['removing, token app-token-123456', 'restart, storage 0']);
   });
 });

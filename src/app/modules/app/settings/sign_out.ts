@@ -2,6 +2,7 @@ import { GlobalMap } from '../../../../core/global_app_state';
 import { LocalStorageService } from '../../../../core/services/local_storage_service';
 import { timeoutDescribedBy } from '../../../../core/util/extensions';
 import { LogService } from '../../../../core/util/log';
+import { ConnectorService } from '../../../util/connector/connector_service';
 
 /** How long the sign-out waits for the back-end to drop the app token. */
 export const REMOVE_TOKEN_LIMIT_MS = 5000;
@@ -11,9 +12,7 @@ export interface SignOutOptions {
   removeToken?: () => Promise<unknown>;
 }
 
-// TODO: ask the back-end to drop the token (ConnectorService.removeToken) once the token-removal call exists;
-// until then the sign-out removes it from the device only.
-const removeTokenAtBackEnd = (): Promise<void> => Promise.resolve();
+const removeTokenAtBackEnd = (): Promise<unknown> => ConnectorService.removeToken();
 
 /**
  * Signs the user out, for every caller (the settings page after its confirmation, the PIN lock after
