@@ -2,7 +2,7 @@ import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import ShareIcon from '@mui/icons-material/Share';
 import { Box, Button, IconButton } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useId, useRef, useState } from 'react';
 import { useNavigator } from '../../../../core/navigator/navigator_view';
 import { LocalStorageService } from '../../../../core/services/local_storage_service';
 import { atrans } from '../../../../core/util/atrans';
@@ -63,7 +63,15 @@ function _buildImage(name: string): ReactNode {
   return <Box component="img" src={`assets/images/welcome/${name}`} alt="" sx={{ width: 350, maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} />;
 }
 
-function IntroSlide({ page, titleStyle, bodyStyle, current }: { page: IntroPage; titleStyle: TextStyle; bodyStyle: TextStyle; current: boolean }) {
+interface IntroSlideProps {
+  page: IntroPage;
+  titleId: string;
+  titleStyle: TextStyle;
+  bodyStyle: TextStyle;
+  current: boolean;
+}
+
+function IntroSlide({ page, titleId, titleStyle, bodyStyle, current }: IntroSlideProps) {
   return (
     <Box
       role="group"
@@ -84,7 +92,7 @@ function IntroSlide({ page, titleStyle, bodyStyle, current }: { page: IntroPage;
         }}
       >
         <Box sx={{ flex: 1, minHeight: 0, width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{page.image}</Box>
-        <Box component="h1" sx={{ ...titleStyle, m: 0, mt: '24px', mb: '8px', textAlign: 'left' }}>
+        <Box component="h1" id={titleId} sx={{ ...titleStyle, m: 0, mt: '24px', mb: '8px', textAlign: 'left' }}>
           {page.title}
         </Box>
         {page.body !== '' && (
@@ -125,6 +133,8 @@ export function OnBoardingPage() {
   const navigator = useNavigator();
   const { isDark, colorScheme, textTheme } = useVelmorTheme();
   const track = useRef<HTMLDivElement | null>(null);
+  const idBase = useId();
+  const titleId = (i: number) => `${idBase}-title-${i}`;
   const [index, setIndex] = useState(0);
   const [ending, setEnding] = useState(false);
   /** The page a forward press scrolls to; the scroll positions on the way there do not count. */
@@ -233,6 +243,10 @@ export function OnBoardingPage() {
       <Box
         ref={track}
         onScroll={onScroll}
+        // Reachable by keyboard too: the arrow keys then move between the pages.
+        tabIndex={0}
+        role="region"
+        aria-labelledby={titleId(index)}
         // A swipe of the user's own takes over from a forward press still scrolling.
         onTouchStart={() => (scrollTarget.current = null)}
         onPointerDown={() => (scrollTarget.current = null)}
@@ -247,7 +261,7 @@ export function OnBoardingPage() {
         }}
       >
         {pages.map((page, i) => (
-          <IntroSlide key={i} page={page} titleStyle={titleStyle} bodyStyle={bodyStyle} current={i === index} />
+          <IntroSlide key={i} page={page} titleId={titleId(i)} titleStyle={titleStyle} bodyStyle={bodyStyle} current={i === index} />
         ))}
       </Box>
       <Box

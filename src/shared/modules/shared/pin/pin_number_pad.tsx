@@ -32,7 +32,7 @@ export interface PinNumberPadItemProps {
   icon?: ReactNode;
   onPressed?: (() => void) | null;
   empty?: boolean;
-  /** The key's accessible name where its content does not say it. */
+  /** The name of a key that shows an icon only. */
   label?: string;
 }
 
@@ -54,6 +54,8 @@ export function PinNumberPadItem({ number = null, text = null, icon, onPressed =
         <Box
           component="span"
           data-testid="pin-key-letters"
+          // Decoration: the key is named by its digit alone.
+          aria-hidden
           sx={{
             ...textTheme.bodySmall,
             fontSize: 'min(12px, 14cqh)',
@@ -89,7 +91,7 @@ export function PinNumberPadItem({ number = null, text = null, icon, onPressed =
         variant="text"
         disabled={!onPressed}
         onClick={onPressed ?? undefined}
-        aria-label={label ?? (number !== null ? String(number) : undefined)}
+        aria-label={label}
         sx={{ width: '100%', height: '100%', minWidth: 48, minHeight: 48, p: 0, borderRadius: 1, color: onSurface }}
       >
         {content}

@@ -1,0 +1,95 @@
+import { type Page, expect } from '@playwright/test';
+import axe from 'axe-core';
+
+/** What the test build exposes on `window.korvanTest` that these tests use. */
+export interface KorvanHooks {
+  GlobalMap: { restartApp(o?: object): Promise<void>; pinVerified: boolean };
+  LocalStorageService: {
+    setItem(k: string, v: string, o?: object): Promise<void>;
+    getItem(k: string, o?: object): Promise<string | null>;
+    secureCache: Map<string, string | null>;
+  };
+  setThemeMode(mode: number): void;
+  findNavigatorContext(): { routes: ReadonlyArray<{ settings: { name: string | null } }> } | null;
+}
+
+export const hooks = (page: Page) => page.evaluateHandle(() => (window as unknown as { korvanTest: KorvanHooks }).korvanTest);
+
+/** The device the simulator knows as signed in. */
+export const DEVICE = {
+  loginKey: 'https://demo.test.velmor.nl/omgeving/demo',
+  appToken: 'sim-app-token-demo-0001',
+  appUid: 'sim-device-demo',
+};
+
+/** The web build's number divided by 100, as the blocking pages show it. */
+export const APP_VERSION = '1013100';
+
+/** Opens the app and waits for its first page (signed out: the login page). */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('route-login')).toBeVisible();
+}
+
+/**
+ * Puts the app in the state a sign-in leaves (token, login key and device id in the secure store),
+ * optionally with a PIN, and restarts it. The sign-in pages themselves are not used here.
+ */
+export async function seedSignedIn(page: Page, options: { pin?: string; themeMode?: number } = {}): Promise<void> {
+  await (await hooks(page)).evaluate(
+    async (k, { device, pin, themeMode }) => {
+      await k.LocalStorageService.setItem('token', device.appToken);
+      await k.LocalStorageService.setItem('loginkey', device.loginKey);
+      await k.LocalStorageService.setItem('appUID', device.appUid);
+      if (pin !== undefined) await k.LocalStorageService.setItem('pincode', pin, { noPrefix: true });
+      if (themeMode !== undefined) await k.LocalStorageService.setItem('themeMode', String(themeMode), { noPrefix: true });
+      await k.GlobalMap.restartApp({ doPinCheck: true, clearAll: true });
+    },
+    { device: DEVICE, pin: options.pin, themeMode: options.themeMode },
+  );
+}
+
+/** Taps the digits of a PIN on the keypad. */
+export async function tapPin(page: Page, pin: string): Promise<void> {
+  for (const digit of pin) await page.getByRole('button', { name: digit, exact: true }).click();
+}
+
+/** Closes the open message dialog with its "OK" button, after checking its text. */
+export async function closeDialog(page: Page, text: string): Promise<void> {
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText(text);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** Everything the app keeps on the device: plain preferences and the secure store's entries. */
+export async function storedKeys(page: Page): Promise<{ plain: string[]; secure: number }> {
+  return page.evaluate(async () => {
+    const plain = Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.'));
+    const secure = await new Promise<number>((resolve, reject) => {
+      const req = indexedDB.open('korvan-secure');
+      req.onerror = () => reject(req.error);
+      req.onsuccess = () => {
+        const db = req.result;
+        if (!db.objectStoreNames.contains('values')) return resolve(0);
+        const count = db.transaction('values', 'readonly').objectStore('values').count();
+        count.onsuccess = () => resolve(count.result);
+        count.onerror = () => reject(count.error);
+      };
+    });
+    return { plain, secure };
+  });
+}
+
+const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/** Runs axe over the page as it stands, against WCAG 2.2 level AA; answers the violations found. */
+export async function accessibilityViolations(page: Page): Promise<Array<{ id: string; help: string; targets: string[] }>> {
+  const injected = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe !== 'undefined');
+  if (!injected) await page.addScriptTag({ content: axe.source });
+  return page.evaluate(async (tags) => {
+    const runner = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const result = await runner.run(document, { runOnly: { type: 'tag', values: tags } });
+    return result.violations.map((v) => ({ id: v.id, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
+  }, WCAG_AA);
+}
