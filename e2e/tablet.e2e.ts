@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { setServiceStatus, useSimSession } from './support/sim';
 
 interface Hooks {
   GlobalMap: { isTablet: boolean; landscapeMode: boolean };
@@ -40,4 +41,15 @@ test('a phone never counts as landscape', async ({ page }) => {
   await page.setViewportSize({ width: 915, height: 412 });
   const h = await hooks(page);
   expect(await h.evaluate((k) => [k.GlobalMap.isTablet, k.GlobalMap.landscapeMode])).toEqual([false, false]);
+});
+
+test('@tablet a tablet that starts in landscape still opens a blocking page first', async ({ page, context, baseURL }) => {
+  await useSimSession(context, baseURL);
+  await setServiceStatus(page.request, { status: 'MUSTUPDATE' });
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: /Deze versie van Korvan wordt niet meer ondersteund/ })).toBeVisible();
+  // The first build counts as no turn of the device, so nothing replaces the blocking page.
+  await page.waitForTimeout(300);
+  await expect(page.getByRole('heading', { name: /Deze versie van Korvan wordt niet meer ondersteund/ })).toBeVisible();
+  await expect(page.getByTestId('route-login')).toHaveCount(0);
 });
