@@ -8,6 +8,7 @@ import { type AppLifecycle, BrowserLifecycle, FakeLifecycle } from './lifecycle'
 import { BrowserNetworkProbe, FakeNetworkProbe, type NetworkProbe } from './network_probe';
 import { BrowserPreferences, FakePreferences, type Preferences } from './preferences';
 import { BrowserPushMessaging, FakePushMessaging, type PushMessaging } from './push';
+import { BrowserQrScanner, FakeQrScanner, type QrScanner } from './qr_scanner';
 import { ChannelSecureStore, FakeSecureStore, type SecureStore } from './secure_store';
 import { BrowserUrlLauncher, FakeUrlLauncher, type UrlLauncher } from './url_launcher';
 
@@ -25,6 +26,7 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   analytics: Analytics;
   push: PushMessaging;
+  qrScanner: QrScanner;
 }
 
 export interface FakePlatform extends Platform {
@@ -40,6 +42,7 @@ export interface FakePlatform extends Platform {
   urlLauncher: FakeUrlLauncher;
   analytics: FakeAnalytics;
   push: FakePushMessaging;
+  qrScanner: FakeQrScanner;
 }
 
 let installed: Platform | null = null;
@@ -68,6 +71,7 @@ export function browserPlatform(): Platform {
     network: new BrowserNetworkProbe(),
     urlLauncher: new BrowserUrlLauncher(),
     analytics: new BrowserAnalytics(),
+    qrScanner: new BrowserQrScanner(),
   };
 }
 
@@ -85,6 +89,7 @@ export function fakePlatform(): FakePlatform {
     network: new FakeNetworkProbe(),
     urlLauncher: new FakeUrlLauncher(),
     analytics: new FakeAnalytics(),
+    qrScanner: new FakeQrScanner(),
   };
 }
 

@@ -1,0 +1,207 @@
+import jsQR from 'jsqr';
+import { PlatformException } from './errors';
+
+export type CameraFacing = 'back' | 'front';
+
+/** One recognised QR code: its text, or null for a code that carries no text. */
+export type QrScanListener = (text: string | null) => void;
+
+type Unsubscribe = () => void;
+
+/** A running scanning view: its camera and the codes it recognises. QR codes only. */
+export interface QrScanController {
+  readonly facing: CameraFacing;
+  /** Starts the camera, or starts it again after a pause. Fails with a `PlatformException` without a camera. */
+  resumeCamera(): Promise<void>;
+  /** Switches between the back and the front camera. */
+  flipCamera(): Promise<void>;
+  /** Every recognised code, also the same code again while it stays in view. */
+  onScan(listener: QrScanListener): Unsubscribe;
+  /** Stops the camera and removes the preview. */
+  dispose(): void;
+}
+
+/** The QR-code scanning facility: a camera preview drawn into an element the caller owns. */
+export interface QrScanner {
+  create(host: HTMLElement, options?: { facing?: CameraFacing }): QrScanController;
+}
+
+/** How often a camera frame is decoded; a code held in view is reported this often. */
+const DECODE_INTERVAL_MS = 200;
+/** Frames are scaled down to this width before decoding: enough for a code that fills the cut-out. */
+const DECODE_WIDTH = 640;
+
+/** The text of a decoded code; a code whose bytes are no text has none. */
+export function scannedText(code: { data: string }): string | null {
+  return code.data === '' ? null : code.data;
+}
+
+class BrowserQrScanController implements QrScanController {
+  facing: CameraFacing;
+  private readonly video: HTMLVideoElement;
+  private readonly canvas = document.createElement('canvas');
+  private stream: MediaStream | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private disposed = false;
+  private readonly listeners = new Set<QrScanListener>();
+
+  constructor(host: HTMLElement, facing: CameraFacing) {
+    this.facing = facing;
+    const video = document.createElement('video');
+    video.muted = true;
+    video.playsInline = true;
+    video.setAttribute('aria-hidden', 'true');
+    Object.assign(video.style, { width: '100%', height: '100%', objectFit: 'cover', display: 'block' });
+    host.appendChild(video);
+    this.video = video;
+  }
+
+  async resumeCamera(): Promise<void> {
+    if (this.disposed) return;
+    if (this.stream) {
+      await this.video.play();
+      this.schedule();
+      return;
+    }
+    if (!navigator.mediaDevices?.getUserMedia) throw new PlatformException('CameraUnavailable', 'This browser gives no camera access');
+    let stream: MediaStream;
+    try {
+      stream = await navigator.mediaDevices.getUserMedia({
+        audio: false,
+        video: { facingMode: this.facing === 'back' ? 'environment' : 'user' },
+      });
+    } catch (e) {
+      throw new PlatformException('CameraUnavailable', e instanceof Error ? `${e.name}: ${e.message}` : String(e));
+    }
+    // Disposed while the user was asked for permission: the camera must not stay on.
+    if (this.disposed) {
+      for (const track of stream.getTracks()) track.stop();
+      return;
+    }
+    this.stream = stream;
+    this.video.srcObject = stream;
+    await this.video.play();
+    this.schedule();
+  }
+
+  async flipCamera(): Promise<void> {
+    this.facing = this.facing === 'back' ? 'front' : 'back';
+    this.stopCamera();
+    await this.resumeCamera();
+  }
+
+  onScan(listener: QrScanListener): Unsubscribe {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+    this.stopCamera();
+    this.video.remove();
+  }
+
+  private stopCamera(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    for (const track of this.stream?.getTracks() ?? []) track.stop();
+    this.stream = null;
+    this.video.srcObject = null;
+  }
+
+  private schedule(): void {
+    if (this.timer !== null || this.disposed) return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.decodeFrame();
+      if (this.stream) this.schedule();
+    }, DECODE_INTERVAL_MS);
+  }
+
+  private decodeFrame(): void {
+    const { videoWidth, videoHeight } = this.video;
+    if (videoWidth === 0 || videoHeight === 0) return;
+    const scale = Math.min(1, DECODE_WIDTH / videoWidth);
+    const width = Math.round(videoWidth * scale);
+    const height = Math.round(videoHeight * scale);
+    this.canvas.width = width;
+    this.canvas.height = height;
+    const context = this.canvas.getContext('2d', { willReadFrequently: true });
+    if (!context) return;
+    context.drawImage(this.video, 0, 0, width, height);
+    const code = jsQR(context.getImageData(0, 0, width, height).data, width, height, { inversionAttempts: 'dontInvert' });
+    if (!code) return;
+    const text = scannedText(code);
+    for (const listener of [...this.listeners]) listener(text);
+  }
+}
+
+/** Camera frames from `getUserMedia`, decoded with jsQR. */
+export class BrowserQrScanner implements QrScanner {
+  create(host: HTMLElement, { facing = 'back' }: { facing?: CameraFacing } = {}): QrScanController {
+    return new BrowserQrScanController(host, facing);
+  }
+}
+
+export class FakeQrScanController implements QrScanController {
+  facing: CameraFacing;
+  resumed = false;
+  disposed = false;
+  flips = 0;
+  private readonly listeners = new Set<QrScanListener>();
+
+  constructor(
+    readonly host: HTMLElement,
+    facing: CameraFacing,
+    private readonly scanner: FakeQrScanner,
+  ) {
+    this.facing = facing;
+  }
+
+  async resumeCamera(): Promise<void> {
+    const failure = this.scanner.cameraFailure;
+    if (failure) throw failure;
+    this.resumed = true;
+  }
+
+  async flipCamera(): Promise<void> {
+    this.flips += 1;
+    this.facing = this.facing === 'back' ? 'front' : 'back';
+  }
+
+  onScan(listener: QrScanListener): Unsubscribe {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  /** Tests: the camera sees a code. */
+  emit(text: string | null): void {
+    for (const listener of [...this.listeners]) listener(text);
+  }
+}
+
+/** Yields the texts it is given, as if a camera saw them. */
+export class FakeQrScanner implements QrScanner {
+  readonly controllers: FakeQrScanController[] = [];
+  /** When set, the camera does not start. */
+  cameraFailure: Error | null = null;
+
+  create(host: HTMLElement, { facing = 'back' }: { facing?: CameraFacing } = {}): QrScanController {
+    const controller = new FakeQrScanController(host, facing, this);
+    this.controllers.push(controller);
+    return controller;
+  }
+
+  /** Shows a code to every running scanner; answers how many saw it. */
+  scan(text: string | null): number {
+    const running = this.controllers.filter((c) => c.resumed && !c.disposed);
+    for (const c of running) c.emit(text);
+    return running.length;
+  }
+}
