@@ -6,8 +6,17 @@ export const AppSettings = {
   testHooks: import.meta.env.VITE_E2E === '1',
   /** The gateway that serves the service status and the back-end API (in the browser: the page's own origin). */
   serviceHost: import.meta.env.VITE_SERVICE_HOST ?? 'gateway.velmor.nl',
+  /** The domain suffix of the production environment: a login key's host ends with it, after a name. */
+  productionDomainSuffix: import.meta.env.VITE_PRODUCTION_DOMAIN_SUFFIX ?? '.velmor.nl',
+  /** The domain suffix of the test environment. */
+  testDomainSuffix: import.meta.env.VITE_TEST_DOMAIN_SUFFIX ?? '.velmor-test.nl',
   /** The part of a login key's host that marks the test environment. */
   testEnvironmentHostFragment: import.meta.env.VITE_TEST_ENV_HOST_FRAGMENT ?? '.test.velmor.nl',
   /** The web-typeface host, verified against the platform's roots; empty here, since typefaces are bundled. */
   webTypefaceHost: import.meta.env.VITE_WEB_TYPEFACE_HOST ?? '',
+  /** Analytics project tokens (32 hexadecimal digits each), supplied with the build; empty sends nothing. */
+  analyticsProductionToken: import.meta.env.VITE_ANALYTICS_TOKEN_PRODUCTION ?? '',
+  analyticsTestToken: import.meta.env.VITE_ANALYTICS_TOKEN_TEST ?? '',
+  /** The analytics service's EU data server. */
+  analyticsServerUrl: import.meta.env.VITE_ANALYTICS_SERVER_URL ?? 'https://api-eu.mixpanel.com',
 };
