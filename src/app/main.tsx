@@ -6,9 +6,10 @@ import { RestartWidget } from '../core/restart_widget';
 import { DialogService, DialogType, findNavigatorContext } from '../core/services/dialog_service';
 import { LongOperationService } from '../core/services/long_operation_service';
 import { LocalStorageService } from '../core/services/local_storage_service';
+import { MixpanelService } from '../core/services/mixpanel_service';
 import { LogLevel, LogService } from '../core/util/log';
 import { ErrorBoundary } from '../core/util/views/error_boundary';
-import { browserPlatform, installPlatform } from '../platform';
+import { browserPlatform, installPlatform, platform } from '../platform';
 import { APP_LINK_EVENT } from '../platform/lifecycle';
 import { AppSettings } from './app_settings';
 import { DeviceThemeHost } from './constants/theme/velmor_theme_host';
@@ -67,6 +68,10 @@ function BrokenView(): never {
   throw new Error('kapotte weergave');
 }
 
+/** What the test hooks keep between calls. */
+let demoList: { loads: ReadonlyArray<{ kind: string; skip: number; filter: { get(id: string): unknown } | null }> } | null = null;
+let launchedUrls: string[] = [];
+
 function installTestHooks(): void {
   (window as unknown as { korvanTest: unknown }).korvanTest = {
     GlobalMap,
@@ -90,6 +95,37 @@ function installTestHooks(): void {
     pushBrokenPage() {
       return findNavigatorContext()?.push(() => <BrokenView />, { name: 'broken' });
     },
+    /**
+     * Pushes a list page over an in-memory paged list of dated rows (pages of 15, searched by
+     * description, slow by `delayMs`); `rows` 0 gives the no-results view.
+     */
+    async pushDemoListPage(options: { rows?: number; delayMs?: number; grouped?: boolean } = {}) {
+      const demo = await import('../shared/modules/shared/list/testing/demo_pages');
+      const list = demo.makeDemoList(options.rows ?? 40, options.delayMs ?? 300);
+      demoList = list;
+      const args = new demo.DemoListArguments(list, options.grouped ?? true);
+      void findNavigatorContext()?.push(() => new demo.DemoListPage().view(), { name: 'demo/list', arguments: args });
+    },
+    /** The loads of the last demo list: first page or further page, the rows skipped, the search text of its filter. */
+    demoListLoads() {
+      return (demoList?.loads ?? []).map((l) => ({ kind: l.kind, skip: l.skip, filter: l.filter === null ? null : String(l.filter.get('Description')) }));
+    },
+    /** Pushes a page with a mail row, a phone row and the Markdown text given. */
+    async pushSharedViewsPage(markdown: string) {
+      const demo = await import('../shared/modules/shared/list/testing/demo_pages');
+      void findNavigatorContext()?.push(() => new demo.SharedViewsDemoPage(markdown).view(), { name: 'demo/shared' });
+    },
+    /** From now on links handed to other apps are recorded here instead of opened (mail and phone links would leave the page). */
+    recordLaunches() {
+      const launched: string[] = [];
+      launchedUrls = launched;
+      platform().urlLauncher.launch = async (url: string) => {
+        launched.push(url);
+      };
+    },
+    launchedUrls() {
+      return launchedUrls;
+    },
     /** Throws outside any handler, as a stray callback would. */
     throwUncaught(message: string) {
       setTimeout(() => {
@@ -102,6 +138,11 @@ function installTestHooks(): void {
 /** The process entry. */
 export function main(): void {
   installPlatform(browserPlatform());
+  MixpanelService.projects = {
+    productionToken: AppSettings.analyticsProductionToken,
+    testToken: AppSettings.analyticsTestToken,
+    serverUrl: AppSettings.analyticsServerUrl,
+  };
   installErrorZone();
   if (AppSettings.testHooks) installTestHooks();
   const container = document.getElementById('root');

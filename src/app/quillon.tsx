@@ -5,7 +5,9 @@ import { Navigator, type RouteSettings } from '../core/navigator/navigator';
 import { failedView, NavigatorView } from '../core/navigator/navigator_view';
 import { DialogManager } from '../core/services/dialog_manager';
 import { findNavigatorContext } from '../core/services/dialog_service';
+import { MixpanelObserver } from '../core/services/mixpanel_service';
 import { ThemeModel } from '../core/util/theme';
+import { url_launch_functions } from '../core/util/url_launch_functions';
 import { platform } from '../platform';
 import type { PinArguments } from '../shared/modules/shared/pin/pin_model';
 import { VelmorThemeHost } from './constants/theme/velmor_theme_host';
@@ -61,8 +63,10 @@ export function Quillon() {
     // A view that fails to build shows the error page in its place.
     failedView.builder = (error) => new ErrorPage(error).view();
     GlobalMap.pinCallback = pinCallback;
-    // TODO: the URL detector (every link opens outside the app) is installed here once URL opening exists.
-    return platform().device.onOrientationChange((landscape) => {
+    // No link is handled inside the app: every one opens outside it.
+    url_launch_functions.urlDetector = async () => false;
+    const stopPageEvents = MixpanelObserver.attach(pageNavigator);
+    const stopOrientation = platform().device.onOrientationChange((landscape) => {
       if (!GlobalMap.isTablet || landscape === GlobalMap.landscapeMode) return;
       GlobalMap.landscapeMode = landscape;
       rerender();
@@ -71,7 +75,11 @@ export function Quillon() {
         if (nav?.mounted) Quillon.navigateToHomePage(nav);
       }, 0);
     });
-  }, []);
+    return () => {
+      stopPageEvents();
+      stopOrientation();
+    };
+  }, [pageNavigator]);
 
   return (
     <VelmorThemeHost themeModel={themeModel}>

@@ -188,8 +188,18 @@ describe('MixpanelObserver', () => {
     nav = new Navigator(() => () => null);
     nav.pushNamed('home');
     MixpanelObserver.attach(nav);
+    await settle();
+    client.calls.splice(0);
   });
   const events = () => client.events.map((e) => [e.name, e.properties.observer, e.properties.type]);
+
+  it('counts the page already on the navigator as pushed when it starts watching', async () => {
+    const other = new Navigator(() => () => null);
+    other.pushNamed('login');
+    MixpanelObserver.attach(other);
+    await settle();
+    expect(events()).toEqual([['login', 'didPush', 'page']]);
+  });
 
   it('names pushes, replacements and pops after the page concerned', async () => {
     nav.pushNamed('home/settings');

@@ -169,9 +169,13 @@ export class MixpanelObserver {
     this.previous = navigator.routes;
   }
 
-  /** Watches the navigator until the returned function is called. */
+  /**
+   * Watches the navigator until the returned function is called. The pages already on it count as
+   * pushed now, as a navigator's initial route does when it starts.
+   */
   static attach(navigator: Navigator): () => void {
     const observer = new MixpanelObserver(navigator);
+    for (const route of navigator.routes) if (isPageRoute(route)) pageEvent(route, 'didPush');
     return navigator.subscribe(() => observer.onChange());
   }
 
