@@ -1,0 +1,150 @@
+import PersonIcon from '@mui/icons-material/Person';
+import { Avatar as MuiAvatar, ButtonBase } from '@mui/material';
+import {
+  amber,
+  blue,
+  blueGrey,
+  brown,
+  cyan,
+  deepOrange,
+  deepPurple,
+  green,
+  indigo,
+  lightBlue,
+  lightGreen,
+  lime,
+  orange,
+  pink,
+  purple,
+  red,
+  teal,
+  yellow,
+} from '@mui/material/colors';
+import { useEffect, useState } from 'react';
+import { useNavigator } from '../../../../core/navigator/navigator_view';
+import { cssColor } from '../../../constants/theme/colors';
+import { SLATE } from '../../../constants/theme/theme_config';
+import { useVelmorTheme } from '../../../constants/theme/velmor_theme_extras';
+import type { BinaryResponseLike, ImageConnectorModelContract } from '../../../neighbour_contracts';
+import { ImageFormat } from '../velmor_shared_lib';
+import { Modal } from '../modal/modal';
+
+export enum AvatarImageType {
+  imageId,
+  fileId,
+}
+
+export interface AvatarProps {
+  imageType: AvatarImageType;
+  /** The back-end image, for `imageId`. */
+  imageId?: number | null;
+  /** Keeps two avatars of one picture on one page apart. */
+  heroSuffix?: string;
+  /** The back-end file reference, for `fileId`. */
+  id?: string;
+  fileName?: string;
+  format?: ImageFormat;
+  authorName: string;
+  /** A tap on the loaded picture opens it full screen. */
+  tappable?: boolean;
+}
+
+type Shade = 50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
+const FAMILIES: ReadonlyArray<Readonly<Record<Shade, string>>> = [
+  red,
+  pink,
+  purple,
+  deepPurple,
+  indigo,
+  blue,
+  lightBlue,
+  cyan,
+  teal,
+  green,
+  lightGreen,
+  lime,
+  yellow,
+  amber,
+  orange,
+  deepOrange,
+  brown,
+  blueGrey,
+];
+
+function words(name: string): string[] {
+  const trimmed = name.trim();
+  return (trimmed === '' ? 'X' : trimmed).split(' ');
+}
+
+/** The first letter of the first word and, with more words, of the last; as written. */
+export function avatarInitials(name: string): string {
+  const w = words(name);
+  // Whole code points, so a letter outside the basic plane is not cut in half.
+  const first = (word: string) => Array.from(word)[0] ?? '';
+  return w.length > 1 ? first(w[0]!) + first(w.at(-1)!) : first(w[0]!);
+}
+
+/** Background and text colour of the initials, from the code units the name starts its words with. */
+export function avatarColors(name: string): { background: string; text: string } {
+  const w = words(name);
+  const f = w[0]!.charCodeAt(0);
+  const l = w.at(-1)!.charCodeAt(0);
+  const family = FAMILIES[l % FAMILIES.length]!;
+  const shade = (f % 10 === 0 ? 50 : (f % 10) * 100) as Shade;
+  return { background: family[shade], text: cssColor(f % 10 > 3 ? SLATE[50] : SLATE[800]) };
+}
+
+/** The back-end image loader; the image services put theirs here. Without one the loading picture stays. */
+export const avatarImageLoader: { current: ImageConnectorModelContract | null } = { current: null };
+
+function LoadingAvatar() {
+  const { colorScheme } = useVelmorTheme();
+  return (
+    <MuiAvatar data-testid="avatar-loading" sx={{ bgcolor: colorScheme.secondaryContainer, color: colorScheme.onSecondaryContainer }}>
+      <PersonIcon />
+    </MuiAvatar>
+  );
+}
+
+function ImageAvatar({ response, heroTag, tappable }: { response: BinaryResponseLike; heroTag: string; tappable: boolean }) {
+  const navigator = useNavigator();
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    const blob = new Blob([response.bytes as Uint8Array<ArrayBuffer>], response.contentType ? { type: response.contentType } : undefined);
+    const made = URL.createObjectURL(blob);
+    setUrl(made);
+    return () => URL.revokeObjectURL(made);
+  }, [response]);
+  const picture = <MuiAvatar src={url ?? undefined} alt="" sx={{ bgcolor: 'transparent' }} data-hero={tappable ? heroTag : undefined} />;
+  if (!tappable) return picture;
+  return (
+    <ButtonBase sx={{ borderRadius: '50%' }} onClick={() => void Modal.openImageView(navigator, response.bytes, heroTag)}>
+      {picture}
+    </ButtonBase>
+  );
+}
+
+function InitialsAvatar({ name }: { name: string }) {
+  const { background, text } = avatarColors(name);
+  return <MuiAvatar sx={{ bgcolor: background, color: text }}>{avatarInitials(name)}</MuiAvatar>;
+}
+
+/** The round picture of a person: the back-end image when one is known, else coloured initials. */
+export function Avatar({ imageType, imageId = null, heroSuffix = '', id = '', fileName = '', authorName, tappable = false }: AvatarProps) {
+  const loader = avatarImageLoader.current;
+  const placeholder = <LoadingAvatar />;
+  if (imageType === AvatarImageType.imageId && imageId !== null) {
+    const tag = `hero${imageId}${heroSuffix}`;
+    if (!loader) return placeholder;
+    return loader.build(imageId, (response) => <ImageAvatar response={response} heroTag={tag} tappable={tappable} />, placeholder);
+  }
+  if (imageType === AvatarImageType.fileId && id !== '' && fileName !== '') {
+    const tag = `hero${id}${heroSuffix}`;
+    if (!loader) return placeholder;
+    return loader.buildWithImageFile(id, fileName, {
+      buildImage: (response) => <ImageAvatar response={response} heroTag={tag} tappable={tappable} />,
+      loadingPlaceholder: placeholder,
+    });
+  }
+  return <InitialsAvatar name={authorName} />;
+}

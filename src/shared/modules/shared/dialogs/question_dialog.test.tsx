@@ -1,0 +1,27 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Navigator } from '../../../../core/navigator/navigator';
+import { NavigatorView } from '../../../../core/navigator/navigator_view';
+import { askQuestion } from './question_dialog';
+
+afterEach(cleanup);
+
+describe('QuestionDialog', () => {
+  it.each<[string, () => void, boolean | undefined]>([
+    ['"Ja"', () => fireEvent.click(screen.getByRole('button', { name: 'Ja' })), true],
+    ['"Nee"', () => fireEvent.click(screen.getByRole('button', { name: 'Nee' })), false],
+    ['a tap beside it', () => fireEvent.click(document.querySelector('.MuiBackdrop-root')!), undefined],
+    ['the escape key', () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' }), undefined],
+  ])('closed with %s answers %s and leaves the page', async (_how, answer, expected) => {
+    const nav = new Navigator();
+    nav.push(() => <p>pagina</p>, { name: 'login/otp' });
+    render(<NavigatorView navigator={nav} transitionMs={0} />);
+    let result: boolean | undefined | 'open' = 'open';
+    act(() => void askQuestion(nav, 'Annuleren', <p>Zeker?</p>).then((r) => (result = r)));
+    expect(screen.getByRole('dialog', { name: 'Annuleren' })).toHaveTextContent('Zeker?');
+    act(answer);
+    await waitFor(() => expect(result).toBe(expected));
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(['login/otp']);
+  });
+});

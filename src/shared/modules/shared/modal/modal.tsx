@@ -1,0 +1,61 @@
+import type { ComponentType, ReactElement } from 'react';
+import type { Navigator } from '../../../../core/navigator/navigator';
+import type { Attachment } from '../../../attachments/attachment';
+import type { AttachmentsModalPropsContract, ImageViewModalPropsContract } from '../../../neighbour_contracts';
+import { PendingAttachmentsModal, PendingImageViewModal } from './pending_viewers';
+
+export interface FullScreenModalOptions {
+  /** What the page reads as its route's arguments. */
+  args?: unknown;
+  /** The route's name; the name of the page's view by default. */
+  routeSettingsName?: string;
+}
+
+/** The name of a view's type, as page-view reports show it. */
+export function viewName(page: ReactElement): string {
+  const type = page.type;
+  if (typeof type === 'string') return type;
+  const named = type as { displayName?: string; name?: string };
+  return named.displayName ?? named.name ?? 'Anonymous';
+}
+
+/** Pushes pages as full-screen dialogs over the current page. */
+export class Modal {
+  private constructor() {}
+
+  /** The image viewer; the attachment services put theirs here. */
+  static imageViewModal: ComponentType<ImageViewModalPropsContract> = PendingImageViewModal;
+  /** The attachment list; the attachment services put theirs here. */
+  static attachmentsModal: ComponentType<AttachmentsModalPropsContract> = PendingAttachmentsModal;
+
+  /** Completes with the page's result when it is popped; at once with nothing when the navigator is gone. */
+  static openFullScreenModal<T>(navigator: Navigator, page: ReactElement, { args, routeSettingsName }: FullScreenModalOptions = {}): Promise<T | undefined> {
+    if (!navigator.mounted) return Promise.resolve(undefined);
+    return navigator.push<T>(() => page, { name: routeSettingsName ?? viewName(page), arguments: args, opaque: true });
+  }
+
+  static openImageView(navigator: Navigator, bytes: Uint8Array, heroTag: string | null): Promise<unknown> {
+    const Viewer = Modal.imageViewModal;
+    return Modal.openFullScreenModal(navigator, <Viewer bytes={bytes} heroTag={heroTag} isDownloadable={false} />);
+  }
+
+  static openImageViewDetailed(
+    title: string,
+    subtitle: string,
+    bytes: Uint8Array,
+    isDownloadable: boolean,
+    navigator: Navigator,
+    onStartDownload: (() => void | Promise<unknown>) | null,
+  ): Promise<unknown> {
+    const Viewer = Modal.imageViewModal;
+    return Modal.openFullScreenModal(
+      navigator,
+      <Viewer bytes={bytes} title={title} subtitle={subtitle} isDownloadable={isDownloadable} onStartDownload={onStartDownload} />,
+    );
+  }
+
+  static openAttachmentsModal(navigator: Navigator, attachments: readonly Attachment[]): Promise<unknown> {
+    const List = Modal.attachmentsModal;
+    return Modal.openFullScreenModal(navigator, <List attachments={attachments} />);
+  }
+}
