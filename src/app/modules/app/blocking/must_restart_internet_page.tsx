@@ -2,7 +2,8 @@ import { Box } from '@mui/material';
 import { GlobalMap } from '../../../../core/global_app_state';
 import { atrans } from '../../../../core/util/atrans';
 import { useVelmorTheme } from '../../../../shared/constants/theme/velmor_theme_extras';
-import { BlockingPageButton, versionedMessage } from './blocking_page_button';
+import { ButtonType, PageButton } from '../../../../shared/modules/shared/components/page_button';
+import { versionedMessage } from './versioned_message';
 
 /** No internet at start; reconnecting runs the start-up again, which tests the connection anew. */
 export function MustRestartInternetPage() {
@@ -15,8 +16,10 @@ export function MustRestartInternetPage() {
       <Box component="h1" sx={{ m: 0, ...textTheme.titleLarge, color: 'text.primary' }}>
         {versionedMessage(atrans('disconnectedText', 'Er is geen verbinding met het internet'), GlobalMap.appVersion)}
       </Box>
-      <BlockingPageButton
-        label={atrans('connectagain', 'Opnieuw verbinden')}
+      <PageButton
+        type={ButtonType.filled}
+        fitText
+        text={atrans('connectagain', 'Opnieuw verbinden')}
         onPressed={() => void GlobalMap.restartApp?.({ doPinCheck: true, clearAll: true })}
       />
     </Box>

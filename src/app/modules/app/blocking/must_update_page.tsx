@@ -3,7 +3,8 @@ import { GlobalMap } from '../../../../core/global_app_state';
 import { atrans } from '../../../../core/util/atrans';
 import { useVelmorTheme } from '../../../../shared/constants/theme/velmor_theme_extras';
 import { updateApp } from '../../../update_app';
-import { BlockingPageButton, versionedMessage } from './blocking_page_button';
+import { ButtonType, PageButton } from '../../../../shared/modules/shared/components/page_button';
+import { versionedMessage } from './versioned_message';
 
 function UpdatePage({ message }: { message: string }) {
   const { textTheme } = useVelmorTheme();
@@ -15,7 +16,7 @@ function UpdatePage({ message }: { message: string }) {
       <Box component="h1" sx={{ m: 0, ...textTheme.titleLarge, color: 'text.primary' }}>
         {versionedMessage(message, GlobalMap.appVersion)}
       </Box>
-      <BlockingPageButton label={atrans('update', 'update')} onPressed={() => updateApp()} />
+      <PageButton type={ButtonType.filled} fitText text={atrans('update', 'update')} onPressed={() => updateApp()} />
     </Box>
   );
 }
