@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { type ReactNode, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
 import { RefreshScrollContext } from './refreshable_list';
 import type { ScrollController } from './scroll_controller';
 
@@ -48,7 +48,10 @@ export function WindowedList({ count, renderRow, padding, scrollController, esti
   const heights = useRef(new Map<number, number>());
   const rowElements = useRef(new Map<number, HTMLElement>());
   const [measureVersion, remeasured] = useReducer((n: number) => n + 1, 0);
-  const [viewport, setViewport] = useState({ top: 0, height: 0 });
+  // The scroll position is read on every scroll event but redraws only when the window of built
+  // rows changes, so a scroll within the built rows costs no rendering.
+  const viewport = useRef({ top: 0, height: 0 });
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   const offsets = useMemo(() => {
     const out = new Float64Array(count + 1);
@@ -58,17 +61,27 @@ export function WindowedList({ count, renderRow, padding, scrollController, esti
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [count, estimatedRowHeight, measureVersion]);
 
-  const viewportHeight = viewport.height > 0 ? viewport.height : typeof window !== 'undefined' && window.innerHeight > 0 ? window.innerHeight : FALLBACK_VIEWPORT;
-  const overscan = overscanPx ?? viewportHeight / 2;
-  const listTop = Math.max(0, viewport.top - padding.top);
-  const first = count === 0 ? 0 : Math.min(count - 1, firstEndingBelow(offsets, count, listTop - overscan));
-  let last = first;
-  while (last < count - 1 && offsets[last + 1]! < listTop + viewportHeight + overscan) last++;
+  const windowOf = (top: number, height: number): { first: number; last: number } => {
+    const viewportHeight = height > 0 ? height : typeof window !== 'undefined' && window.innerHeight > 0 ? window.innerHeight : FALLBACK_VIEWPORT;
+    const overscan = overscanPx ?? viewportHeight / 2;
+    const listTop = Math.max(0, top - padding.top);
+    const firstRow = count === 0 ? 0 : Math.min(count - 1, firstEndingBelow(offsets, count, listTop - overscan));
+    let lastRow = firstRow;
+    while (lastRow < count - 1 && offsets[lastRow + 1]! < listTop + viewportHeight + overscan) lastRow++;
+    return { first: firstRow, last: lastRow };
+  };
+  const { first, last } = windowOf(viewport.current.top, viewport.current.height);
+  const shown = useRef({ first, last });
+  shown.current = { first, last };
+  const windowOfRef = useRef(windowOf);
+  windowOfRef.current = windowOf;
 
   const readViewport = useCallback(() => {
     const el = container.current;
     if (!el) return;
-    setViewport((v) => (v.top === el.scrollTop && v.height === el.clientHeight ? v : { top: el.scrollTop, height: el.clientHeight }));
+    viewport.current = { top: el.scrollTop, height: el.clientHeight };
+    const next = windowOfRef.current(el.scrollTop, el.clientHeight);
+    if (next.first !== shown.current.first || next.last !== shown.current.last) redraw();
   }, []);
 
   useEffect(() => {
@@ -146,17 +159,24 @@ export function WindowedList({ count, renderRow, padding, scrollController, esti
     return ref;
   };
 
+  // A row built for this `renderRow` is handed back unchanged, so a redraw caused by scrolling
+  // builds only the rows that come into the window.
+  const built = useRef<{ renderRow: Props['renderRow'] | null; rows: Map<number, ReactNode> }>({ renderRow: null, rows: new Map() });
+  if (built.current.renderRow !== renderRow) built.current = { renderRow, rows: new Map() };
+  const cache = built.current.rows;
+  for (const index of cache.keys()) if (index < first || index > last) cache.delete(index);
   const rows: ReactNode[] = [];
   for (let i = first; i <= last && i < count; i++) {
-    rows.push(
-      <div
-        key={i}
-        data-index={i}
-        ref={refFor(i)}
-      >
-        {renderRow(i)}
-      </div>,
-    );
+    let row = cache.get(i);
+    if (row === undefined) {
+      row = (
+        <div key={i} data-index={i} ref={refFor(i)}>
+          {renderRow(i)}
+        </div>
+      );
+      cache.set(i, row);
+    }
+    rows.push(row);
   }
   const topSpace = count === 0 ? 0 : offsets[first]!;
   const bottomSpace = count === 0 ? 0 : offsets[count]! - offsets[Math.min(last + 1, count)]!;
