@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decodeWindows1252 } from './windows_1252';
+import { decodeSingleByte } from './single_byte';
+import { WINDOWS_1252_C1_TABLE, decodeWindows1252 } from './windows_1252';
 
 describe('decodeWindows1252', () => {
   it.each([
@@ -12,9 +13,11 @@ describe('decodeWindows1252', () => {
   ])('decodes %j', (bytes, expected) => {
     expect(decodeWindows1252(Uint8Array.from(bytes))).toBe(expected);
   });
+});
 
-  it('keeps the C1 code of an unassigned byte when asked, as browsers decode', () => {
+describe('WINDOWS_1252_C1_TABLE', () => {
+  it('keeps the C1 code of an unassigned byte, as browsers decode', () => {
     const bytes = Uint8Array.from([0x81, 0x8d, 0x8f, 0x90, 0x9d, 0x80, 0x9f]);
-    expect(decodeWindows1252(bytes, 'c1')).toBe('\u0081\u008d\u008f\u0090\u009d€\u0178');
+    expect(decodeSingleByte(bytes, WINDOWS_1252_C1_TABLE)).toBe('\u0081\u008d\u008f\u0090\u009d€\u0178');
   });
 });

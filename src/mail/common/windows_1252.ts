@@ -9,22 +9,22 @@ const HIGH_CONTROL_RANGE = [
   0x2014, 0x02dc, 0x2122, 0x0161, 0x203a, 0x0153, 0, 0x017e, 0x0178,
 ];
 
-/** What an unassigned byte becomes: U+FFFD, or the C1 control of its own code (as browsers decode). */
-export type Windows1252Unassigned = 'replace' | 'c1';
-
-function windows1252Table(unassigned: Windows1252Unassigned): Uint16Array {
+/** `unassigned` for the five unassigned bytes; without it each keeps its own (C1) code. */
+function windows1252Table(unassigned?: number): Uint16Array {
   return singleByteTable((table) => {
     HIGH_CONTROL_RANGE.forEach((code, i) => {
       if (code) table[0x80 + i] = code;
-      else if (unassigned === 'replace') table[0x80 + i] = REPLACEMENT;
+      else if (unassigned !== undefined) table[0x80 + i] = unassigned;
     });
   });
 }
 
 /** Windows-1252 with its unassigned bytes as U+FFFD. */
-export const WINDOWS_1252_TABLE: Uint16Array = windows1252Table('replace');
-const WINDOWS_1252_C1_TABLE = windows1252Table('c1');
+export const WINDOWS_1252_TABLE: Uint16Array = windows1252Table(REPLACEMENT);
 
-export function decodeWindows1252(bytes: Uint8Array, unassigned: Windows1252Unassigned = 'replace'): string {
-  return decodeSingleByte(bytes, unassigned === 'replace' ? WINDOWS_1252_TABLE : WINDOWS_1252_C1_TABLE);
+/** Windows-1252 as browsers decode it: an unassigned byte stays the C1 control of its code. */
+export const WINDOWS_1252_C1_TABLE: Uint16Array = windows1252Table();
+
+export function decodeWindows1252(bytes: Uint8Array): string {
+  return decodeSingleByte(bytes, WINDOWS_1252_TABLE);
 }

@@ -4,7 +4,7 @@
 // Latin-1, Chromium as Windows-1252), so the charsets a mail most often names are decoded from
 // our own tables; the rest go to the platform's TextDecoder.
 import { decodeSingleByte, singleByteTable } from '../common/single_byte';
-import { decodeWindows1252 } from '../common/windows_1252';
+import { WINDOWS_1252_C1_TABLE } from '../common/windows_1252';
 
 const ISO_8859_15 = singleByteTable((t) => {
   t[0xa4] = 0x20ac;
@@ -37,8 +37,7 @@ const OWN_DECODERS: Record<string, Decoder> = {
       throw new CharsetError('malformed UTF-8');
     }
   },
-  // Unassigned bytes keep their C1 code, as browsers decode them.
-  'windows-1252': (bytes) => decodeWindows1252(bytes, 'c1'),
+  'windows-1252': (bytes) => decodeSingleByte(bytes, WINDOWS_1252_C1_TABLE),
   'iso-8859-15': (bytes) => decodeSingleByte(bytes, ISO_8859_15),
 };
 
