@@ -3,6 +3,7 @@ import { type BackButton, BrowserBackButton, FakeBackButton } from './back_butto
 import { type Biometrics, BrowserBiometrics, FakeBiometrics } from './biometrics';
 import { type Clock, FakeClock, SystemClock } from './clock';
 import { BrowserDeviceFacts, type DeviceFacts, FakeDeviceFacts } from './device';
+import { FakeTemporaryFiles, OpfsTemporaryFiles, type TemporaryFiles } from './files';
 import { BrowserHttpTransport, FakeHttpTransport, type HttpTransport } from './http_transport';
 import { type AppLifecycle, BrowserLifecycle, FakeLifecycle } from './lifecycle';
 import { BrowserNetworkProbe, FakeNetworkProbe, type NetworkProbe } from './network_probe';
@@ -27,6 +28,7 @@ export interface Platform {
   analytics: Analytics;
   push: PushMessaging;
   qrScanner: QrScanner;
+  files: TemporaryFiles;
 }
 
 export interface FakePlatform extends Platform {
@@ -43,6 +45,7 @@ export interface FakePlatform extends Platform {
   analytics: FakeAnalytics;
   push: FakePushMessaging;
   qrScanner: FakeQrScanner;
+  files: FakeTemporaryFiles;
 }
 
 let installed: Platform | null = null;
@@ -72,16 +75,18 @@ export function browserPlatform(): Platform {
     urlLauncher: new BrowserUrlLauncher(),
     analytics: new BrowserAnalytics(),
     qrScanner: new BrowserQrScanner(),
+    files: new OpfsTemporaryFiles(),
   };
 }
 
 export function fakePlatform(): FakePlatform {
+  const clock = new FakeClock();
   return {
     preferences: new FakePreferences(),
     secureStore: new FakeSecureStore(),
     device: new FakeDeviceFacts(),
     lifecycle: new FakeLifecycle(),
-    clock: new FakeClock(),
+    clock,
     backButton: new FakeBackButton(),
     push: new FakePushMessaging(),
     biometrics: new FakeBiometrics(),
@@ -90,6 +95,8 @@ export function fakePlatform(): FakePlatform {
     urlLauncher: new FakeUrlLauncher(),
     analytics: new FakeAnalytics(),
     qrScanner: new FakeQrScanner(),
+    // File times follow the fake clock, so moving it ages the files.
+    files: new FakeTemporaryFiles(() => clock.now()),
   };
 }
 
