@@ -31,7 +31,7 @@ function ReadOnlyRow({ label, value, hideIcon, hasLink = false, icon, linkIcon, 
     textAlign: 'start' as const,
     justifyContent: 'flex-start',
   };
-  const row = (
+  const main = (
     <>
       {!hideIcon && (
         <Box sx={{ minWidth: 40, mr: 2, display: 'flex', alignItems: 'center' }}>{icon ?? <Box sx={{ width: 24, height: 24 }} />}</Box>
@@ -47,14 +47,38 @@ function ReadOnlyRow({ label, value, hideIcon, hasLink = false, icon, linkIcon, 
         )}
         {value}
       </Box>
-      {hasLink && (linkIcon ?? <ChevronRightIcon sx={{ opacity: 0.4 }} />)}
     </>
   );
-  if (!onTap) return <Box sx={sx}>{row}</Box>;
+  const link = hasLink ? (linkIcon ?? <ChevronRightIcon sx={{ opacity: 0.4 }} />) : null;
+  if (onTap && !link) {
+    return (
+      <ButtonBase component="div" onClick={onTap} sx={{ ...sx, font: 'inherit', color: 'inherit' }}>
+        {main}
+      </ButtonBase>
+    );
+  }
+  if (!onTap) {
+    return (
+      <Box sx={sx}>
+        {main}
+        {link}
+      </Box>
+    );
+  }
+  // The tappable part and the link view stand side by side, so buttons in the link view are not
+  // nested inside the row's own button.
+  const { padding: _padding, ...outer } = sx;
   return (
-    <ButtonBase component="div" onClick={onTap} sx={{ ...sx, font: 'inherit', color: 'inherit' }}>
-      {row}
-    </ButtonBase>
+    <Box sx={{ ...outer, padding: `0 ${insets.right}px 0 0` }}>
+      <ButtonBase
+        component="div"
+        onClick={onTap}
+        sx={{ ...outer, flex: 1, minWidth: 0, padding: `${insets.top}px 0 ${insets.bottom}px ${insets.left}px`, font: 'inherit', color: 'inherit' }}
+      >
+        {main}
+      </ButtonBase>
+      {link}
+    </Box>
   );
 }
 
