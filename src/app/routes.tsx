@@ -3,6 +3,9 @@ import type { ReactNode } from 'react';
 import type { RouteSettings } from '../core/navigator/navigator';
 import { PinChangePage, PinCreatePage, PinPage } from '../shared/modules/shared/pin/pin_pages';
 import { ConfigUpdatePage } from './modules/app/blocking/config_update_page';
+import { LoginPage } from './modules/app/login/login_page';
+import { LoginPageOtp } from './modules/app/login/login_page_otp';
+import { QRScanPage } from './modules/app/login/qr_scan_page';
 import { MustRestartInternetPage } from './modules/app/blocking/must_restart_internet_page';
 import { MustUpdateCauseSSLPage, MustUpdatePage } from './modules/app/blocking/must_update_page';
 import { OnBoardingPage } from './modules/app/onboarding/on_boarding_page';
@@ -50,6 +53,8 @@ export type RouteName = (typeof ROUTE_NAMES)[number];
 
 /** The pages that exist so far; every other route shows its pending page. */
 const PAGES: Partial<Record<RouteName, PageBuilder>> = {
+  login: () => <LoginPage />,
+  'login/otp': () => <LoginPageOtp />,
   'login/createpin': () => <PinCreatePage />,
   pin: () => <PinPage />,
   changepin: () => <PinChangePage />,
@@ -58,6 +63,7 @@ const PAGES: Partial<Record<RouteName, PageBuilder>> = {
   techversionupdate: () => <ConfigUpdatePage />,
   mustrestartinternet: () => <MustRestartInternetPage />,
   welcome: () => <OnBoardingPage />,
+  scanqr: () => <QRScanPage />,
 };
 
 /** Every page the app opens by name. */

@@ -1,0 +1,108 @@
+import DarkModeIcon from '@mui/icons-material/DarkMode';
+import HelpOutlinedIcon from '@mui/icons-material/HelpOutlineOutlined';
+import LightModeIcon from '@mui/icons-material/LightMode';
+import { AppBar, Box, IconButton, Menu, MenuItem, Toolbar, Tooltip } from '@mui/material';
+import { type ReactNode, useState } from 'react';
+import { VelmorThemeMode } from '../../../../core/global_app_state';
+import { DialogService, DialogType } from '../../../../core/services/dialog_service';
+import { atrans } from '../../../../core/util/atrans';
+import { ThemeModel } from '../../../../core/util/theme';
+import { useModel } from '../../../../core/util/use_model';
+import { useVelmorTheme } from '../../../../shared/constants/theme/velmor_theme_extras';
+import { OrderedTextList } from '../../../../shared/modules/shared/components/small_lists';
+import { textCss } from '../../../../shared/modules/shared/list/text_css';
+import { useThemeModel } from '../../../constants/theme/velmor_theme_host';
+import { LoginScreen } from './login_arguments';
+
+const ORANGE_ACCENT = '#ffab40';
+const THEME_CHOICES = [VelmorThemeMode.system, VelmorThemeMode.light, VelmorThemeMode.dark];
+
+function ThemeMenu({ color }: { color: string }) {
+  const model = useModel(useThemeModel());
+  const { isDark } = useVelmorTheme();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const label = atrans('changeTheme', 'Verander thema');
+  return (
+    <>
+      <Tooltip title={label}>
+        <IconButton aria-label={label} aria-haspopup="menu" sx={{ color }} onClick={(e) => setAnchor(e.currentTarget)}>
+          {isDark ? <DarkModeIcon /> : <LightModeIcon />}
+        </IconButton>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {THEME_CHOICES.map((mode) => (
+          <MenuItem
+            key={mode}
+            selected={model.themeMode === mode}
+            sx={{ height: 48 }}
+            onClick={() => {
+              setAnchor(null);
+              model.themeMode = mode;
+            }}
+          >
+            {ThemeModel.getLabel(mode)}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
+
+function OtpHelp() {
+  const { textTheme } = useVelmorTheme();
+  const style = textTheme.bodyLarge;
+  return (
+    <Box sx={{ ...textCss(style), display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '16px', whiteSpace: 'pre-line' }}>
+      <Box component="p" sx={{ m: 0 }}>
+        {atrans('loginOtpHelpTop', 'Dat is vervelend.. controleer het volgende:')}
+      </Box>
+      <OrderedTextList
+        numberStyle={style}
+        textStyle={style}
+        items={[
+          atrans(
+            'loginOtpHelpList1',
+            'Het e-mail adres wat je ingegeven hebt is onjuist geschreven of onbekend.\nGeef het e-mail adres in wat bekend is bij je werkgever.\nTik op Annuleren en probeer het opnieuw.',
+          ),
+          atrans('loginOtpHelpList2', 'De e-mail is in de map Ongewenste post of spam terechtgekomen.'),
+          atrans('loginOtpHelpList3', 'Er is een andere reden. Neem contact op met je Tessal applicatiebeheerder'),
+        ]}
+      />
+      <Box component="p" sx={{ m: 0 }}>
+        {atrans('loginOtpHelpBottom', 'Via de knop Annuleren ga je terug naar het eerste scherm.')}
+      </Box>
+    </Box>
+  );
+}
+
+export function showOtpHelpDialog(): void {
+  void DialogService.showDialog(DialogType.advancedDialog, { title: atrans('helptitleact', 'Help! Het lukt niet..'), messageWidget: <OtpHelp /> });
+}
+
+/** The frame of the sign-in screens: the primary colour, a bare app bar with the theme menu (and help on the code screen). */
+export function LoginPageScaffold({ child, extendBehindAppBar, screen }: { child: ReactNode; extendBehindAppBar: boolean; screen: LoginScreen }) {
+  const { isDark, colorScheme } = useVelmorTheme();
+  const iconColor = screen === LoginScreen.welcome && !isDark ? ORANGE_ACCENT : '#ffffff';
+  const helpLabel = atrans('help', 'Help');
+  return (
+    <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: colorScheme.primary }}>
+      <AppBar
+        position={extendBehindAppBar ? 'absolute' : 'static'}
+        elevation={0}
+        sx={{ bgcolor: 'transparent', boxShadow: 'none', backgroundImage: 'none', color: iconColor }}
+      >
+        <Toolbar sx={{ justifyContent: 'flex-end' }}>
+          <ThemeMenu color={iconColor} />
+          {screen === LoginScreen.otp && (
+            <Tooltip title={helpLabel}>
+              <IconButton aria-label={helpLabel} sx={{ color: iconColor }} onClick={showOtpHelpDialog}>
+                <HelpOutlinedIcon />
+              </IconButton>
+            </Tooltip>
+          )}
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{child}</Box>
+    </Box>
+  );
+}
