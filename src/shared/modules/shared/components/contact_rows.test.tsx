@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '../../../../platform';
-import { contact_rows, MailListItem, PhoneListData, PhoneListItem, WebListItem } from './contact_rows';
+import { Navigator } from '../../../../core/navigator/navigator';
+import { NavigatorView } from '../../../../core/navigator/navigator_view';
+import { MailListItem, PhoneListData, PhoneListItem, WebListItem } from './contact_rows';
 import { OrderedTextList, ProgressBar } from './small_lists';
 
 let p: FakePlatform;
@@ -36,14 +38,17 @@ describe('PhoneListItem', () => {
   });
 
   it('linkable: the call button stands at the end instead, and the message button opens the message sheet only', async () => {
-    const sheet = vi.spyOn(contact_rows, 'showSendMessageSheet').mockResolvedValue();
-    render(<PhoneListItem data={new PhoneListData('0612345678', 'Mobiel')} linkable />);
+    const nav = new Navigator();
+    nav.push(() => <PhoneListItem data={new PhoneListData('0612345678', 'Mobiel')} linkable />, { name: 'page' });
+    render(<NavigatorView navigator={nav} transitionMs={0} />);
     expect(icons('Call')).toBe(1);
     fireEvent.click(screen.getByRole('button', { name: 'SMS' }));
-    expect(sheet).toHaveBeenCalledWith(null, '0612345678');
-    fireEvent.click(screen.getByRole('button', { name: 'Bel' }));
+    expect(await screen.findByText('Verstuur bericht')).toBeTruthy();
+    expect(screen.getAllByRole('button').map((b) => b.textContent).filter((t) => t === 'WhatsApp bericht' || t === 'sms')).toEqual(['WhatsApp bericht', 'sms']);
+    expect(p.urlLauncher.opened).toEqual([]);
+    nav.pop();
+    fireEvent.click(await screen.findByRole('button', { name: 'Bel' }));
     await waitFor(() => expect(p.urlLauncher.opened).toEqual(['tel:0612345678']));
-    sheet.mockRestore();
   });
 
   it('a mobile number that is not linkable shows the leading call icon and the message button', () => {

@@ -11,6 +11,7 @@ import { isMobilePhone } from '../../../../core/util/contact_detail_functions';
 import { ErrorZone } from '../../../../core/util/error_zone';
 import { openUrl, UrlType } from '../../../../core/util/url_launch_functions';
 import { useVelmorTheme } from '../../../constants/theme/velmor_theme_extras';
+import { SendMessageData, SendMessageDataType, SendMessageSheet, showPlatformActionSheet } from '../actions_sheet/actions_sheet';
 import { textCss } from '../list/text_css';
 import { FieldTile } from './field_tile';
 
@@ -26,12 +27,11 @@ export class PhoneListData {
   }
 }
 
-export const contact_rows: {
-  /** Offers the ways to send a message to a number; the action sheets install their message sheet here. */
-  showSendMessageSheet: (navigator: Navigator | null, number: string) => Promise<void>;
-} = {
-  showSendMessageSheet: (navigator, number) => openUrl(navigator, UrlType.sms, number),
-};
+/** The sheet with the ways to send a message to the number. */
+async function showSendMessageSheet(navigator: Navigator | null, number: string): Promise<void> {
+  if (!navigator) throw new Error('PhoneListItem: the message sheet needs the navigator of a page');
+  await showPlatformActionSheet(navigator, () => <SendMessageSheet data={new SendMessageData(SendMessageDataType.contact, number)} />);
+}
 
 const BUTTON_PADDING = { left: 16, top: 16, right: 8, bottom: 16 };
 
@@ -83,7 +83,7 @@ export function PhoneListItem({ data, linkable }: { data: PhoneListData; linkabl
   const buttons: ReactNode[] = [];
   if (linkable) buttons.push(<ActionButton key="call" label={atrans('call', 'Bel')} icon={<CallIcon />} onPressed={call} />);
   if (data.canText) {
-    buttons.push(<ActionButton key="sms" label="SMS" icon={<MessageIcon />} onPressed={() => run(() => contact_rows.showSendMessageSheet(navigator, data.number))} />);
+    buttons.push(<ActionButton key="sms" label="SMS" icon={<MessageIcon />} onPressed={() => run(() => showSendMessageSheet(navigator, data.number))} />);
   }
   return <>{row(navigator, data.label, data.number, linkable, <CallIcon />, buttons, call)}</>;
 }
