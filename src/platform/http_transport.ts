@@ -1,12 +1,23 @@
 import { SocketException } from './errors';
 import type { HttpResponse } from './http_response';
 
+/**
+ * Sees an answer's body while it arrives: `head` once the status and headers are in, then
+ * `chunk` for each piece, in order. A failure thrown by either ends the request with it.
+ */
+export interface BodyObserver {
+  head(status: number, headers: Record<string, string>): void;
+  chunk(bytes: Uint8Array): void;
+}
+
 /** One request as the app hands it over; header order is kept where the platform lets it. */
 export interface HttpRequest {
   method: 'GET' | 'POST';
   url: string;
   headers: ReadonlyArray<readonly [string, string]>;
   body?: Uint8Array;
+  /** Streams the answer's body to it; the whole answer is still handed back at the end. */
+  onBody?: BodyObserver;
 }
 
 /** What a client trusts: only these certificates (PEM bytes), never the platform's roots. */
@@ -54,6 +65,42 @@ export abstract class HttpOverrides {
   abstract createHttpClient(proposed: ClientTrust | null): HttpClient;
 }
 
+/** Marks a failure of the observer, so it is not taken for a broken connection. */
+class ObserverFailure {
+  constructor(readonly error: unknown) {}
+}
+
+function joinChunks(chunks: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
+async function readStreamed(stream: ReadableStream<Uint8Array>, observer: BodyObserver): Promise<Uint8Array> {
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      try {
+        observer.chunk(value);
+      } catch (e) {
+        throw new ObserverFailure(e);
+      }
+    }
+  } catch (e) {
+    await reader.cancel().catch(() => undefined);
+    throw e;
+  }
+  return joinChunks(chunks);
+}
+
 /**
  * The browser: every request goes to the page's own origin (the simulator stands in for the
  * service host there), and TLS trust is the browser's. Header order on the wire is the browser's.
@@ -85,16 +132,20 @@ export class BrowserHttpTransport implements HttpTransport {
           // fetch tells no failure from another: refused, dropped and offline all look alike.
           throw new SocketException(e instanceof Error ? e.message : String(e), undefined, navigator.onLine === false);
         }
-        let body: Uint8Array;
-        try {
-          body = new Uint8Array(await answer.arrayBuffer());
-        } catch (e) {
-          throw new SocketException(e instanceof Error ? e.message : String(e));
-        }
         const responseHeaders: Record<string, string> = {};
         answer.headers.forEach((value, name) => {
           responseHeaders[name] = value;
         });
+        const observer = request.onBody;
+        observer?.head(answer.status, responseHeaders);
+        let body: Uint8Array;
+        try {
+          body = observer && answer.body ? await readStreamed(answer.body, observer) : new Uint8Array(await answer.arrayBuffer());
+        } catch (e) {
+          if (e instanceof ObserverFailure) throw e.error;
+          throw new SocketException(e instanceof Error ? e.message : String(e));
+        }
+        if (observer && !answer.body && body.length > 0) observer.chunk(body);
         return { status: answer.status, reasonPhrase: answer.statusText, url: request.url, headers: responseHeaders, body };
       },
       close(): void {
@@ -114,6 +165,8 @@ export type FakeHandler = (request: HttpRequest, trust: ClientTrust | null) => H
 /** Answers from a handler the test sets, and records every request with the trust it was sent under. */
 export class FakeHttpTransport implements HttpTransport {
   userAgent: string | null = 'Korvan-test/1.0';
+  /** A streamed answer's body reaches its observer in pieces of this many bytes; the whole body at once when null. */
+  chunkSize: number | null = null;
   readonly requests: RecordedRequest[] = [];
   clientsMade = 0;
   clientsClosed = 0;
@@ -129,6 +182,12 @@ export class FakeHttpTransport implements HttpTransport {
         if (closed) throw new Error('FakeHttpTransport: client used after close');
         this.requests.push({ request, trust });
         const answer = await this.handler(request, trust);
+        const observer = request.onBody;
+        if (observer) {
+          observer.head(answer.status, answer.headers);
+          const size = this.chunkSize ?? Math.max(answer.body.length, 1);
+          for (let at = 0; at < answer.body.length; at += size) observer.chunk(answer.body.subarray(at, at + size));
+        }
         return answer.url ? answer : { ...answer, url: request.url };
       },
       close: () => {

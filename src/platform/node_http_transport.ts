@@ -75,13 +75,30 @@ export class NodeHttpTransport implements HttpTransport {
           };
           const req = (secure ? https : http).request(options, (res) => {
             const chunks: Buffer[] = [];
-            res.on('data', (chunk: Buffer) => chunks.push(chunk));
+            const responseHeaders: Record<string, string> = {};
+            for (const [name, value] of Object.entries(res.headers)) {
+              if (value !== undefined) responseHeaders[name] = Array.isArray(value) ? value.join(', ') : value;
+            }
+            const observer = request.onBody;
+            // A failing observer ends the request with its own failure.
+            const observe = (step: () => void): boolean => {
+              try {
+                step();
+                return true;
+              } catch (e) {
+                open.delete(req);
+                req.destroy();
+                reject(e);
+                return false;
+              }
+            };
+            if (observer && !observe(() => observer.head(res.statusCode ?? 0, responseHeaders))) return;
+            res.on('data', (chunk: Buffer) => {
+              chunks.push(chunk);
+              if (observer) observe(() => observer.chunk(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length)));
+            });
             res.on('end', () => {
               open.delete(req);
-              const responseHeaders: Record<string, string> = {};
-              for (const [name, value] of Object.entries(res.headers)) {
-                if (value !== undefined) responseHeaders[name] = Array.isArray(value) ? value.join(', ') : value;
-              }
               resolve({
                 status: res.statusCode ?? 0,
                 reasonPhrase: res.statusMessage ?? '',

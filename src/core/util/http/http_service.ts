@@ -1,6 +1,6 @@
 import { platform } from '../../../platform';
 import type { HttpResponse } from '../../../platform/http_response';
-import { type HttpClient, HttpOverrides, type HttpRequest } from '../../../platform/http_transport';
+import { type BodyObserver, type HttpClient, HttpOverrides, type HttpRequest } from '../../../platform/http_transport';
 import { atrans } from '../atrans';
 import { AppHttpException, AppHttpUploadException, JsonParseAppHttpException, SkippableException, UploadFailure } from '../exceptions';
 import { JSON, type JsonValue } from '../json';
@@ -92,6 +92,11 @@ export class HttpService {
   static async get(url: string, headers: HeaderMap | null): Promise<JSON> {
     const response = await send({ method: 'GET', url, headers: headerList(headers) });
     return HttpService.handleResponseJSON(response);
+  }
+
+  /** A GET whose body reaches `observer` piece by piece as it arrives; the answer is not judged here. */
+  static getStreamed(url: string, headers: HeaderMap | null, observer: BodyObserver): Promise<HttpResponse> {
+    return send({ method: 'GET', url, headers: headerList(headers), onBody: observer });
   }
 
   static async post(url: string, headers: HeaderMap | null, body: string): Promise<JSON> {
