@@ -1,3 +1,4 @@
+import type { BinaryResponse } from '../../../core/services/image_cache_service';
 import type { DeviceFile } from '../../../core/util/device_file';
 import type { JSON } from '../../../core/util/json';
 import type { SearchField } from '../../field_parts/field';
@@ -8,11 +9,8 @@ export enum ImageFormat {
   medium,
 }
 
-/** Downloaded bytes with their content type (the image cache's response has this shape). */
-export interface BinaryContent {
-  readonly contentType: string;
-  readonly bytes: Uint8Array;
-}
+/** Downloaded bytes with their content type: the image cache's response. */
+export type BinaryContent = BinaryResponse;
 
 export interface GetFileOptions {
   cacheAsImage?: boolean;
