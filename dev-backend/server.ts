@@ -5,6 +5,7 @@ import { errorBody } from './responses';
 import { type RouteContext, type RouteResult, Router } from './router';
 import { registerAccessToken } from './routes/access_token';
 import { registerConfig } from './routes/config';
+import { registerOneTimeCode, registerOneTimeCodeControl } from './routes/one_time_code';
 import { registerServiceStatus } from './routes/service_status';
 import { registerSimControl } from './routes/sim_control';
 import { SessionStates, sessionIdOf } from './sessions';
@@ -14,7 +15,7 @@ import { createState, type LoggedRequest, resetState, type SimState, takeFault }
 export type { SimState } from './state';
 
 /** Back-end routes; each module registers its own paths. */
-const apiModules: Array<(router: Router) => void> = [registerServiceStatus, registerAccessToken, registerConfig];
+const apiModules: Array<(router: Router) => void> = [registerServiceStatus, registerAccessToken, registerConfig, registerOneTimeCode];
 
 const MAX_BODY_BYTES = 20 * 1024 * 1024;
 const defaultDistDir = fileURLToPath(new URL('../dist', import.meta.url));
@@ -39,6 +40,7 @@ export function createSimulator(options: SimulatorOptions = {}): Simulator {
   for (const register of apiModules) register(api);
   const control = new Router();
   registerSimControl(control);
+  registerOneTimeCodeControl(control);
   const timers = new Set<NodeJS.Timeout>();
 
   const reset = (): void => resetState(state);

@@ -24,10 +24,28 @@ export interface AccessTokenSettings {
   expiresIn: number | null;
 }
 
+/** A login key the back-office made a QR code for, and where its one-time codes are e-mailed. */
+export interface Registration {
+  loginKey: string;
+  email: string;
+}
+
+/** A one-time code as the simulator "e-mailed" it. */
+export interface OutboxMail {
+  to: string;
+  loginKey: string;
+  code: string;
+  /** The app link in the mail that fills the code in. */
+  link: string;
+  /** Set once the code has signed a device in; a newer mail for the key also makes it void. */
+  used: boolean;
+}
+
 /** The seeded part of the state; later data (administrations, documents, threads) goes here too. */
 export interface Seed {
   serviceStatus: ServiceStatusState;
   devices: Device[];
+  registrations: Registration[];
   config: ConfigState;
   accessToken: AccessTokenSettings;
 }
@@ -72,6 +90,7 @@ export interface SimState extends Seed {
   requests: LoggedRequest[];
   faults: Fault[];
   accessTokens: AccessTokenGrant[];
+  outbox: OutboxMail[];
 }
 
 const seedUrl = new URL('./seed.json', import.meta.url);
@@ -82,7 +101,7 @@ export function loadSeed(): Seed {
 }
 
 export function createState(): SimState {
-  return { ...loadSeed(), requests: [], faults: [], accessTokens: [] };
+  return { ...loadSeed(), requests: [], faults: [], accessTokens: [], outbox: [] };
 }
 
 /** Back to the seed, in place, so holders of the state object see the change. */
