@@ -1,7 +1,9 @@
+import type { Navigator } from '../core/navigator/navigator';
+import { findNavigatorContext } from '../core/services/dialog_service';
+import { openUrl, UrlType } from '../core/util/url_launch_functions';
 import { AppSettings } from './app_settings';
 
-/** Opens the page where the app can be updated. */
-export function updateApp(): void {
-  // TODO: goes through the URL opener once it exists.
-  window.open(AppSettings.storeUrl, '_blank', 'noopener');
+/** Opens the app's listing in the store, where it can be updated. */
+export function updateApp(navigator: Navigator | null = findNavigatorContext()): void {
+  void openUrl(navigator, UrlType.url, AppSettings.storeUrl);
 }
