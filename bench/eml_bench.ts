@@ -7,21 +7,11 @@
 import { pathToFileURL } from 'node:url';
 import PostalMime from 'postal-mime';
 import { parseEml } from '../src/mail/eml/parser';
+import { seededRandom } from '../src/mail/common/testing/seeded_random';
 
-/** A small seeded generator, so every run reads the same messages. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function pdfLike(size: number, seed: number): Uint8Array {
-  const next = random(seed);
+  const next = seededRandom(seed);
   const bytes = new Uint8Array(size);
   for (let i = 0; i < size; i++) bytes[i] = Math.floor(next() * 256);
   const head = new TextEncoder().encode('%PDF-1.7\n%\xe2\xe3\xcf\xd3\n');
@@ -40,7 +30,7 @@ function base64Lines(bytes: Uint8Array): string {
 const WORDS = ['factuur', 'betaling', 'overzicht', 'één', 'cliënt', 'privé', 'afspraak', 'datum', 'bedrag', '€', 'naïef'];
 
 function prose(length: number, seed: number): string {
-  const next = random(seed);
+  const next = seededRandom(seed);
   let text = '';
   while (text.length < length) {
     let line = '';

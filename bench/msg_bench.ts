@@ -7,6 +7,7 @@ import { decompressRtfBytes } from '../src/mail/msg/compressed_rtf';
 import { parseMsg } from '../src/mail/msg/parser';
 import { writeMsg } from '../src/mail/msg/testing/msg_writer';
 import { compressRtf } from '../src/mail/msg/testing/rtf_compressor';
+import { seededRandom } from '../src/mail/common/testing/seeded_random';
 
 type MsgReaderClass = typeof msgreaderModule.default;
 // The package is CommonJS; depending on the loader its class is the default export or sits under it.
@@ -15,18 +16,8 @@ const MsgReader: MsgReaderClass =
 
 const MB = 1024 * 1024;
 
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), a | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function attachmentBytes(length: number, seed: number): Uint8Array {
-  const next = random(seed);
+  const next = seededRandom(seed);
   const out = new Uint8Array(length);
   for (let i = 0; i < length; i++) out[i] = (next() * 256) | 0;
   return out;
@@ -40,7 +31,7 @@ const WORDS = [
 
 /** An HTML message's RTF of about the given length, as a mail program writes one. */
 function htmlRtf(targetLength: number): string {
-  const next = random(7);
+  const next = seededRandom(7);
   const parts: string[] = [
     '{\\rtf1\\ansi\\ansicpg1252\\fromhtml1 \\fbidis \\deff0{\\fonttbl\r\n{\\f0\\fswiss\\fcharset0 Arial;}\r\n',
     '{\\f1\\fmodern Courier New;}}\r\n{\\colortbl\\red0\\green0\\blue0;\\red5\\green99\\blue193;}\r\n',

@@ -5,21 +5,12 @@ import { describe, expect, it } from 'vitest';
 import { EmlReaderError } from './eml_reader_error';
 import { EML_FIXTURES, type EmlFixtureName, fixtureBytes } from './fixtures/eml_fixtures';
 import { parseEml } from './parser';
+import { seededRandom } from '../common/testing/seeded_random';
 
 const SEED = 0x5eed2024;
 const MUTATIONS_PER_FIXTURE = 40;
 const TIME_BOUND_MS = 1000;
 
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Mutation = (bytes: Uint8Array, next: () => number) => { bytes: Uint8Array; label: string };
 
@@ -111,7 +102,7 @@ function mutate(bytes: Uint8Array, next: () => number): { bytes: Uint8Array; lab
 }
 
 describe('damaged messages', () => {
-  const next = random(SEED);
+  const next = seededRandom(SEED);
   const runs: { fixture: EmlFixtureName; n: number; bytes: Uint8Array; label: string }[] = [];
   for (const fixture of Object.keys(EML_FIXTURES) as EmlFixtureName[]) {
     for (let n = 0; n < MUTATIONS_PER_FIXTURE; n++) runs.push({ fixture, n, ...mutate(fixtureBytes(fixture), next) });

@@ -1,6 +1,8 @@
 // Test-only compound-file writer: builds a file from a tree of storages and streams, and tells
 // where it put things so that tests can damage exactly one field.
 
+import { seededRandom } from '../../common/testing/seeded_random';
+
 export interface CfbStream {
   name: string;
   data: Uint8Array;
@@ -61,21 +63,10 @@ export function compareNames(a: string, b: string): number {
   return ua < ub ? -1 : ua > ub ? 1 : 0;
 }
 
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function shuffled(count: number, seed: number | undefined): number[] {
   const order = Array.from({ length: count }, (_, i) => i);
   if (seed === undefined) return order;
-  const random = mulberry32(seed);
+  const random = seededRandom(seed);
   for (let i = count - 1; i > 0; i--) {
     const j = Math.floor(random() * (i + 1));
     [order[i], order[j]] = [order[j]!, order[i]!];
