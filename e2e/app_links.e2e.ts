@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
 interface Hooks {
-  LocalStorageService: { setItem(k: string, v: string, o?: object): Promise<void> };
+  LocalStorageService: { setItem(k: string, v: string, o?: object): Promise<void>; getItem(k: string, o?: object): Promise<string | null> };
   GlobalMap: { startUri: URL | null; pendingUri: URL | null; restartApp(o?: object): Promise<void> };
   APP_LINK_EVENT: string;
 }
@@ -20,7 +20,9 @@ test('an "enterotp" link received while running restarts into the one-time-code 
   await h.evaluate((k) => k.LocalStorageService.setItem('loginkey', 'https://klant.velmor-test.nl/'));
   await receiveLink(page, 'https://app.korvan.nl/enterotp/123456');
   await expect(page.getByTestId('route-login/otp')).toBeVisible();
-  expect(await h.evaluate((k) => [k.GlobalMap.startUri?.pathname, k.GlobalMap.pendingUri])).toEqual(['/enterotp/123456', null]);
+  // The code page takes the code from the link, and the link is used up.
+  await expect(page.getByRole('textbox', { name: 'Activeringscode' })).toHaveValue('123456');
+  expect(await h.evaluate((k) => [k.GlobalMap.startUri, k.GlobalMap.pendingUri])).toEqual([null, null]);
 });
 
 test('a link of another form waits for the next return to the foreground', async ({ page }) => {
@@ -32,14 +34,14 @@ test('a link of another form waits for the next return to the foreground', async
   expect(await h.evaluate((k) => k.GlobalMap.startUri)).toBeNull();
 });
 
-test('a registration link that started the app reaches it in the three-segment form', async ({ page }) => {
+test('a registration link that started the app reaches the login page, which takes its key and uses it up', async ({ page }) => {
   await page.goto('/register?data=aHR0cHM6Ly9rbGFudC52ZWxtb3IubmwvIA%3D%3D');
   await expect(page.getByTestId('route-login')).toBeVisible();
   const h = await hooks(page);
-  expect(await h.evaluate((k) => [k.GlobalMap.startUri?.pathname, k.GlobalMap.startUri?.search])).toEqual([
-    '/register/query/data',
-    '?data=aHR0cHM6Ly9rbGFudC52ZWxtb3IubmwvIA%3D%3D',
-  ]);
+  // Only the three-segment form lets the login page see a registration; the simulator knows no QR code for this key.
+  await expect.poll(() => h.evaluate((k) => k.LocalStorageService.getItem('loginkey'))).toBe('https://klant.velmor.nl/ ');
+  await expect(page.getByRole('dialog')).toContainText('Deze QR code is niet (meer) geldig.');
+  expect(await h.evaluate((k) => k.GlobalMap.startUri)).toBeNull();
   // The page address no longer carries the link, so a reload does not register again.
   expect(new URL(page.url()).pathname).toBe('/');
 });

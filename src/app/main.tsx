@@ -11,6 +11,7 @@ import { LogLevel, LogService } from '../core/util/log';
 import { ErrorBoundary } from '../core/util/views/error_boundary';
 import { browserPlatform, installPlatform, platform } from '../platform';
 import { APP_LINK_EVENT } from '../platform/lifecycle';
+import { FakeQrScanner } from '../platform/qr_scanner';
 import { AppSettings } from './app_settings';
 import { DeviceThemeHost } from './constants/theme/velmor_theme_host';
 import { InitializingApp } from './initializing_app';
@@ -73,6 +74,9 @@ let demoList: { loads: ReadonlyArray<{ kind: string; skip: number; filter: { get
 let launchedUrls: string[] = [];
 
 function installTestHooks(): void {
+  // A test build has no camera to show codes to: the scan page reads what the test shows it.
+  const qrScanner = new FakeQrScanner();
+  platform().qrScanner = qrScanner;
   (window as unknown as { korvanTest: unknown }).korvanTest = {
     GlobalMap,
     LocalStorageService,
@@ -125,6 +129,10 @@ function installTestHooks(): void {
     },
     launchedUrls() {
       return launchedUrls;
+    },
+    /** The scan page's camera sees a code; answers how many running scanners saw it. */
+    scanQr(text: string | null) {
+      return qrScanner.scan(text);
     },
     /** Throws outside any handler, as a stray callback would. */
     throwUncaught(message: string) {
