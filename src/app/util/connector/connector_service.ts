@@ -1,25 +1,38 @@
 import { GlobalMap } from '../../../core/global_app_state';
 import type { HeaderOptions } from '../../../core/services/connection_service';
 import { ConnectionService } from '../../../core/services/connection_service';
+import { BinaryResponse, ImageCacheService } from '../../../core/services/image_cache_service';
 import { DialogService, DialogType } from '../../../core/services/dialog_service';
 import { LanguageService } from '../../../core/services/language_service';
 import { LocalStorageService } from '../../../core/services/local_storage_service';
 import { LongOperationService } from '../../../core/services/long_operation_service';
 import { atrans } from '../../../core/util/atrans';
+import { SubmitResult } from '../../../core/util/connector';
+import type { DeviceFile } from '../../../core/util/device_file';
 import { AppHttpException, AppHttpUploadException, SkippableException, UploadFailure } from '../../../core/util/exceptions';
 import { SingleFlight, timeoutDescribedBy } from '../../../core/util/extensions';
-import { type HeaderMap, HttpService } from '../../../core/util/http/http_service';
-import type { JSON, JsonValue } from '../../../core/util/json';
+import { type DiskFile, type HeaderMap, HttpService, type MemoryFile } from '../../../core/util/http/http_service';
+import type { JSON, JsonMap, JsonValue } from '../../../core/util/json';
 import { LogLevel, LogService } from '../../../core/util/log';
 import { platform } from '../../../platform';
+import type { HttpResponse } from '../../../platform/http_response';
 import { SettingsService } from '../../modules/app/settings/settings_service';
 import { GlobalMapQuillon } from '../../global_map_quillon';
+import type { ProgressModel } from '../../modules/app/progress_model';
+import { describeFilter, describeOrder, describeParams, listPath, listQuery, pathSegment } from './list_query';
 
 /** Seconds before its expiry at which a token is no longer reused. */
 const TOKEN_MARGIN_S = 300;
 /** The lifetime of a token whose answer named none. */
 const DEFAULT_EXPIRES_IN_S = 60;
 const TOKEN_LIMIT_MS = 60 * 1000;
+const POST_LIMIT_MS = 60 * 1000;
+const DOWNLOAD_LIMIT_MS = 10 * 60 * 1000;
+/** The size a download is measured against when its answer names none. */
+const DEFAULT_DOWNLOAD_SIZE = 3 * 1024 * 1024;
+/** Between the file id and the read key in a file reference. */
+export const FILE_REFERENCE_SEPARATOR = '-=-=-';
+const IMAGE_KEY_LENGTH = 36;
 
 const THREAD_CLOSED_CODES = new Set(['WF000', 'WF001']);
 
@@ -44,6 +57,26 @@ function textOrNull(value: JsonValue): string {
 function entries(extra: HeaderOptions['extraHeaders']): Iterable<[string, string]> {
   if (!extra) return [];
   return extra instanceof Map ? extra.entries() : Object.entries(extra);
+}
+
+/** A file to upload: a device file (sized by the file system), a file on disk, or bytes in memory. */
+export type UploadFile = (DeviceFile & DiskFile) | DeviceFile | DiskFile | MemoryFile;
+
+export interface GetFileOptions {
+  cacheAsImage?: boolean;
+  /** Told the share received after every chunk. */
+  progressProvider?: Pick<ProgressModel, 'progress'> | null;
+}
+
+/** The file's size from the file system when it is a device file, else 0. */
+async function sizeOf(file: UploadFile): Promise<number> {
+  const sized = file as Partial<DeviceFile>;
+  return typeof sized.length === 'function' ? sized.length() : 0;
+}
+
+function contentLength(headers: Record<string, string>): number | null {
+  const text = headers['content-length'];
+  return text !== undefined && /^\d+$/.test(text.trim()) ? Number(text.trim()) : null;
 }
 
 export interface FrameOptions<T> {
@@ -218,6 +251,142 @@ export class ConnectorService {
     });
   }
 
+  /**
+   * One page of a back-end list: 15 rows from `skip`, filtered and sorted. The parameters map is
+   * not sent. Failures reach the caller after the error handler.
+   */
+  static async executeGet(name: string, skip: number, params: ReadonlyMap<string, unknown>, filter: unknown, order: readonly string[] | null): Promise<JSON> {
+    const timerKey = `executeGet ${name}${describeParams(params)}${describeFilter(filter)}${describeOrder(order)}`;
+    LogService.log({ level: LogLevel.debug, timerKey });
+    try {
+      return await ConnectorService._frame({ longOperation: 'getconnector' }, async () => {
+        const headers = await ConnectorService.getHttpHeaders({ accept: 'application/json' });
+        const url = ConnectorService.serviceUrl(`/api/getdata/${listPath(name)}?${listQuery(skip, filter, order)}`);
+        return HttpService.get(url, headers);
+      });
+    } finally {
+      LogService.log({ level: LogLevel.debug, timerKey, timerEnd: true });
+    }
+  }
+
+  /**
+   * Posts a JSON object to a named back-end post. Never fails for a back-end or connection
+   * failure: that becomes an unsuccessful result with {"error": the message shown}.
+   */
+  static async executePost(post: string, body: JsonMap): Promise<SubmitResult> {
+    LongOperationService.start('updateconnector');
+    try {
+      const answer = await ConnectorService._frame(
+        { timeout: { description: `updateconnector ${post}`, ms: POST_LIMIT_MS }, onError: (e) => Promise.reject(e) },
+        async () => {
+          const headers = await ConnectorService.getHttpHeaders({ contentType: 'application/json', accept: 'application/json' });
+          return HttpService.post(ConnectorService.serviceUrl(`/api/postdata/${pathSegment(post)}`), headers, globalThis.JSON.stringify(body));
+        },
+      );
+      return new SubmitResult(true, answer.isMap ? answer.asMap : null);
+    } catch (e) {
+      const message = await ConnectorService._handleErrorResponse(e, { dontThrow: true });
+      return new SubmitResult(false, { error: message });
+    } finally {
+      LongOperationService.end('updateconnector');
+    }
+  }
+
+  /** Uploads one file as multipart form data; the answer's "fileids" holds the stored file's id first. */
+  static async uploadFile(file: UploadFile): Promise<JSON> {
+    LongOperationService.start('uploadFile');
+    try {
+      return await ConnectorService._frame({ longOperation: 'updateconnector' }, async () => {
+        const headers = await ConnectorService.getHttpHeaders({ accept: 'application/json' });
+        const size = await sizeOf(file);
+        return HttpService.postFile(ConnectorService.serviceUrl(`/api/uploadfile?size=${size}`), headers, file);
+      });
+    } finally {
+      LongOperationService.end('uploadFile');
+    }
+  }
+
+  /** One download guard per file id: a second call for an id joins the download that runs. */
+  private static _fileAsync = new Map<string, SingleFlight<BinaryResponse | null>>();
+
+  /**
+   * Downloads a stored file with its read key, reporting progress; with `cacheAsImage` answered
+   * from and stored in the image cache. Every failure is logged and shown, and gives none.
+   */
+  static async getFile(id: string, readKey: string, { cacheAsImage = false, progressProvider = null }: GetFileOptions = {}): Promise<BinaryResponse | null> {
+    LogService.addSecret(readKey);
+    let guard = ConnectorService._fileAsync.get(id);
+    if (!guard) {
+      guard = new SingleFlight<BinaryResponse | null>();
+      ConnectorService._fileAsync.set(id, guard);
+    }
+    try {
+      return await timeoutDescribedBy(
+        guard.run(() => ConnectorService._download(id, readKey, cacheAsImage, progressProvider)),
+        `fileconnector ${id}`,
+        DOWNLOAD_LIMIT_MS,
+      );
+    } catch (e) {
+      LogService.log({ exception: e });
+      void DialogService.showDialog(DialogType.dialog, { exception: e });
+      return null;
+    } finally {
+      // A download that outlived its wait goes on; the next call may start another.
+      if (ConnectorService._fileAsync.get(id) === guard) ConnectorService._fileAsync.set(id, new SingleFlight<BinaryResponse | null>());
+    }
+  }
+
+  /** The image-cache key of a file: its reference text, cut to 36 characters. */
+  static imageCacheKey(id: string, readKey: string): string {
+    return `${id}${FILE_REFERENCE_SEPARATOR}${readKey}`.slice(0, IMAGE_KEY_LENGTH);
+  }
+
+  private static async _download(
+    id: string,
+    readKey: string,
+    cacheAsImage: boolean,
+    progress: Pick<ProgressModel, 'progress'> | null,
+  ): Promise<BinaryResponse | null> {
+    const key = ConnectorService.imageCacheKey(id, readKey);
+    if (cacheAsImage && (await ImageCacheService.containsKey(key))) return ImageCacheService.loadImage(key);
+    return ConnectorService._frame({ longOperation: 'fileconnector' }, async () => {
+      const headers = await ConnectorService.getHttpHeaders({ accept: 'application/pdf' });
+      headers.set('ReadKey', readKey);
+      let expected = DEFAULT_DOWNLOAD_SIZE;
+      let received = 0;
+      let isFile = false;
+      const response = await HttpService.getStreamed(ConnectorService.serviceUrl(`/api/getfile/${pathSegment(id)}`), headers, {
+        head(status, answerHeaders) {
+          isFile = status === 200;
+          expected = contentLength(answerHeaders) ?? DEFAULT_DOWNLOAD_SIZE;
+        },
+        chunk(bytes) {
+          // An error answer is no part of the file.
+          if (!isFile) return;
+          received += bytes.length;
+          if (progress) progress.progress = received / expected;
+        },
+      });
+      if (response.status !== 200) ConnectorService._failDownload(response);
+      const result = new BinaryResponse(response.headers['content-type'] ?? null, response.body);
+      if (cacheAsImage) await ImageCacheService.saveImage(key, result);
+      return result;
+    });
+  }
+
+  /** An error answer to a download fails as any error answer does, so its text reaches the user. */
+  private static _failDownload(response: HttpResponse): never {
+    let isJson = response.body.length > 0;
+    try {
+      if (isJson) globalThis.JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(response.body));
+    } catch {
+      isJson = false;
+    }
+    // A body that is not JSON (a proxy's page) says nothing the user could use.
+    HttpService.handleResponseJSON(isJson ? response : { ...response, body: new Uint8Array() });
+    throw new AppHttpException(`${response.status}: ${atrans('unexpecterrserver', 'Foutmelding! Er is een onverwachte serverfout geconstateerd.')}`, null, response);
+  }
+
   /** Before sign-in there is no token, key header or device id to send: only these three. */
   private static _oneTimeCodeHeaders(): HeaderMap {
     return new Map([
@@ -284,5 +453,6 @@ export class ConnectorService {
   /** Tests only. */
   static resetForTest(): void {
     ConnectorService._memoizer = new SingleFlight<string | null>();
+    ConnectorService._fileAsync = new Map();
   }
 }
