@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import type { ProgressModelContract } from '../../feature_contracts';
 import { ProgressModel } from './progress_model';
 
 describe('ProgressModel', () => {
+  new ProgressModel() satisfies ProgressModelContract;
+
   it.each([
     [1.7, 1],
     [1, 1],
