@@ -8,6 +8,7 @@ import { SkippableException } from '../core/util/exceptions';
 import { getMessageFromException, LogLevel, LogService } from '../core/util/log';
 import { platform } from '../platform';
 import { installPinLockHooks } from './pin_lock_hooks';
+import { installSharedLibCallbacks } from './velmor_shared_lib_quillon';
 import { GlobalMapQuillon, HomePageItem } from './global_map_quillon';
 import { MixpanelService } from '../core/services/mixpanel_service';
 import { AppConfig } from './util/config/app_config';
@@ -41,7 +42,7 @@ export async function initializeAppStateQuillon(target: TargetPlatform, { startU
 
     timer('startup');
     installPinLockHooks();
-    // TODO: the shared-library callbacks are installed here once they exist.
+    installSharedLibCallbacks();
     timer('startup', true);
 
     timer('device');

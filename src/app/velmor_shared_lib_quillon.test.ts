@@ -1,0 +1,67 @@
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { BinaryResponse } from '../core/services/image_cache_service';
+import { JSON } from '../core/util/json';
+import { type FakePlatform, installFakePlatform } from '../platform';
+import { ImageFormat, VelmorSharedLib } from '../shared/modules/shared/velmor_shared_lib';
+import { ConnectorService } from './util/connector/connector_service';
+import { installSharedLibCallbacks, splitFileReference } from './velmor_shared_lib_quillon';
+
+const FILE = new BinaryResponse('application/pdf', new Uint8Array([37, 80]));
+
+let p: FakePlatform;
+let getFile: MockInstance<typeof ConnectorService.getFile>;
+
+beforeEach(() => {
+  p = installFakePlatform();
+  getFile = vi.spyOn(ConnectorService, 'getFile').mockResolvedValue(FILE);
+  installSharedLibCallbacks();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  VelmorSharedLib.callbackUploadFile = null;
+  VelmorSharedLib.callbackTrackEvent = null;
+  VelmorSharedLib.callbackGetImage = null;
+  VelmorSharedLib.callbackGetFileData = null;
+  VelmorSharedLib.callbackGetFile = null;
+});
+
+describe('the file callbacks', () => {
+  it.each<[string, string, [string, string] | null]>([
+    ['an id and a read key', '4711-=-=-rk-abc', ['4711', 'rk-abc']],
+    ['an empty read key', '4711-=-=-', ['4711', '']],
+    ['no separator', '4711', null],
+    ['the separator twice', '4711-=-=-rk-=-=-x', null],
+    ['an empty text', '', null],
+  ])('split a reference of %s into exactly two parts or give no file', async (_what, reference, parts) => {
+    expect(splitFileReference(reference)).toEqual(parts && { id: parts[0], readKey: parts[1] });
+    for (const callback of [VelmorSharedLib.callbackGetFileData, VelmorSharedLib.callbackGetFile!]) {
+      getFile.mockClear();
+      const answer = await callback(reference, 'bon.pdf', { cacheAsImage: true });
+      expect(answer).toBe(parts ? FILE : null);
+      expect(getFile.mock.calls).toEqual(parts ? [[parts[0], parts[1], { cacheAsImage: true }]] : []);
+    }
+    expect(p.http.requests).toEqual([]);
+  });
+
+  it('downloads without caching unless asked', async () => {
+    await VelmorSharedLib.callbackGetFile!('1-=-=-k', 'a.pdf');
+    expect(getFile).toHaveBeenCalledWith('1', 'k', { cacheAsImage: false });
+  });
+});
+
+describe('the other callbacks', () => {
+  it('uploads through the back-end whatever connector the field names', async () => {
+    const answer = new JSON({ fileids: ['f-1'] });
+    const upload = vi.spyOn(ConnectorService, 'uploadFile').mockResolvedValue(answer);
+    const file = { path: '/tmp/a.pdf', length: async () => 3 };
+    expect(await VelmorSharedLib.callbackUploadFile!('TessalImage', file)).toBe(answer);
+    expect(upload).toHaveBeenCalledWith(file);
+  });
+
+  it('gives no image by id, and sends no event to analytics', async () => {
+    expect(await VelmorSharedLib.callbackGetImage({ imageId: '12', format: ImageFormat.medium })).toBeNull();
+    VelmorSharedLib.callbackTrackEvent!('Submit success');
+    expect([p.analytics.clients.flatMap((c) => c.events), p.http.requests]).toEqual([[], []]);
+  });
+});

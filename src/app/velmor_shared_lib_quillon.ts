@@ -1,0 +1,27 @@
+import { type GetFileCallback, VelmorSharedLib } from '../shared/modules/shared/velmor_shared_lib';
+import { ConnectorService, FILE_REFERENCE_SEPARATOR } from './util/connector/connector_service';
+
+/** The file id and read key of a file reference; none unless the separator splits it into exactly two parts. */
+export function splitFileReference(reference: string): { id: string; readKey: string } | null {
+  const parts = reference.split(FILE_REFERENCE_SEPARATOR);
+  return parts.length === 2 ? { id: parts[0]!, readKey: parts[1]! } : null;
+}
+
+/** Fetches a back-end file by its reference; the file name is not needed for that. */
+const getFileByReference: GetFileCallback = async (reference, _fileName, { cacheAsImage = false } = {}) => {
+  const file = splitFileReference(reference);
+  if (file === null) return null;
+  return ConnectorService.getFile(file.id, file.readKey, { cacheAsImage });
+};
+
+/** Fills the shared library's hooks with the back-end client; run at every start. The callbacks keep no state. */
+export function installSharedLibCallbacks(): void {
+  // Files go to the one upload of the back-end, whichever connector the field names.
+  VelmorSharedLib.callbackUploadFile = (_updateConnectorId, file) => ConnectorService.uploadFile(file);
+  // Form events are not sent to analytics.
+  VelmorSharedLib.callbackTrackEvent = () => undefined;
+  // The back-end has no images by id: the loader shows its placeholder.
+  VelmorSharedLib.callbackGetImage = async () => null;
+  VelmorSharedLib.callbackGetFileData = getFileByReference;
+  VelmorSharedLib.callbackGetFile = getFileByReference;
+}
