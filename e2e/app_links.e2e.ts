@@ -45,3 +45,14 @@ test('a registration link that started the app reaches the login page, which tak
   // The page address no longer carries the link, so a reload does not register again.
   expect(new URL(page.url()).pathname).toBe('/');
 });
+
+test('the app started by an "enterotp" link opens the code page with the code', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('route-login')).toBeVisible();
+  const h = await hooks(page);
+  await h.evaluate((k) => k.LocalStorageService.setItem('loginkey', 'https://klant.velmor-test.nl/'));
+  // A cold start on a nested address: the page's assets must still load from the app root.
+  await page.goto('/enterotp/007');
+  await expect(page.getByRole('textbox', { name: 'Activeringscode' })).toHaveValue('007');
+  expect(new URL(page.url()).pathname).toBe('/');
+});

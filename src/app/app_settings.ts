@@ -1,4 +1,6 @@
 /** Deployment settings: addresses and names that differ per build, never secrets. */
+const testDomainSuffix = import.meta.env.VITE_TEST_DOMAIN_SUFFIX ?? '.velmor-test.nl';
+
 export const AppSettings = {
   /** The app's listing in the Android app store. */
   storeUrl: import.meta.env.VITE_STORE_URL ?? 'https://play.google.com/store/apps/details?id=nl.velmor.korvan',
@@ -9,9 +11,9 @@ export const AppSettings = {
   /** The domain suffix of the production environment: a login key's host ends with it, after a name. */
   productionDomainSuffix: import.meta.env.VITE_PRODUCTION_DOMAIN_SUFFIX ?? '.velmor.nl',
   /** The domain suffix of the test environment. */
-  testDomainSuffix: import.meta.env.VITE_TEST_DOMAIN_SUFFIX ?? '.velmor-test.nl',
-  /** The part of a login key's host that marks the test environment. */
-  testEnvironmentHostFragment: import.meta.env.VITE_TEST_ENV_HOST_FRAGMENT ?? '.test.velmor.nl',
+  testDomainSuffix,
+  /** The part of a login key that marks the test environment: by default its domain suffix. */
+  testEnvironmentHostFragment: import.meta.env.VITE_TEST_ENV_HOST_FRAGMENT ?? testDomainSuffix,
   /** The web-typeface host, verified against the platform's roots; empty here, since typefaces are bundled. */
   webTypefaceHost: import.meta.env.VITE_WEB_TYPEFACE_HOST ?? '',
   /** Analytics project tokens (32 hexadecimal digits each), supplied with the build; empty sends nothing. */
