@@ -9,7 +9,9 @@ import { MixpanelObserver } from '../core/services/mixpanel_service';
 import { ThemeModel } from '../core/util/theme';
 import { url_launch_functions } from '../core/util/url_launch_functions';
 import { platform } from '../platform';
+import { Modal } from '../shared/modules/shared/modal/modal';
 import type { PinArguments } from '../shared/modules/shared/pin/pin_model';
+import { PinPage } from '../shared/modules/shared/pin/pin_pages';
 import { VelmorThemeHost } from './constants/theme/velmor_theme_host';
 import { ErrorPage } from './error_page';
 import { homeRoute, initialRoute } from './initial_route';
@@ -34,8 +36,7 @@ function pinCallback(): boolean {
       else void GlobalMap.restartApp?.({ doPinCheck: false, clearAll: false });
     },
   };
-  const build = onGenerateRoute({ name: 'pin', arguments: args })!;
-  void navigator.push(build, { name: 'pin', arguments: args });
+  void Modal.openFullScreenModal(navigator, <PinPage />, { args, routeSettingsName: 'pin' });
   return true;
 }
 
