@@ -11,6 +11,8 @@ export interface RouteContext {
   /** Path segments matched by `:name` in the route pattern, percent-decoded. */
   params: Record<string, string>;
   query: URLSearchParams;
+  /** The query as it arrived, without "?", still encoded. */
+  rawQuery: string;
   headers: IncomingHttpHeaders;
   /** Header names and values as sent, in the order sent. */
   rawHeaders: ReadonlyArray<readonly [string, string]>;

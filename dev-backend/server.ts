@@ -5,7 +5,10 @@ import { errorBody } from './responses';
 import { type RouteContext, type RouteResult, Router } from './router';
 import { registerAccessToken } from './routes/access_token';
 import { registerConfig } from './routes/config';
+import { registerFiles } from './routes/files';
+import { registerGetData } from './routes/get_data';
 import { registerOneTimeCode, registerOneTimeCodeControl } from './routes/one_time_code';
+import { registerPostData } from './routes/post_data';
 import { registerServiceStatus } from './routes/service_status';
 import { registerSimControl } from './routes/sim_control';
 import { SessionStates, sessionIdOf } from './sessions';
@@ -15,7 +18,15 @@ import { createState, type LoggedRequest, resetState, type SimState, takeFault }
 export type { SimState } from './state';
 
 /** Back-end routes; each module registers its own paths. */
-const apiModules: Array<(router: Router) => void> = [registerServiceStatus, registerAccessToken, registerConfig, registerOneTimeCode];
+const apiModules: Array<(router: Router) => void> = [
+  registerServiceStatus,
+  registerAccessToken,
+  registerConfig,
+  registerOneTimeCode,
+  registerGetData,
+  registerPostData,
+  registerFiles,
+];
 
 const MAX_BODY_BYTES = 20 * 1024 * 1024;
 const defaultDistDir = fileURLToPath(new URL('../dist', import.meta.url));
@@ -117,6 +128,7 @@ export function createSimulator(options: SimulatorOptions = {}): Simulator {
       path: r.path,
       params: found.params,
       query: new URLSearchParams(r.rawQuery),
+      rawQuery: r.rawQuery,
       headers: req.headers,
       rawHeaders: headerPairs(req),
       tls: (req.socket as { encrypted?: boolean }).encrypted === true,

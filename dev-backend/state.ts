@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { type BackEndData, loadFiles, resolveDates, type StoredFile } from './back_end_data';
 
 /** A key set to null is left out of the answer, as a back-end that does not send it. */
 export interface ServiceStatusState {
@@ -48,6 +49,8 @@ export interface Seed {
   registrations: Registration[];
   config: ConfigState;
   accessToken: AccessTokenSettings;
+  /** Administrations, sent documents and question threads; relative dates in it are resolved at load. */
+  data: BackEndData;
 }
 
 /** An access token handed out, for the device whose app token asked for it. */
@@ -91,6 +94,8 @@ export interface SimState extends Seed {
   faults: Fault[];
   accessTokens: AccessTokenGrant[];
   outbox: OutboxMail[];
+  /** The seeded files and those uploaded since. */
+  files: StoredFile[];
 }
 
 const seedUrl = new URL('./seed.json', import.meta.url);
@@ -101,7 +106,9 @@ export function loadSeed(): Seed {
 }
 
 export function createState(): SimState {
-  return { ...loadSeed(), requests: [], faults: [], accessTokens: [], outbox: [] };
+  const seed = loadSeed();
+  resolveDates(seed.data, new Date());
+  return { ...seed, requests: [], faults: [], accessTokens: [], outbox: [], files: loadFiles(seed.data.files) };
 }
 
 /** Back to the seed, in place, so holders of the state object see the change. */
