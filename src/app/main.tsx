@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { GlobalMap } from '../core/global_app_state';
 import { RestartWidget } from '../core/restart_widget';
 import { DialogService, DialogType, findNavigatorContext } from '../core/services/dialog_service';
+import { ImageCacheService } from '../core/services/image_cache_service';
 import { LongOperationService } from '../core/services/long_operation_service';
 import { LocalStorageService } from '../core/services/local_storage_service';
 import { MixpanelService } from '../core/services/mixpanel_service';
@@ -11,6 +12,7 @@ import { LogLevel, LogService } from '../core/util/log';
 import { ErrorBoundary } from '../core/util/views/error_boundary';
 import { browserPlatform, installPlatform, platform } from '../platform';
 import { APP_LINK_EVENT } from '../platform/lifecycle';
+import { VelmorSharedLib } from '../shared/modules/shared/velmor_shared_lib';
 import { FakeQrScanner } from '../platform/qr_scanner';
 import { AppSettings } from './app_settings';
 import { DeviceThemeHost } from './constants/theme/velmor_theme_host';
@@ -87,6 +89,8 @@ function installTestHooks(): void {
     findNavigatorContext,
     LogLevel,
     APP_LINK_EVENT,
+    ImageCacheService,
+    VelmorSharedLib,
     /** Sets the theme mode as the settings page does (stored, and shown at once). */
     setThemeMode(mode: number) {
       if (Quillon.themeModel) Quillon.themeModel.themeMode = mode;
