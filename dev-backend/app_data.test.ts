@@ -152,11 +152,13 @@ describe('upload, post and download', () => {
   const bytes = new Uint8Array(200_000).map((_, i) => (i * 7919) % 256);
   bytes.set(new TextEncoder().encode('%PDF-1.4'), 0);
   const file = { path: '/data/camera/Nieuwe band.pdf', length: async () => bytes.length, readBytes: async () => bytes };
+  // Byte for byte, without the deep comparison's cost per element.
+  const same = (other: Uint8Array | undefined) => other !== undefined && Buffer.from(other).equals(Buffer.from(bytes));
 
   it('an uploaded file arrives whole, its id goes into the post, and it comes back by its read key', async () => {
     const answer = await VelmorSharedLib.callbackUploadFile!('TessalImage', file);
     const [id] = answer!.get('fileids') as string[];
-    expect(sim.state.files.find((f) => f.id === id)?.bytes).toEqual(bytes);
+    expect(same(sim.state.files.find((f) => f.id === id)?.bytes)).toBe(true);
 
     const posted = await ConnectorService.executePost('scanbox', { Scan: { AdministrationId: '27', DocumentId: id!, Description: 'Nieuwe band' } });
     expect(posted.success).toBe(true);
@@ -166,7 +168,7 @@ describe('upload, post and download', () => {
     expect([list.items[0]!.Description, document!.Id, document!.FileName]).toEqual(['Nieuwe band', id, 'Nieuwe band.pdf']);
 
     const back = await VelmorSharedLib.callbackGetFile!(`${id}-=-=-${document!.ReadKey}`, 'Nieuwe band.pdf');
-    expect([back?.contentType, back?.bytes]).toEqual(['application/pdf', bytes]);
+    expect([back?.contentType, same(back?.bytes)]).toEqual(['application/pdf', true]);
   });
 
   it('a reply carries the uploaded file to the thread', async () => {
