@@ -10,5 +10,8 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.{ts,tsx}', 'dev-backend/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/test_setup.ts'],
+    // Some tests start real TLS servers and parse large inputs; a loaded CI machine needs room.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
   },
 });

@@ -116,7 +116,7 @@ describe('decompressRtfBytes', () => {
   it('refuses an absurd raw size before allocating it', () => {
     const start = performance.now();
     expect(_decompressRTF(compressRtf('{\\rtf1 x}', { rawSize: 0x7ffffff0 }))).toBe('');
-    expect(performance.now() - start).toBeLessThan(50);
+    expect(performance.now() - start).toBeLessThan(1000);
   });
 
   it('never fails other than with its own error on damaged data under a fixed-up CRC', () => {

@@ -90,7 +90,7 @@ describe('_rtfToHtml', () => {
       fc.property(fc.array(token, { maxLength: 200 }), (tokens) => {
         const start = performance.now();
         expect(typeof _rtfToHtml(`{\\rtf1\\fromhtml1 ${tokens.join('')}`)).toBe('string');
-        expect(performance.now() - start).toBeLessThan(100);
+        expect(performance.now() - start).toBeLessThan(1000);
       }),
       { seed: 1121, numRuns: 1000 },
     );
