@@ -1,4 +1,6 @@
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
+import { openApp, seedSignedIn, tapPin } from './support/korvan_app';
+import { clearSimRequests, injectFault, simRequests, useSimSession } from './support/sim';
 
 interface Load {
   kind: 'first' | 'more';
@@ -123,7 +125,110 @@ test('a search without hits shows the no-results view under the search bar; an e
   await expect(empty.getByRole('search')).toHaveCount(0);
 });
 
-// Needs the cached back-end list (CacheableGetConnectorList) and the simulator's "/api/getdata/<list>",
-// which come with a later issue: then the same steps run against a back-end list of sent documents,
-// reading the simulator's request log for the Skip and filter of each page.
-test.fixme('a list page over a back-end list from the simulator: pages, load more, search with history, no results', async () => {});
+test.describe('over the sent documents of the simulator', () => {
+  const SCANBOX = '/api/getdata/Scanbox';
+  const backEndList = (page: Page) => page.locator('[data-route="test/backend-list"]');
+
+  /** The Scanbox queries so far, decoded, with the raw query text beside them. */
+  async function scanboxQueries(page: Page): Promise<Array<{ raw: string; params: Record<string, string> }>> {
+    return (await simRequests(page.request, SCANBOX)).map((r) => ({ raw: r.query, params: Object.fromEntries(new URLSearchParams(r.query)) }));
+  }
+
+  async function pushBackEndList(page: Page): Promise<void> {
+    await page.evaluate(() => (window as unknown as { korvanTest: { pushBackEndListPage(): Promise<void> } }).korvanTest.pushBackEndListPage());
+    await expect(page.getByRole('heading', { name: 'Verzonden documenten' })).toBeVisible();
+  }
+
+  async function search(page: Page, term: string): Promise<void> {
+    const route = backEndList(page);
+    await route.getByRole('button', { name: 'Zoeken' }).click();
+    await route.getByRole('textbox', { name: 'Zoeken' }).fill(term);
+    await route.getByRole('textbox', { name: 'Zoeken' }).press('Enter');
+  }
+
+  test.beforeEach(async ({ page, context, baseURL }) => {
+    await useSimSession(context, baseURL);
+    await openApp(page);
+    await seedSignedIn(page, { pin: '2468' });
+    await expect(page.getByRole('heading', { name: 'Enter je PIN code' })).toBeVisible();
+    // Past the PIN the start has read the configuration, so the list may ask the back-end.
+    await tapPin(page, '2468');
+    await expect(page.getByTestId('route-home')).toBeVisible();
+    await clearSimRequests(page.request);
+  });
+
+  test('pages of 15 newest first under date headers, the rest at the end of the list', async ({ page }) => {
+    await pushBackEndList(page);
+    const route = backEndList(page);
+    await expect(route.getByText('Broodleverantie mei', { exact: true })).toBeVisible();
+    await expect(route.getByTestId('list-scroll')).toContainText(
+      /Vandaag.*Broodleverantie mei.*Tanken bestelbus.*Gisteren.*Afschrift zakelijke rekening mei.*Managementvergoeding juni/s,
+    );
+    // The 16th document is not asked for yet.
+    await expect(route.getByText('Dividendnota', { exact: true })).toHaveCount(0);
+    expect(await scanboxQueries(page)).toEqual([{ raw: 'Sort=Submitted+Descending&Skip=0&Take=15', params: { Sort: 'Submitted Descending', Skip: '0', Take: '15' } }]);
+
+    await expect(async () => {
+      await route.getByTestId('list-scroll').evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+      expect((await scanboxQueries(page)).map((q) => q.params.Skip)).toEqual(['0', '15']);
+    }).toPass();
+    await route.getByTestId('list-scroll').evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await expect(route.getByText('Jaaropgave vorig jaar', { exact: true })).toBeVisible();
+    // More than a year back: the section is headed by its year.
+    const year = await page.evaluate(() => String(new Date(Date.now() - 400 * 86_400_000).getFullYear()));
+    await expect(route.getByText(year, { exact: true })).toBeVisible();
+    // 17 in all: a second page of 2 ends the paging, and nothing more is asked.
+    await expect(route.getByTestId('visibleLoadMoreIndicator')).toHaveCount(0);
+    expect((await scanboxQueries(page)).map((q) => q.params)).toEqual([
+      { Sort: 'Submitted Descending', Skip: '0', Take: '15' },
+      { Sort: 'Submitted Descending', Skip: '15', Take: '15' },
+    ]);
+  });
+
+  test('a search sends the description filter for the term as typed, blocks while it loads, and is offered again', async ({ page }) => {
+    await pushBackEndList(page);
+    const route = backEndList(page);
+    await expect(route.getByText('Broodleverantie mei', { exact: true })).toBeVisible();
+
+    await injectFault(page.request, { path: SCANBOX, delayMs: 800 });
+    await search(page, 'AFSCHRIFT');
+    await expect(page.getByTestId('blocking-spinner')).toBeVisible();
+    await expect(page.getByTestId('blocking-spinner')).toHaveCount(0);
+    expect((await scanboxQueries(page)).at(-1)).toEqual({
+      raw: 'Filter=contains%28Description%2C+%27AFSCHRIFT%27%29&Sort=Submitted+Descending&Skip=0&Take=15',
+      params: { Filter: "contains(Description, 'AFSCHRIFT')", Sort: 'Submitted Descending', Skip: '0', Take: '15' },
+    });
+    await expect(route.getByText('Afschrift zakelijke rekening mei', { exact: true })).toBeVisible();
+    await expect(route.getByText('Afschrift april', { exact: true })).toBeVisible();
+    await expect(route.getByText('Broodleverantie mei', { exact: true })).toHaveCount(0);
+    await expect(route.getByRole('button', { name: 'Zoeken' })).toHaveText('AFSCHRIFT');
+
+    // A new page of the list offers the term from its history.
+    await page.evaluate(() => (window as unknown as { korvanTest: Hooks }).korvanTest.findNavigatorContext()?.pop());
+    await pushBackEndList(page);
+    const again = backEndList(page);
+    await expect(again.getByText('Broodleverantie mei', { exact: true })).toBeVisible();
+    await again.getByRole('button', { name: 'Zoeken' }).click();
+    await expect(again.getByText('RECENTE ZOEKOPDRACHTEN')).toBeVisible();
+    await again.getByRole('textbox', { name: 'Zoeken' }).fill('schrift');
+    await again.getByText('AFSCHRIFT', { exact: true }).click();
+    await expect(again.getByText('Afschrift april', { exact: true })).toBeVisible();
+    expect((await scanboxQueries(page)).at(-1)?.params.Filter).toBe("contains(Description, 'AFSCHRIFT')");
+  });
+
+  test('a term without hits shows the no-results view; its quote stays inside the literal', async ({ page }) => {
+    await pushBackEndList(page);
+    const route = backEndList(page);
+    await expect(route.getByText('Broodleverantie mei', { exact: true })).toBeVisible();
+    await search(page, "Van 't Hof");
+    await expect(route.getByText('Geen documenten gevonden')).toBeVisible();
+    await expect(route.getByRole('search')).toBeVisible();
+    expect((await scanboxQueries(page)).at(-1)?.params).toEqual({ Filter: "contains(Description, 'Van ''t Hof')", Sort: 'Submitted Descending', Skip: '0', Take: '15' });
+    // No error dialog: the back-end took the filter.
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+});

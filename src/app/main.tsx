@@ -118,6 +118,11 @@ function installTestHooks(): void {
     demoListLoads() {
       return (demoList?.loads ?? []).map((l) => ({ kind: l.kind, skip: l.skip, filter: l.filter === null ? null : String(l.filter.get('Description')) }));
     },
+    /** Pushes a list page over the back-end's sent documents ("Scanbox", newest first, searched by description). */
+    async pushBackEndListPage() {
+      const { BackEndListPage } = await import('./testing/back_end_list_page');
+      void findNavigatorContext()?.push(() => new BackEndListPage().view(), { name: 'test/backend-list' });
+    },
     /** Pushes a page with a mail row, a phone row and the Markdown text given. */
     async pushSharedViewsPage(markdown: string) {
       const demo = await import('../shared/modules/shared/list/testing/demo_pages');
