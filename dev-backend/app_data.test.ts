@@ -3,7 +3,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GlobalMapQuillon } from '../src/app/global_map_quillon';
 import { ProgressModel } from '../src/app/modules/app/progress_model';
 import { AppConfig } from '../src/app/util/config/app_config';
 import { CacheableGetConnectorList } from '../src/app/util/connector/cacheable_get_connector_list';
@@ -16,7 +15,7 @@ import { ImageCacheService } from '../src/core/services/image_cache_service';
 import { DynamicFilter, Filter, FilterCombination, OperatorType, SubmitResult } from '../src/core/util/connector';
 import { PinnedHttpOverrides, pinned_http_override } from '../src/core/util/http/pinned_http_override';
 import type { JsonMap } from '../src/core/util/json';
-import { getMessageFromException, LogService } from '../src/core/util/log';
+import { getMessageFromException } from '../src/core/util/log';
 import { fakePlatform, installPlatform } from '../src/platform';
 import { SystemClock } from '../src/platform/clock';
 import { HttpOverrides } from '../src/platform/http_transport';
@@ -29,6 +28,7 @@ import { VelmorSharedLib } from '../src/shared/modules/shared/velmor_shared_lib'
 import { type DevCertificates, ensureDevCertificates, type HttpsListener, listenHttps } from './https_listener';
 import { createSimulator, type Simulator } from './server';
 import { loadSeed } from './state';
+import { resetAppState } from '../src/app/testing/reset_app_state';
 
 let dir: string;
 let certs: DevCertificates;
@@ -55,12 +55,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   sim.reset();
-  GlobalMap.resetForTest();
-  GlobalMapQuillon.resetForTest();
-  LogService.resetForTest();
-  DialogService.resetForTest();
-  ConnectionService.resetForTest();
-  ConnectorService.resetForTest();
+  resetAppState();
   installPlatform({ ...fakePlatform(), clock: new SystemClock(), http: new NodeHttpTransport({ userAgent: 'Korvan/10131 (Node)' }), network: new NodeNetworkProbe() });
   ImageCacheService.resetForTest();
   HttpOverrides.global = new PinnedHttpOverrides();

@@ -8,10 +8,8 @@ import { GlobalMapQuillon } from '../../src/app/global_map_quillon';
 import { ConnectorService } from '../../src/app/util/connector/connector_service';
 import { GlobalMap } from '../../src/core/global_app_state';
 import { ConnectionService } from '../../src/core/services/connection_service';
-import { DialogService } from '../../src/core/services/dialog_service';
 import { LocalStorageService } from '../../src/core/services/local_storage_service';
 import { PinnedHttpOverrides, pinned_http_override } from '../../src/core/util/http/pinned_http_override';
-import { LogService } from '../../src/core/util/log';
 import { fakePlatform, installPlatform } from '../../src/platform';
 import { SystemClock } from '../../src/platform/clock';
 import { HttpOverrides } from '../../src/platform/http_transport';
@@ -21,6 +19,7 @@ import { type DevCertificates, ensureDevCertificates, type HttpsListener, listen
 import { createSimulator, type Simulator } from '../server';
 import { loadSeed } from '../state';
 import { registrationLink } from './one_time_code';
+import { resetAppState } from '../../src/app/testing/reset_app_state';
 
 let dir: string;
 let certs: DevCertificates;
@@ -46,12 +45,7 @@ afterAll(async () => {
 beforeEach(() => {
   sim.reset();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  GlobalMap.resetForTest();
-  GlobalMapQuillon.resetForTest();
-  LogService.resetForTest();
-  DialogService.resetForTest();
-  ConnectionService.resetForTest();
-  ConnectorService.resetForTest();
+  resetAppState();
   LocalStorageService.secureCache.clear();
   installPlatform({
     ...fakePlatform(),

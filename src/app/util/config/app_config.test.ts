@@ -9,9 +9,8 @@ import { LogLevel, LogService } from '../../../core/util/log';
 import { type FakePlatform, installFakePlatform } from '../../../platform';
 import type { HttpResponse } from '../../../platform/http_response';
 import { httpAnswer } from '../../../platform/http_transport';
-import { GlobalMapQuillon } from '../../global_map_quillon';
-import { ConnectorService } from '../connector/connector_service';
 import { AppConfig, AuthModule, uncaught } from './app_config';
+import { resetAppState } from '../../testing/reset_app_state';
 
 let p: FakePlatform;
 let configAnswer: () => HttpResponse | Promise<HttpResponse>;
@@ -36,12 +35,7 @@ function restart(): void {
 }
 
 beforeEach(() => {
-  GlobalMap.resetForTest();
-  GlobalMapQuillon.resetForTest();
-  LogService.resetForTest();
-  DialogService.resetForTest();
-  ConnectionService.resetForTest();
-  ConnectorService.resetForTest();
+  resetAppState();
   restart();
   p = installFakePlatform();
   LocalStorageService.keyPrefix = '';

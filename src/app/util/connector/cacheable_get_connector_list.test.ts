@@ -4,15 +4,14 @@ import { ConnectionService } from '../../../core/services/connection_service';
 import { DialogService, DialogType } from '../../../core/services/dialog_service';
 import { DynamicFilter, Filter, FilterCombination, OperatorType } from '../../../core/util/connector';
 import { AppTimeoutException } from '../../../core/util/exceptions';
-import { LogService } from '../../../core/util/log';
 import { type FakePlatform, installFakePlatform } from '../../../platform';
 import type { HttpResponse } from '../../../platform/http_response';
 import { type HttpRequest, httpAnswer } from '../../../platform/http_transport';
 import type { CacheableGetConnectorListLike } from '../../feature_contracts';
-import { GlobalMapQuillon } from '../../global_map_quillon';
 import { AppConfig } from '../config/app_config';
 import { CacheableGetConnectorList } from './cacheable_get_connector_list';
 import { ConnectorService } from './connector_service';
+import { resetAppState } from '../../testing/reset_app_state';
 
 interface Row {
   id: string;
@@ -33,12 +32,7 @@ const list = () =>
   });
 
 beforeEach(() => {
-  GlobalMap.resetForTest();
-  GlobalMapQuillon.resetForTest();
-  LogService.resetForTest();
-  DialogService.resetForTest();
-  ConnectionService.resetForTest();
-  ConnectorService.resetForTest();
+  resetAppState();
   p = installFakePlatform();
   ConnectionService.serviceHost = 'gateway.test';
   ConnectionService.httpHeadersBuilder = (o) => ConnectorService.getHttpHeaders(o);

@@ -22,6 +22,7 @@ import { type HttpRequest, httpAnswer } from '../../../platform/http_transport';
 import { GlobalMapQuillon } from '../../global_map_quillon';
 import { Quillon } from '../../quillon';
 import { ConnectorService } from './connector_service';
+import { resetAppState } from '../../testing/reset_app_state';
 
 let p: FakePlatform;
 let tokenAnswer: () => HttpResponse | Promise<HttpResponse>;
@@ -34,12 +35,7 @@ const tokenRequests = () => p.http.requests.filter((r) => r.request.url.endsWith
 const S = 1000;
 
 beforeEach(() => {
-  GlobalMap.resetForTest();
-  GlobalMapQuillon.resetForTest();
-  LogService.resetForTest();
-  DialogService.resetForTest();
-  ConnectionService.resetForTest();
-  ConnectorService.resetForTest();
+  resetAppState();
   p = installFakePlatform();
   ConnectionService.serviceHost = 'gateway.test';
   GlobalMap.appVersion = 10131;

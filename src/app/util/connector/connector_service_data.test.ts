@@ -10,9 +10,9 @@ import { getMessageFromException, LogLevel, LogService } from '../../../core/uti
 import { type FakePlatform, installFakePlatform } from '../../../platform';
 import type { HttpResponse } from '../../../platform/http_response';
 import { type HttpRequest, httpAnswer } from '../../../platform/http_transport';
-import { GlobalMapQuillon } from '../../global_map_quillon';
 import { ProgressModel } from '../../modules/app/progress_model';
 import { ConnectorService } from './connector_service';
+import { resetAppState } from '../../testing/reset_app_state';
 
 const MIB = 1024 * 1024;
 const READ_KEY = 'rk-9f8e7d6c5b4a';
@@ -32,12 +32,7 @@ const pdf = (bytes: Uint8Array, headers: Record<string, string> = {}): HttpRespo
 const deviceFile = (path: string, bytes: Uint8Array) => ({ path, length: async () => bytes.length, readBytes: async () => bytes });
 
 beforeEach(() => {
-  GlobalMap.resetForTest();
-  GlobalMapQuillon.resetForTest();
-  LogService.resetForTest();
-  DialogService.resetForTest();
-  ConnectionService.resetForTest();
-  ConnectorService.resetForTest();
+  resetAppState();
   p = installFakePlatform();
   ImageCacheService.resetForTest();
   ConnectionService.serviceHost = 'gateway.test';

@@ -9,8 +9,8 @@ import { LogLevel, LogService } from '../../../core/util/log';
 import { type FakePlatform, installFakePlatform } from '../../../platform';
 import type { HttpResponse } from '../../../platform/http_response';
 import { type HttpRequest, httpAnswer } from '../../../platform/http_transport';
-import { GlobalMapQuillon } from '../../global_map_quillon';
 import { ConnectorService } from './connector_service';
+import { resetAppState } from '../../testing/reset_app_state';
 
 const LOGIN_KEY = 'https://klant.velmor-test.nl/omgeving/Zoë';
 const INVALID_QR =
@@ -24,12 +24,7 @@ const requestsTo = (path: string) => p.http.requests.filter((r) => new URL(r.req
 const bodyOf = (request: HttpRequest) => new TextDecoder().decode(request.body);
 
 beforeEach(() => {
-  GlobalMap.resetForTest();
-  GlobalMapQuillon.resetForTest();
-  LogService.resetForTest();
-  DialogService.resetForTest();
-  ConnectionService.resetForTest();
-  ConnectorService.resetForTest();
+  resetAppState();
   LocalStorageService.secureCache.clear();
   p = installFakePlatform();
   ConnectionService.serviceHost = 'gateway.test';
