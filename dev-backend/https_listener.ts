@@ -2,11 +2,10 @@
 // authority and a server certificate for 127.0.0.1 and localhost, made at start and kept out of git.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { issueServerCertificate, makeCertificateAuthority } from '../src/platform/testing/test_pki';
-import type { Simulator } from './server';
+import { listen, type Simulator } from './server';
 
 export const DEV_CERT_DIR = fileURLToPath(new URL('./.certs', import.meta.url));
 
@@ -45,14 +44,7 @@ export async function listenHttps(sim: Simulator, options: { port: number; host?
   const certificates = options.certificates ?? ensureDevCertificates();
   const host = options.host ?? '127.0.0.1';
   const server = createServer({ key: certificates.keyPem, cert: certificates.chainPem }, sim.handle);
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const { port } = server.address() as AddressInfo;
+  const { port } = await listen(server, options.port, host);
   return {
     url: `https://${host}:${port}/`,
     port,

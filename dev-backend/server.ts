@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Server as NetServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { errorBody } from './responses';
 import { type RouteContext, type RouteResult, Router } from './router';
@@ -169,18 +169,22 @@ export interface RunningSimulator {
   state: SimState;
 }
 
+/** Starts a listener and answers its address once it listens (or fails with the listen error). */
+export function listen(server: NetServer, port: number, host: string): Promise<AddressInfo> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve(server.address() as AddressInfo);
+    });
+  });
+}
+
 export async function startSimulator(options: StartOptions): Promise<RunningSimulator> {
   const sim = createSimulator(options);
   const host = options.host ?? '127.0.0.1';
   const server = createServer(sim.handle);
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const { port } = server.address() as AddressInfo;
+  const { port } = await listen(server, options.port, host);
   const urlHost = host.includes(':') ? `[${host}]` : host;
   return {
     url: `http://${urlHost}:${port}/`,
