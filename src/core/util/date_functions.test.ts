@@ -1,16 +1,9 @@
 import { getISOWeek } from 'date-fns';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../../platform';
-import { LanguageService } from '../services/language_service';
+import { Language } from '../services/language_service';
 import { DateExtension, minutesToDateTime, parseDate, TimeOfDay, toDateString } from './date_functions';
-
-async function useLanguage(index: number): Promise<void> {
-  const p = installFakePlatform();
-  p.preferences.data.set('language', String(index));
-  await LanguageService.init({});
-}
-
-const local = (y: number, m: number, d: number, h = 0, mi = 0, s = 0, ms = 0): Date => new Date(y, m - 1, d, h, mi, s, ms);
+import { DUTCH_DATE_STRING_CASES, dateStringOf, ENGLISH_DATE_STRING_CASES, local, useLanguage } from './formatting_cases';
 
 function firstOfYear(year: number): Date {
   const d = new Date(2000, 0, 1);
@@ -54,33 +47,10 @@ describe('parseDate', () => {
   });
 });
 
+// The same tables run in Chromium (e2e/formatting.e2e.ts).
 describe('toDateString in Dutch', () => {
-  const morning = local(2024, 3, 5, 9, 5);
-  it.each<[string, unknown, string]>([
-    ['fullDate', morning, 'dinsdag 5 maart 2024'],
-    ['fullDateTime', morning, 'dinsdag 5 maart 2024 09:05'],
-    ['fullDateAbbrev', morning, 'di 5 mrt 2024'],
-    ['fullDateTimeAbbrev', morning, 'di 5 mrt 2024 09:05'],
-    ['time', morning, '09:05'],
-    ['time24', morning, '09:05'],
-    ['time', local(2024, 3, 5, 0, 0), '00:00'],
-    ['time24', local(2024, 3, 5, 23, 59), '23:59'],
-    ['fullDate', local(2024, 12, 29), 'zondag 29 december 2024'],
-    ['dateOnly', morning, ''],
-    ['', morning, ''],
-    ['time24', '09:05', '09:05'],
-    ['time', '14:30:00', '14:30'],
-    ['time', '9:05', ''],
-    ['fullDate', '09:05', ''],
-    ['fullDate', '2024-03-05', 'dinsdag 5 maart 2024'],
-    ['fullDateTime', '2024-03-05T14:30:00', 'dinsdag 5 maart 2024 14:30'],
-    ['fullDate', 'geen datum', ''],
-    ['fullDate', null, ''],
-    ['fullDate', new Date(Number.NaN), ''],
-    ['fullDate', new TimeOfDay(8, 5), '08:05'],
-    ['time24', new TimeOfDay(17, 45), '17:45'],
-  ])('%j of %j is %j', (format, value, expected) => {
-    expect(toDateString(format, value, local(2024, 3, 5, 12))).toBe(expected);
+  it.each(DUTCH_DATE_STRING_CASES)('%j of %j is %j', (format, value, expected) => {
+    expect(dateStringOf(format, value)).toBe(expected);
   });
 
   it('takes today from the platform clock for a time of day', () => {
@@ -90,14 +60,11 @@ describe('toDateString in Dutch', () => {
 });
 
 describe('toDateString in English', () => {
-  afterAll(async () => useLanguage(0));
+  beforeAll(async () => useLanguage(Language.english));
+  afterAll(async () => useLanguage(Language.dutch));
 
-  it('keeps the 12-hour clock without a leading zero and joins with plain spaces', async () => {
-    await useLanguage(3);
-    const d = local(2024, 3, 5, 9, 5);
-    expect(toDateString('time', d)).toBe('9:05 AM');
-    expect(toDateString('time24', d)).toBe('09:05');
-    expect(toDateString('fullDateTime', d)).toBe('Tuesday, March 5, 2024 9:05 AM');
+  it.each(ENGLISH_DATE_STRING_CASES)('%j of %j is %j', (format, value, expected) => {
+    expect(dateStringOf(format, value)).toBe(expected);
   });
 });
 

@@ -1,9 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../../platform';
-import { LanguageService } from '../services/language_service';
+import { Language } from '../services/language_service';
+import {
+  AMSTERDAM_HEADER_CASES,
+  amsterdamChangeDayHours,
+  DUTCH_HEADER_CASES,
+  HEADER_CASES_NOW,
+  headerTitleOf,
+  local,
+  useLanguage,
+} from './formatting_cases';
 import { subHeadersParseListTyped } from './list_headers';
 
-const local = (y: number, m: number, d: number, h = 0, mi = 0): Date => new Date(y, m - 1, d, h, mi);
 const builder = (title: string): string => `kop ${title}`;
 const newestFirst = (a: Date, b: Date): number => b.getTime() - a.getTime();
 
@@ -11,41 +19,12 @@ function group(dates: Date[], now: Date): [string, Date[]][] {
   return subHeadersParseListTyped(dates, builder, (d) => d, newestFirst, now).map((g) => [g.title, g.items]);
 }
 
-function titleOf(date: Date, now: Date): string {
-  return group([date], now)[0]![0];
-}
+const wednesday = local(...HEADER_CASES_NOW);
 
-async function useLanguage(index: number): Promise<void> {
-  const p = installFakePlatform();
-  p.preferences.data.set('language', String(index));
-  await LanguageService.init({});
-}
-
-// Wednesday 12 June 2024, week 24 counted from Monday.
-const wednesday = local(2024, 6, 12, 10);
-
+// The same tables run in Chromium (e2e/formatting.e2e.ts).
 describe('header text of a date, seen on Wednesday 12 June 2024', () => {
-  it.each<[string, Date, string]>([
-    ['earlier today', local(2024, 6, 12, 8), 'Vandaag'],
-    ['later today', local(2024, 6, 12, 23, 59), 'Vandaag'],
-    ['just before midnight yesterday', local(2024, 6, 11, 23, 59), 'Gisteren'],
-    ['tomorrow', local(2024, 6, 13), 'Morgen'],
-    ['the day after tomorrow', local(2024, 6, 14), 'Overmorgen'],
-    ['Monday of this week (two days back)', local(2024, 6, 10), 'Deze week'],
-    ['Sunday of this week', local(2024, 6, 16), 'Deze week'],
-    ['Monday of next week', local(2024, 6, 17), 'Aankomende week'],
-    ['Sunday of last week', local(2024, 6, 9), 'Afgelopen week'],
-    ['Monday of last week', local(2024, 6, 3), 'Afgelopen week'],
-    ['an earlier week of this month', local(2024, 6, 2), 'Deze maand'],
-    ['a later week of this month', local(2024, 6, 28), 'Deze maand (toekomstig)'],
-    ['next month', local(2024, 7, 15), 'Volgende maand'],
-    ['last month', local(2024, 5, 20), 'Vorige maand'],
-    ['January of this year', local(2024, 1, 15), 'Januari'],
-    ['December of this year', local(2024, 12, 20), 'December'],
-    ['last year', local(2023, 3, 3), '2023'],
-    ['next year', local(2025, 7, 1), '2025'],
-  ])('%s: %j', (_name, date, expected) => {
-    expect(titleOf(date, wednesday)).toBe(expected);
+  it.each(DUTCH_HEADER_CASES)('%s: %j', (_name, date, expected) => {
+    expect(headerTitleOf(local(...date), wednesday)).toBe(expected);
   });
 });
 
@@ -99,11 +78,11 @@ describe('subHeadersParseListTyped', () => {
   });
 
   describe('in a language whose week starts on Sunday', () => {
-    beforeAll(async () => useLanguage(3));
-    afterAll(async () => useLanguage(0));
+    beforeAll(async () => useLanguage(Language.english));
+    afterAll(async () => useLanguage(Language.dutch));
 
     it('counts the Sunday before as this week', () => {
-      expect(titleOf(local(2024, 6, 9), wednesday)).toBe('Deze week');
+      expect(headerTitleOf(local(2024, 6, 9), wednesday)).toBe('Deze week');
     });
   });
 });
@@ -120,22 +99,12 @@ describe('across the daylight-saving changes in Amsterdam', () => {
   });
 
   it('runs in a zone where those days are 23 and 25 hours long', () => {
-    expect(local(2025, 3, 31).getTime() - local(2025, 3, 30).getTime()).toBe(23 * 3_600_000);
-    expect(local(2024, 10, 28).getTime() - local(2024, 10, 27).getTime()).toBe(25 * 3_600_000);
+    expect(amsterdamChangeDayHours()).toEqual([23, 25]);
   });
 
   // Dates are made inside the tests: a table is built before the zone is set.
-  type Moment = [number, number, number, number?, number?];
-  it.each<[string, Moment, Moment, string]>([
-    ['the Sunday of the spring change, seen the next day', [2025, 3, 31, 0, 30], [2025, 3, 30, 12], 'Gisteren'],
-    ['the start of that Sunday, seen the next morning', [2025, 3, 31, 9], [2025, 3, 30], 'Gisteren'],
-    ['the Monday after it, seen the Saturday before', [2025, 3, 29, 9], [2025, 3, 31, 8], 'Overmorgen'],
-    ['the Saturday before it, seen the Monday after', [2025, 3, 31, 9], [2025, 3, 29], 'Afgelopen week'],
-    ['the Sunday of the autumn change, seen the next day', [2024, 10, 28, 0, 30], [2024, 10, 27, 23], 'Gisteren'],
-    ['the Monday after it, seen the Saturday before', [2024, 10, 26, 9], [2024, 10, 28], 'Overmorgen'],
-    ['the Saturday before it, seen the Monday after', [2024, 10, 28, 9], [2024, 10, 26], 'Afgelopen week'],
-  ])('%s: %j', (_name, now, date, expected) => {
-    expect(titleOf(local(...date), local(...now))).toBe(expected);
+  it.each(AMSTERDAM_HEADER_CASES)('%s: %j', (_name, now, date, expected) => {
+    expect(headerTitleOf(local(...date), local(...now))).toBe(expected);
   });
 
   it('keeps the day of the change and the day after in their own groups', () => {
