@@ -1,7 +1,4 @@
 // The app's lists, posts, uploads and downloads against the simulator over real, pinned TLS.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProgressModel } from '../src/app/modules/app/progress_model';
 import { AppConfig } from '../src/app/util/config/app_config';
@@ -9,29 +6,22 @@ import { CacheableGetConnectorList } from '../src/app/util/connector/cacheable_g
 import { ConnectorService } from '../src/app/util/connector/connector_service';
 import { installSharedLibCallbacks } from '../src/app/velmor_shared_lib_quillon';
 import { GlobalMap } from '../src/core/global_app_state';
-import { ConnectionService } from '../src/core/services/connection_service';
 import { DialogService, DialogType } from '../src/core/services/dialog_service';
 import { ImageCacheService } from '../src/core/services/image_cache_service';
 import { DynamicFilter, Filter, FilterCombination, OperatorType, SubmitResult } from '../src/core/util/connector';
-import { PinnedHttpOverrides, pinned_http_override } from '../src/core/util/http/pinned_http_override';
 import type { JsonMap } from '../src/core/util/json';
 import { getMessageFromException } from '../src/core/util/log';
-import { fakePlatform, installPlatform } from '../src/platform';
-import { SystemClock } from '../src/platform/clock';
 import { HttpOverrides } from '../src/platform/http_transport';
-import { NodeHttpTransport } from '../src/platform/node_http_transport';
-import { NodeNetworkProbe } from '../src/platform/node_network_probe';
 import { FieldsDefinition } from '../src/shared/field_parts/fields_definition';
 import { FieldsForm } from '../src/shared/forms/fields_form';
 import { FormFilesSlot } from '../src/shared/forms/form_files_slot';
 import { VelmorSharedLib } from '../src/shared/modules/shared/velmor_shared_lib';
-import { type DevCertificates, ensureDevCertificates, type HttpsListener, listenHttps } from './https_listener';
-import { createSimulator, type Simulator } from './server';
+import { type HttpsListener } from './https_listener';
+import { type Simulator } from './server';
 import { loadSeed } from './state';
-import { resetAppState } from '../src/app/testing/reset_app_state';
+import { connectAppToSimulator, type PinnedSimulator, startPinnedSimulator, stopPinnedSimulator } from './testing/pinned_simulator';
 
-let dir: string;
-let certs: DevCertificates;
+let env: PinnedSimulator;
 let sim: Simulator;
 let https: HttpsListener;
 let shown: Array<string | null | undefined>;
@@ -41,33 +31,18 @@ const seedFiles = loadSeed().data.files;
 const invoice = seedFiles.find((f) => f.FileName === 'Factuur 2024-117.pdf')!;
 
 beforeAll(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), 'korvan-sim-data-'));
-  certs = ensureDevCertificates(dir);
-  sim = createSimulator({ distDir: dir });
-  https = await listenHttps(sim, { port: 0, certificates: certs });
+  env = await startPinnedSimulator('korvan-sim-data-');
+  ({ sim, https } = env);
 }, 60_000);
 
-afterAll(async () => {
-  await https.close();
-  sim.dispose();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => stopPinnedSimulator(env));
 
 beforeEach(() => {
-  sim.reset();
-  resetAppState();
-  installPlatform({ ...fakePlatform(), clock: new SystemClock(), http: new NodeHttpTransport({ userAgent: 'Korvan/10131 (Node)' }), network: new NodeNetworkProbe() });
+  connectAppToSimulator(env);
   ImageCacheService.resetForTest();
-  HttpOverrides.global = new PinnedHttpOverrides();
-  pinned_http_override.certs = [new TextEncoder().encode(certs.caPem)];
-  pinned_http_override.badCertificateHosts = [];
-  ConnectionService.serviceHost = `127.0.0.1:${https.port}`;
-  ConnectionService.httpHeadersBuilder = (o) => ConnectorService.getHttpHeaders(o);
-  GlobalMap.appVersion = 10131;
   GlobalMap.appUid = device.appUid;
   GlobalMap.loginKey = device.loginKey;
   GlobalMap.token = device.appToken;
-  GlobalMap.pushToken = '';
   vi.spyOn(AppConfig, 'hasToken', 'get').mockReturnValue(true);
   shown = [];
   vi.spyOn(DialogService, 'showDialog').mockImplementation(async (type, options = {}) => {

@@ -1,26 +1,19 @@
 // The app's network core against the simulator over real, pinned TLS.
-import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { GlobalMapQuillon } from '../src/app/global_map_quillon';
 import { ConnectorService } from '../src/app/util/connector/connector_service';
 import { GlobalMap } from '../src/core/global_app_state';
 import { ConnectionService } from '../src/core/services/connection_service';
 import { AppHttpException } from '../src/core/util/exceptions';
-import { PinnedHttpOverrides, pinned_http_override } from '../src/core/util/http/pinned_http_override';
-import { fakePlatform, installPlatform } from '../src/platform';
-import { SystemClock } from '../src/platform/clock';
-import { HttpOverrides } from '../src/platform/http_transport';
-import { NodeHttpTransport } from '../src/platform/node_http_transport';
-import { NodeNetworkProbe } from '../src/platform/node_network_probe';
+import { pinned_http_override } from '../src/core/util/http/pinned_http_override';
 import { makeCertificateAuthority } from '../src/platform/testing/test_pki';
-import { type DevCertificates, ensureDevCertificates, type HttpsListener, listenHttps } from './https_listener';
-import { createSimulator, type Simulator } from './server';
+import { type DevCertificates, type HttpsListener } from './https_listener';
+import { type Simulator } from './server';
 import { loadSeed } from './state';
-import { resetAppState } from '../src/app/testing/reset_app_state';
+import { connectAppToSimulator, type PinnedSimulator, startPinnedSimulator, stopPinnedSimulator } from './testing/pinned_simulator';
 
+let env: PinnedSimulator;
 let dir: string;
 let certs: DevCertificates;
 let otherCa: string;
@@ -33,38 +26,18 @@ const KEY_B64 = Buffer.from(device.loginKey, 'utf8').toString('base64');
 const FRAME = new Set(['accesstoken', 'appversion', 'appuid', 'accept-language', 'user-agent', 'key', 'accept', 'apppushtoken', 'content-type']);
 
 beforeAll(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), 'korvan-sim-tls-'));
-  certs = ensureDevCertificates(dir);
+  env = await startPinnedSimulator('korvan-sim-tls-');
+  ({ dir, certs, sim, https } = env);
   otherCa = makeCertificateAuthority(dir, 'Other root').certPem;
-  sim = createSimulator({ distDir: dir });
-  https = await listenHttps(sim, { port: 0, certificates: certs });
 }, 60_000);
 
-afterAll(async () => {
-  await https.close();
-  sim.dispose();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => stopPinnedSimulator(env));
 
 beforeEach(() => {
-  sim.reset();
-  resetAppState();
-  installPlatform({
-    ...fakePlatform(),
-    clock: new SystemClock(),
-    http: new NodeHttpTransport({ userAgent: 'Korvan/10131 (Node)' }),
-    network: new NodeNetworkProbe(),
-  });
-  HttpOverrides.global = new PinnedHttpOverrides();
-  pinned_http_override.certs = [new TextEncoder().encode(certs.caPem)];
-  pinned_http_override.badCertificateHosts = [];
-  ConnectionService.serviceHost = `127.0.0.1:${https.port}`;
-  ConnectionService.httpHeadersBuilder = (o) => ConnectorService.getHttpHeaders(o);
-  GlobalMap.appVersion = 10131;
+  connectAppToSimulator(env);
   GlobalMap.appUid = device.appUid;
   GlobalMap.loginKey = device.loginKey;
   GlobalMap.token = device.appToken;
-  GlobalMap.pushToken = '';
 });
 
 const logged = (p: string) => sim.state.requests.filter((r) => r.path === p);

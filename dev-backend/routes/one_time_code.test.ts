@@ -1,27 +1,17 @@
 // Sign-in against the simulator: the app's own client over pinned TLS, and requests it would refuse.
-import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalMapQuillon } from '../../src/app/global_map_quillon';
 import { ConnectorService } from '../../src/app/util/connector/connector_service';
 import { GlobalMap } from '../../src/core/global_app_state';
-import { ConnectionService } from '../../src/core/services/connection_service';
 import { LocalStorageService } from '../../src/core/services/local_storage_service';
-import { PinnedHttpOverrides, pinned_http_override } from '../../src/core/util/http/pinned_http_override';
-import { fakePlatform, installPlatform } from '../../src/platform';
-import { SystemClock } from '../../src/platform/clock';
-import { HttpOverrides } from '../../src/platform/http_transport';
-import { NodeHttpTransport } from '../../src/platform/node_http_transport';
-import { NodeNetworkProbe } from '../../src/platform/node_network_probe';
-import { type DevCertificates, ensureDevCertificates, type HttpsListener, listenHttps } from '../https_listener';
-import { createSimulator, type Simulator } from '../server';
+import { type DevCertificates, type HttpsListener } from '../https_listener';
+import { type Simulator } from '../server';
 import { loadSeed } from '../state';
 import { registrationLink } from './one_time_code';
-import { resetAppState } from '../../src/app/testing/reset_app_state';
+import { connectAppToSimulator, type PinnedSimulator, startPinnedSimulator, stopPinnedSimulator } from '../testing/pinned_simulator';
 
-let dir: string;
+let env: PinnedSimulator;
 let certs: DevCertificates;
 let sim: Simulator;
 let https: HttpsListener;
@@ -30,36 +20,16 @@ const registration = loadSeed().registrations[0]!;
 const KEY = registration.loginKey;
 
 beforeAll(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), 'korvan-sim-otp-'));
-  certs = ensureDevCertificates(dir);
-  sim = createSimulator({ distDir: dir });
-  https = await listenHttps(sim, { port: 0, certificates: certs });
+  env = await startPinnedSimulator('korvan-sim-otp-');
+  ({ certs, sim, https } = env);
 }, 60_000);
 
-afterAll(async () => {
-  await https.close();
-  sim.dispose();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => stopPinnedSimulator(env));
 
 beforeEach(() => {
-  sim.reset();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  resetAppState();
+  connectAppToSimulator(env);
   LocalStorageService.secureCache.clear();
-  installPlatform({
-    ...fakePlatform(),
-    clock: new SystemClock(),
-    http: new NodeHttpTransport({ userAgent: 'Korvan/10131 (Node)' }),
-    network: new NodeNetworkProbe(),
-  });
-  HttpOverrides.global = new PinnedHttpOverrides();
-  pinned_http_override.certs = [new TextEncoder().encode(certs.caPem)];
-  pinned_http_override.badCertificateHosts = [];
-  ConnectionService.serviceHost = `127.0.0.1:${https.port}`;
-  ConnectionService.httpHeadersBuilder = (o) => ConnectorService.getHttpHeaders(o);
-  GlobalMap.appVersion = 10131;
-  GlobalMap.pushToken = '';
   GlobalMap.deviceName = 'Pixel 8';
 });
 
