@@ -10,6 +10,7 @@ import { platform } from '../platform';
 import { installPinLockHooks } from './pin_lock_hooks';
 import { installSharedLibCallbacks } from './velmor_shared_lib_quillon';
 import { GlobalMapQuillon, HomePageItem } from './global_map_quillon';
+import { HomeService } from './modules/app/home/home_service';
 import { MixpanelService } from '../core/services/mixpanel_service';
 import { AppConfig } from './util/config/app_config';
 
@@ -72,7 +73,8 @@ export async function initializeAppStateQuillon(target: TargetPlatform, { startU
 
     if ((GlobalMap.token ?? '').trim() !== '') {
       timer('config');
-      // TODO: start the administrations list (HomeService.getAdmins) without waiting, once the home feature exists.
+      // Not awaited; the list sends nothing until a configuration refresh of this run's singleton gave it a token.
+      void Promise.resolve(HomeService.getAdmins()).catch((e: unknown) => LogService.log({ exception: e }));
       if (GlobalMap.pinVerified) {
         // TODO: start the gallery list (GalleryService.getList) without waiting, once the camera feature exists.
         GlobalMapQuillon.selectedHomeAdminId = await LocalStorageService.getItem('selectedHomeAdminId');
