@@ -68,6 +68,20 @@ describe('CacheableMemoryList', () => {
     expect(list.items).toEqual(['b', 'c']);
   });
 
+  it('remove compares rows by their own equals where they have one', () => {
+    class File {
+      constructor(readonly path: string) {}
+      equals(other: unknown): boolean {
+        return other instanceof File && other.path === this.path;
+      }
+    }
+    const source = [new File('/a.pdf'), new File('/b.pdf'), new File('/a.pdf')];
+    const list = new CacheableMemoryList(source);
+    list.remove(new File('/a.pdf'));
+    expect(source.map((f) => f.path)).toEqual(['/b.pdf']);
+    expect(list.items).toHaveLength(1);
+  });
+
   it('refresh re-pages only when forced (or before any data) and answers the list itself', async () => {
     const list = new CacheableMemoryList(range(20));
     await list.loadMore();

@@ -152,9 +152,12 @@ export class CacheableMemoryList<T> extends CacheableList<T> {
   }
 
   /** Removes every element equal to the item from the source itself. */
+  /** Removes every row equal to the item: by its own `equals` where the row type has one, else by identity. */
   remove(item: T): void {
+    const equals = (item as { equals?: (other: unknown) => boolean } | null)?.equals;
     for (let i = this.source.length - 1; i >= 0; i--) {
-      if (this.source[i] === item) this.source.splice(i, 1);
+      const row = this.source[i];
+      if (row === item || (typeof equals === 'function' && equals.call(item, row))) this.source.splice(i, 1);
     }
     this._getItems();
   }
