@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { accessibilityViolations, APP_VERSION, hooks, openApp, seedSignedIn, tapPin } from './support/korvan_app';
-import { setServiceStatus, simRequests, useSimSession } from './support/sim';
+import { injectFault, setServiceStatus, simRequests, useSimSession } from './support/sim';
 
 const STORE = 'https://play.google.com/store/apps/details?id=nl.velmor.korvan';
 
@@ -16,6 +16,8 @@ test('a newer configuration version shows the update page, which loads it and re
 
   const raised = await page.request.post('/__sim/config', { data: { version: 7 } });
   expect(raised.ok()).toBe(true);
+  // A slow configuration answer keeps the update page on screen long enough to be seen.
+  await injectFault(page.request, { path: '/api/config', delayMs: 1500, times: 2 });
   await page.reload();
 
   await expect(page.getByTestId('config-update')).toBeVisible();
