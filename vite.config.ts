@@ -5,6 +5,8 @@ export default defineConfig({
   plugins: [react()],
   // Relative asset URLs, so the same build runs inside the Capacitor WebView.
   base: './',
+  // The layer aliases (@platform, @core, …) come from tsconfig.json, so both tools read one list.
+  resolve: { tsconfigPaths: true },
   build: { outDir: 'dist', chunkSizeWarningLimit: 2000 },
   test: {
     environment: 'node',

@@ -6,8 +6,8 @@
 // (what the mail viewer needs), postal-mime decodes it to bytes.
 import { pathToFileURL } from 'node:url';
 import PostalMime from 'postal-mime';
-import { parseEml } from '../src/mail/eml/parser';
-import { seededRandom } from '../src/mail/common/testing/seeded_random';
+import { parseEml } from '@mail/eml/parser';
+import { seededRandom } from '@mail/common/testing/seeded_random';
 
 
 function pdfLike(size: number, seed: number): Uint8Array {

@@ -35,8 +35,8 @@ export async function runListRenderBench(): Promise<void> {
   const React = await import('react');
   const { createRoot } = await import('react-dom/client');
   const { flushSync } = await import('react-dom');
-  const { ListPageBuilder, ListItemType } = await import('../src/shared/modules/shared/list/list_page_builder');
-  const { ListItem, ListItemContent } = await import('../src/shared/modules/shared/list/list_item');
+  const { ListPageBuilder, ListItemType } = await import('@shared/modules/shared/list/list_page_builder');
+  const { ListItem, ListItemContent } = await import('@shared/modules/shared/list/list_item');
   const { Divider } = await import('@mui/material');
   const h = React.createElement;
 

@@ -3,11 +3,11 @@
 import { pathToFileURL } from 'node:url';
 import * as msgreaderModule from '@kenjiuno/msgreader';
 import { decompressRTF } from '@kenjiuno/decompressrtf';
-import { decompressRtfBytes } from '../src/mail/msg/compressed_rtf';
-import { parseMsg } from '../src/mail/msg/parser';
-import { writeMsg } from '../src/mail/msg/testing/msg_writer';
-import { compressRtf } from '../src/mail/msg/testing/rtf_compressor';
-import { seededRandom } from '../src/mail/common/testing/seeded_random';
+import { decompressRtfBytes } from '@mail/msg/compressed_rtf';
+import { parseMsg } from '@mail/msg/parser';
+import { writeMsg } from '@mail/msg/testing/msg_writer';
+import { compressRtf } from '@mail/msg/testing/rtf_compressor';
+import { seededRandom } from '@mail/common/testing/seeded_random';
 
 type MsgReaderClass = typeof msgreaderModule.default;
 // The package is CommonJS; depending on the loader its class is the default export or sits under it.

@@ -1,13 +1,13 @@
 // The app's network core against the simulator over real, pinned TLS.
 import { request as httpsRequest } from 'node:https';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { GlobalMapQuillon } from '../src/app/global_map_quillon';
-import { ConnectorService } from '../src/app/util/connector/connector_service';
-import { GlobalMap } from '../src/core/global_app_state';
-import { ConnectionService } from '../src/core/services/connection_service';
-import { AppHttpException } from '../src/core/util/exceptions';
-import { pinned_http_override } from '../src/core/util/http/pinned_http_override';
-import { makeCertificateAuthority } from '../src/platform/testing/test_pki';
+import { GlobalMapQuillon } from '@app/global_map_quillon';
+import { ConnectorService } from '@app/util/connector/connector_service';
+import { GlobalMap } from '@core/global_app_state';
+import { ConnectionService } from '@core/services/connection_service';
+import { AppHttpException } from '@core/util/exceptions';
+import { pinned_http_override } from '@core/util/http/pinned_http_override';
+import { makeCertificateAuthority } from '@platform/testing/test_pki';
 import { type DevCertificates, type HttpsListener } from './https_listener';
 import { type Simulator } from './server';
 import { loadSeed } from './state';

@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:https';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { issueServerCertificate, makeCertificateAuthority } from '../src/platform/testing/test_pki';
+import { issueServerCertificate, makeCertificateAuthority } from '@platform/testing/test_pki';
 import { listen, type Simulator } from './server';
 
 export const DEV_CERT_DIR = fileURLToPath(new URL('./.certs', import.meta.url));

@@ -31,6 +31,7 @@ let workerSource = '';
 test.beforeAll(async () => {
   const built = await build({
     configFile: false,
+    resolve: { tsconfigPaths: true },
     root,
     logLevel: 'error',
     build: {

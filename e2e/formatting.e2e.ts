@@ -27,6 +27,7 @@ let bundle = '';
 test.beforeAll(async () => {
   const built = await build({
     configFile: false,
+    resolve: { tsconfigPaths: true },
     root,
     logLevel: 'error',
     build: {

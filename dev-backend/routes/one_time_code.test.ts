@@ -1,10 +1,10 @@
 // Sign-in against the simulator: the app's own client over pinned TLS, and requests it would refuse.
 import { request as httpsRequest } from 'node:https';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GlobalMapQuillon } from '../../src/app/global_map_quillon';
-import { ConnectorService } from '../../src/app/util/connector/connector_service';
-import { GlobalMap } from '../../src/core/global_app_state';
-import { LocalStorageService } from '../../src/core/services/local_storage_service';
+import { GlobalMapQuillon } from '@app/global_map_quillon';
+import { ConnectorService } from '@app/util/connector/connector_service';
+import { GlobalMap } from '@core/global_app_state';
+import { LocalStorageService } from '@core/services/local_storage_service';
 import { type DevCertificates, type HttpsListener } from '../https_listener';
 import { type Simulator } from '../server';
 import { loadSeed } from '../state';

@@ -3,16 +3,16 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { resetAppState } from '../../src/app/testing/reset_app_state';
-import { ConnectorService } from '../../src/app/util/connector/connector_service';
-import { GlobalMap } from '../../src/core/global_app_state';
-import { ConnectionService } from '../../src/core/services/connection_service';
-import { PinnedHttpOverrides, pinned_http_override } from '../../src/core/util/http/pinned_http_override';
-import { fakePlatform, installPlatform } from '../../src/platform';
-import { SystemClock } from '../../src/platform/clock';
-import { HttpOverrides } from '../../src/platform/http_transport';
-import { NodeHttpTransport } from '../../src/platform/node_http_transport';
-import { NodeNetworkProbe } from '../../src/platform/node_network_probe';
+import { resetAppState } from '@app/testing/reset_app_state';
+import { ConnectorService } from '@app/util/connector/connector_service';
+import { GlobalMap } from '@core/global_app_state';
+import { ConnectionService } from '@core/services/connection_service';
+import { PinnedHttpOverrides, pinned_http_override } from '@core/util/http/pinned_http_override';
+import { fakePlatform, installPlatform } from '@platform';
+import { SystemClock } from '@platform/clock';
+import { HttpOverrides } from '@platform/http_transport';
+import { NodeHttpTransport } from '@platform/node_http_transport';
+import { NodeNetworkProbe } from '@platform/node_network_probe';
 import { type DevCertificates, ensureDevCertificates, type HttpsListener, listenHttps } from '../https_listener';
 import { createSimulator, type Simulator } from '../server';
 

@@ -3,16 +3,16 @@
 // `satisfies` lines and `conforms` calls fail the type check when a side drifts; each group's test
 // pins one behaviour the callers rely on.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform } from '../platform';
-import { GlobalMap, type InitializeOptions, type TargetPlatform } from '../core/global_app_state';
-import { Navigator } from '../core/navigator/navigator';
-import { RestartableSingleton } from '../core/restart_app';
-import { DialogService, DialogType } from '../core/services/dialog_service';
-import { AppConnectionException, ConnectionStatus } from '../core/util/exceptions';
-import type { CacheableList } from '../core/util/connector';
-import { JSON } from '../core/util/json';
-import { ProvidedTabItemPage } from '../core/util/page';
-import type { ListLoader, QueryableList } from '../shared/modules/shared/list/cacheable_list_model';
+import { installFakePlatform } from '@platform';
+import { GlobalMap, type InitializeOptions, type TargetPlatform } from '@core/global_app_state';
+import { Navigator } from '@core/navigator/navigator';
+import { RestartableSingleton } from '@core/restart_app';
+import { DialogService, DialogType } from '@core/services/dialog_service';
+import { AppConnectionException, ConnectionStatus } from '@core/util/exceptions';
+import type { CacheableList } from '@core/util/connector';
+import { JSON } from '@core/util/json';
+import { ProvidedTabItemPage } from '@core/util/page';
+import type { ListLoader, QueryableList } from '@shared/modules/shared/list/cacheable_list_model';
 import type {
   AdministrationLike,
   AppConfigReadersContract,

@@ -1,9 +1,9 @@
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { atrans } from '../core/util/atrans';
-import { getMessageFromException } from '../core/util/log';
-import { ModulePage } from '../core/util/page';
-import { DetailCard, DetailCardsPage } from '../shared/modules/shared/detail_cards_page/detail_cards_page';
+import { atrans } from '@core/util/atrans';
+import { getMessageFromException } from '@core/util/log';
+import { ModulePage } from '@core/util/page';
+import { DetailCard, DetailCardsPage } from '@shared/modules/shared/detail_cards_page/detail_cards_page';
 
 /** Stands in for a view that failed to build; the failure itself is logged and reported elsewhere. */
 export class ErrorPage extends ModulePage {

@@ -4,13 +4,13 @@
 // contract when it lands (`SettingsService satisfies SettingsServiceContract`). The home tabs are
 // the real `HomePageItem` of `global_map_quillon.ts`.
 
-import type { Navigator } from '../core/navigator/navigator';
-import type { DialogAction } from '../core/services/dialog_service';
-import type { CacheableList, DynamicFilter, OperatorType, SubmitResult } from '../core/util/connector';
-import type { DeviceFile } from '../core/util/device_file';
-import type { JSON, JsonMap } from '../core/util/json';
-import type { ChangeNotifier } from '../core/util/models';
-import type { ModulePage, PageContext, ProvidedPage, StickyBottomConfig, TabItemFocusDetector } from '../core/util/page';
+import type { Navigator } from '@core/navigator/navigator';
+import type { DialogAction } from '@core/services/dialog_service';
+import type { CacheableList, DynamicFilter, OperatorType, SubmitResult } from '@core/util/connector';
+import type { DeviceFile } from '@core/util/device_file';
+import type { JSON, JsonMap } from '@core/util/json';
+import type { ChangeNotifier } from '@core/util/models';
+import type { ModulePage, PageContext, ProvidedPage, StickyBottomConfig, TabItemFocusDetector } from '@core/util/page';
 import type { RouteName } from './routes';
 
 // Settings and sign-out

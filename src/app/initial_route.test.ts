@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { GlobalMap } from '../core/global_app_state';
+import { GlobalMap } from '@core/global_app_state';
 import { GlobalMapQuillon } from './global_map_quillon';
 import { homeRoute, initialRoute } from './initial_route';
 

@@ -1,4 +1,4 @@
-import { GlobalMap } from '../core/global_app_state';
+import { GlobalMap } from '@core/global_app_state';
 import { GlobalMapQuillon } from './global_map_quillon';
 import type { RouteName } from './routes';
 

@@ -1,17 +1,17 @@
-import { DeviceInfo } from '../core/device_info';
-import { GlobalMap, type InitializeOptions, type TargetPlatform, VelmorThemeMode } from '../core/global_app_state';
-import { ConnectionService } from '../core/services/connection_service';
-import { DialogService, DialogType } from '../core/services/dialog_service';
-import { LanguageService } from '../core/services/language_service';
-import { LocalStorageService } from '../core/services/local_storage_service';
-import { SkippableException } from '../core/util/exceptions';
-import { getMessageFromException, LogLevel, LogService } from '../core/util/log';
-import { platform } from '../platform';
+import { DeviceInfo } from '@core/device_info';
+import { GlobalMap, type InitializeOptions, type TargetPlatform, VelmorThemeMode } from '@core/global_app_state';
+import { ConnectionService } from '@core/services/connection_service';
+import { DialogService, DialogType } from '@core/services/dialog_service';
+import { LanguageService } from '@core/services/language_service';
+import { LocalStorageService } from '@core/services/local_storage_service';
+import { SkippableException } from '@core/util/exceptions';
+import { getMessageFromException, LogLevel, LogService } from '@core/util/log';
+import { platform } from '@platform';
 import { installPinLockHooks } from './pin_lock_hooks';
 import { installSharedLibCallbacks } from './velmor_shared_lib_quillon';
 import { GlobalMapQuillon, HomePageItem } from './global_map_quillon';
 import { HomeService } from './modules/app/home/home_service';
-import { MixpanelService } from '../core/services/mixpanel_service';
+import { MixpanelService } from '@core/services/mixpanel_service';
 import { AppConfig } from './util/config/app_config';
 
 const FALLBACK_BUILD_NUMBER = 1013100;

@@ -1,19 +1,19 @@
 import { Box, Button, Typography } from '@mui/material';
 import { useCallback, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { GlobalMap } from '../core/global_app_state';
-import { RestartWidget } from '../core/restart_widget';
-import { DialogService, DialogType, findNavigatorContext } from '../core/services/dialog_service';
-import { ImageCacheService } from '../core/services/image_cache_service';
-import { LongOperationService } from '../core/services/long_operation_service';
-import { LocalStorageService } from '../core/services/local_storage_service';
-import { MixpanelService } from '../core/services/mixpanel_service';
-import { LogLevel, LogService } from '../core/util/log';
-import { ErrorBoundary } from '../core/util/views/error_boundary';
-import { browserPlatform, installPlatform, platform } from '../platform';
-import { APP_LINK_EVENT } from '../platform/lifecycle';
-import { VelmorSharedLib } from '../shared/modules/shared/velmor_shared_lib';
-import { FakeQrScanner } from '../platform/qr_scanner';
+import { GlobalMap } from '@core/global_app_state';
+import { RestartWidget } from '@core/restart_widget';
+import { DialogService, DialogType, findNavigatorContext } from '@core/services/dialog_service';
+import { ImageCacheService } from '@core/services/image_cache_service';
+import { LongOperationService } from '@core/services/long_operation_service';
+import { LocalStorageService } from '@core/services/local_storage_service';
+import { MixpanelService } from '@core/services/mixpanel_service';
+import { LogLevel, LogService } from '@core/util/log';
+import { ErrorBoundary } from '@core/util/views/error_boundary';
+import { browserPlatform, installPlatform, platform } from '@platform';
+import { APP_LINK_EVENT } from '@platform/lifecycle';
+import { VelmorSharedLib } from '@shared/modules/shared/velmor_shared_lib';
+import { FakeQrScanner } from '@platform/qr_scanner';
 import { AppSettings } from './app_settings';
 import { DeviceThemeHost } from './constants/theme/velmor_theme_host';
 import { InitializingApp } from './initializing_app';
@@ -108,7 +108,7 @@ function installTestHooks(): void {
      * description, slow by `delayMs`); `rows` 0 gives the no-results view.
      */
     async pushDemoListPage(options: { rows?: number; delayMs?: number; grouped?: boolean } = {}) {
-      const demo = await import('../shared/modules/shared/list/testing/demo_pages');
+      const demo = await import('@shared/modules/shared/list/testing/demo_pages');
       const list = demo.makeDemoList(options.rows ?? 40, options.delayMs ?? 300);
       demoList = list;
       const args = new demo.DemoListArguments(list, options.grouped ?? true);
@@ -125,7 +125,7 @@ function installTestHooks(): void {
     },
     /** Pushes a page with a mail row, a phone row and the Markdown text given. */
     async pushSharedViewsPage(markdown: string) {
-      const demo = await import('../shared/modules/shared/list/testing/demo_pages');
+      const demo = await import('@shared/modules/shared/list/testing/demo_pages');
       void findNavigatorContext()?.push(() => new demo.SharedViewsDemoPage(markdown).view(), { name: 'demo/shared' });
     },
     /** From now on links handed to other apps are recorded here instead of opened (mail and phone links would leave the page). */

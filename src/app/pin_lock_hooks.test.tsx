@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GlobalMap } from '../core/global_app_state';
-import { LocalStorageService } from '../core/services/local_storage_service';
-import { type FakePlatform, installFakePlatform } from '../platform';
-import { PinModel } from '../shared/modules/shared/pin/pin_model';
+import { GlobalMap } from '@core/global_app_state';
+import { LocalStorageService } from '@core/services/local_storage_service';
+import { type FakePlatform, installFakePlatform } from '@platform';
+import { PinModel } from '@shared/modules/shared/pin/pin_model';
 import { GlobalMapQuillon } from './global_map_quillon';
 import { installPinLockHooks } from './pin_lock_hooks';
 

@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { PinModel } from '../shared/modules/shared/pin/pin_model';
+import { PinModel } from '@shared/modules/shared/pin/pin_model';
 import { GlobalMapQuillon } from './global_map_quillon';
 import { signOut } from './modules/app/settings/sign_out';
 

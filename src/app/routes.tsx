@@ -1,7 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import type { RouteSettings } from '../core/navigator/navigator';
-import { PinChangePage, PinCreatePage, PinPage } from '../shared/modules/shared/pin/pin_pages';
+import type { RouteSettings } from '@core/navigator/navigator';
+import { PinChangePage, PinCreatePage, PinPage } from '@shared/modules/shared/pin/pin_pages';
 import { ConfigUpdatePage } from './modules/app/blocking/config_update_page';
 import { LoginPage } from './modules/app/login/login_page';
 import { LoginPageOtp } from './modules/app/login/login_page_otp';

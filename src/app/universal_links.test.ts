@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { GlobalMap, type RestartOptions } from '../core/global_app_state';
+import { GlobalMap, type RestartOptions } from '@core/global_app_state';
 import { handleUniversalLink, normalizeStartLink } from './universal_links';
 
 describe('normalizeStartLink', () => {

@@ -1,4 +1,4 @@
-import { GlobalMap, pathSegments } from '../core/global_app_state';
+import { GlobalMap, pathSegments } from '@core/global_app_state';
 
 function isSingle(link: URL, word: string): boolean {
   const s = pathSegments(link);

@@ -1,6 +1,6 @@
-import type { Navigator } from '../core/navigator/navigator';
-import { findNavigatorContext } from '../core/services/dialog_service';
-import { openUrl, UrlType } from '../core/util/url_launch_functions';
+import type { Navigator } from '@core/navigator/navigator';
+import { findNavigatorContext } from '@core/services/dialog_service';
+import { openUrl, UrlType } from '@core/util/url_launch_functions';
 import { AppSettings } from './app_settings';
 
 /** Opens the app's listing in the store, where it can be updated. */

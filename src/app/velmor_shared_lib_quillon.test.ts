@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { BinaryResponse } from '../core/services/image_cache_service';
-import { JSON } from '../core/util/json';
-import { type FakePlatform, installFakePlatform } from '../platform';
-import { ImageFormat, VelmorSharedLib } from '../shared/modules/shared/velmor_shared_lib';
+import { BinaryResponse } from '@core/services/image_cache_service';
+import { JSON } from '@core/util/json';
+import { type FakePlatform, installFakePlatform } from '@platform';
+import { ImageFormat, VelmorSharedLib } from '@shared/modules/shared/velmor_shared_lib';
 import { ConnectorService } from './util/connector/connector_service';
 import { installSharedLibCallbacks, splitFileReference } from './velmor_shared_lib_quillon';
 

@@ -1,4 +1,4 @@
-import { type GetFileCallback, VelmorSharedLib } from '../shared/modules/shared/velmor_shared_lib';
+import { type GetFileCallback, VelmorSharedLib } from '@shared/modules/shared/velmor_shared_lib';
 import { ConnectorService, FILE_REFERENCE_SEPARATOR } from './util/connector/connector_service';
 
 /** The file id and read key of a file reference; none unless the separator splits it into exactly two parts. */

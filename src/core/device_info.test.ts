@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type FakePlatform, installFakePlatform } from '../platform';
+import { type FakePlatform, installFakePlatform } from '@platform';
 import { DeviceInfo } from './device_info';
 import { GlobalMap, TargetPlatform } from './global_app_state';
 

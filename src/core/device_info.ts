@@ -1,4 +1,4 @@
-import { platform } from '../platform';
+import { platform } from '@platform';
 import { GlobalMap, type TargetPlatform } from './global_app_state';
 
 const DUAL_SCREEN_FEATURE = 'com.microsoft.device.display.displaymask';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakePlatform, installFakePlatform } from '../platform';
+import { type FakePlatform, installFakePlatform } from '@platform';
 import { GlobalMap, type RestartOptions, TargetPlatform } from './global_app_state';
 import { RestartableSingleton, RestartController } from './restart_app';
 import { DialogService } from './services/dialog_service';

@@ -1,5 +1,5 @@
-import { platform } from '../platform';
-import type { LifecycleState, SharedFile } from '../platform/lifecycle';
+import { platform } from '@platform';
+import type { LifecycleState, SharedFile } from '@platform/lifecycle';
 import { GlobalMap, type RestartOptions } from './global_app_state';
 import { LongOperationService } from './services/long_operation_service';
 

@@ -3,17 +3,17 @@
 // drifts from the shape its callers rely on; each group's test pins one behaviour those callers need.
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type FakePlatform, installFakePlatform } from '../platform';
-import type { SharedFile } from '../platform/lifecycle';
-import { GlobalMap, type RestartOptions, TargetPlatform, VelmorThemeMode } from '../core/global_app_state';
-import type { Navigator } from '../core/navigator/navigator';
-import { RestartableSingleton } from '../core/restart_app';
-import { DialogAction, type DialogCallback, DialogService, DialogType } from '../core/services/dialog_service';
-import { ImageCacheService } from '../core/services/image_cache_service';
-import { LocalStorageService } from '../core/services/local_storage_service';
-import { LongOperationService } from '../core/services/long_operation_service';
-import { MixpanelService } from '../core/services/mixpanel_service';
-import { atrans } from '../core/util/atrans';
+import { type FakePlatform, installFakePlatform } from '@platform';
+import type { SharedFile } from '@platform/lifecycle';
+import { GlobalMap, type RestartOptions, TargetPlatform, VelmorThemeMode } from '@core/global_app_state';
+import type { Navigator } from '@core/navigator/navigator';
+import { RestartableSingleton } from '@core/restart_app';
+import { DialogAction, type DialogCallback, DialogService, DialogType } from '@core/services/dialog_service';
+import { ImageCacheService } from '@core/services/image_cache_service';
+import { LocalStorageService } from '@core/services/local_storage_service';
+import { LongOperationService } from '@core/services/long_operation_service';
+import { MixpanelService } from '@core/services/mixpanel_service';
+import { atrans } from '@core/util/atrans';
 import {
   CacheableList,
   CacheableMemoryList,
@@ -22,17 +22,17 @@ import {
   FilterCombination,
   OperatorType,
   SubmitResult,
-} from '../core/util/connector';
-import { isMobilePhone } from '../core/util/contact_detail_functions';
-import { minutesToDateTime, parseDate, type TimeOfDay, toDateString, DateExtension } from '../core/util/date_functions';
-import { DoubleExtension, getDecimalSeparator, getThousandsSeparator, NumExtension, parseFromText } from '../core/util/double_functions';
-import { AppTimeoutException, SkippableException } from '../core/util/exceptions';
-import { FutureOrExtensions, timeOfDayParser, timeoutDescribedBy } from '../core/util/extensions';
-import { FileExtension, type FileWithPath } from '../core/util/file_extensions';
-import { JSON, type JsonMap } from '../core/util/json';
-import { type HeaderWithItems, subHeadersParseListTyped } from '../core/util/list_headers';
-import { getMessageFromException, LogLevel, LogRow, LogService } from '../core/util/log';
-import { BaseModel, BusyModel } from '../core/util/models';
+} from '@core/util/connector';
+import { isMobilePhone } from '@core/util/contact_detail_functions';
+import { minutesToDateTime, parseDate, type TimeOfDay, toDateString, DateExtension } from '@core/util/date_functions';
+import { DoubleExtension, getDecimalSeparator, getThousandsSeparator, NumExtension, parseFromText } from '@core/util/double_functions';
+import { AppTimeoutException, SkippableException } from '@core/util/exceptions';
+import { FutureOrExtensions, timeOfDayParser, timeoutDescribedBy } from '@core/util/extensions';
+import { FileExtension, type FileWithPath } from '@core/util/file_extensions';
+import { JSON, type JsonMap } from '@core/util/json';
+import { type HeaderWithItems, subHeadersParseListTyped } from '@core/util/list_headers';
+import { getMessageFromException, LogLevel, LogRow, LogService } from '@core/util/log';
+import { BaseModel, BusyModel } from '@core/util/models';
 import {
   type ModelProvider,
   ModulePage,
@@ -42,13 +42,13 @@ import {
   StickyBottomConfig,
   TabItem,
   TabItemFocusDetector,
-} from '../core/util/page';
-import { StringExtension, valueIsEmpty, valueIsNotEmpty, valueIsNotZero } from '../core/util/string_functions';
-import { ThemeModel } from '../core/util/theme';
-import { openUrl, UrlType } from '../core/util/url_launch_functions';
-import { LoadingIndicator } from '../core/util/views/loading_indicator';
-import { NoResults } from '../core/util/views/no_results';
-import type { DeviceFile } from '../core/util/device_file';
+} from '@core/util/page';
+import { StringExtension, valueIsEmpty, valueIsNotEmpty, valueIsNotZero } from '@core/util/string_functions';
+import { ThemeModel } from '@core/util/theme';
+import { openUrl, UrlType } from '@core/util/url_launch_functions';
+import { LoadingIndicator } from '@core/util/views/loading_indicator';
+import { NoResults } from '@core/util/views/no_results';
+import type { DeviceFile } from '@core/util/device_file';
 import { type SwatchShade, ThemeConfig } from './constants/theme/theme_config';
 import { type SearchField } from './field_parts/field';
 import { FieldDescription } from './field_parts/field_description';

@@ -4,11 +4,11 @@
 // against these once they land (`realThing satisfies XContract`).
 
 import type { ReactNode } from 'react';
-import type { Navigator } from '../core/navigator/navigator';
-import type { SubmitResult } from '../core/util/connector';
-import type { DeviceFile } from '../core/util/device_file';
-import type { JSON, JsonMap } from '../core/util/json';
-import type { ChangeNotifier } from '../core/util/models';
+import type { Navigator } from '@core/navigator/navigator';
+import type { SubmitResult } from '@core/util/connector';
+import type { DeviceFile } from '@core/util/device_file';
+import type { JSON, JsonMap } from '@core/util/json';
+import type { ChangeNotifier } from '@core/util/models';
 import type { Attachment, LocalFileContent } from './attachments/attachment';
 import type { DownloadMode } from './attachments/attachment_type';
 

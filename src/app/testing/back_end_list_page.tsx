@@ -1,17 +1,17 @@
 // A page that only the browser-test build pushes (through its test hooks): the list kit over the
 // back-end's list of sent documents, newest first, searched by description.
 import type { ReactNode } from 'react';
-import { AdvancedSearchType } from '../../core/services/search_history_service';
-import { parseIsoDate } from '../../core/util/date_functions';
-import { ErrorZone } from '../../core/util/error_zone';
-import type { JsonMap } from '../../core/util/json';
-import { subHeadersParseListTyped } from '../../core/util/list_headers';
-import { type ModelProvider, type PageContext, ProvidedPage } from '../../core/util/page';
-import { LoadingIndicator } from '../../core/util/views/loading_indicator';
-import { CacheableListModel } from '../../shared/modules/shared/list/cacheable_list_model';
-import { ListHeaderItem, ListItem, ListItemContent } from '../../shared/modules/shared/list/list_item';
-import { ListItemType, ListPageBuilder } from '../../shared/modules/shared/list/list_page_builder';
-import { descriptionFilter } from '../../shared/modules/shared/list/testing/demo_pages';
+import { AdvancedSearchType } from '@core/services/search_history_service';
+import { parseIsoDate } from '@core/util/date_functions';
+import { ErrorZone } from '@core/util/error_zone';
+import type { JsonMap } from '@core/util/json';
+import { subHeadersParseListTyped } from '@core/util/list_headers';
+import { type ModelProvider, type PageContext, ProvidedPage } from '@core/util/page';
+import { LoadingIndicator } from '@core/util/views/loading_indicator';
+import { CacheableListModel } from '@shared/modules/shared/list/cacheable_list_model';
+import { ListHeaderItem, ListItem, ListItemContent } from '@shared/modules/shared/list/list_item';
+import { ListItemType, ListPageBuilder } from '@shared/modules/shared/list/list_page_builder';
+import { descriptionFilter } from '@shared/modules/shared/list/testing/demo_pages';
 import { CacheableGetConnectorList } from '../util/connector/cacheable_get_connector_list';
 
 /** One sent document as this page shows it. */

@@ -1,7 +1,7 @@
-import { GlobalMap } from '../../core/global_app_state';
-import { ConnectionService } from '../../core/services/connection_service';
-import { DialogService } from '../../core/services/dialog_service';
-import { LogService } from '../../core/util/log';
+import { GlobalMap } from '@core/global_app_state';
+import { ConnectionService } from '@core/services/connection_service';
+import { DialogService } from '@core/services/dialog_service';
+import { LogService } from '@core/util/log';
 import { ConnectorService } from '../util/connector/connector_service';
 import { GlobalMapQuillon } from '../global_map_quillon';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakePlatform, installFakePlatform } from '../../platform';
-import { HandshakeException, SocketException } from '../../platform/errors';
-import type { HttpResponse } from '../../platform/http_response';
-import { HttpProtocolException, httpAnswer } from '../../platform/http_transport';
+import { type FakePlatform, installFakePlatform } from '@platform';
+import { HandshakeException, SocketException } from '@platform/errors';
+import type { HttpResponse } from '@platform/http_response';
+import { HttpProtocolException, httpAnswer } from '@platform/http_transport';
 import { GlobalMap } from '../global_app_state';
 import { AppConnectionException, AppHttpException, AppTimeoutException, ConnectionStatus, SkippableException } from '../util/exceptions';
 import { LogLevel, LogService } from '../util/log';

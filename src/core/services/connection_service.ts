@@ -1,6 +1,6 @@
-import { platform } from '../../platform';
-import { HandshakeException } from '../../platform/errors';
-import { HttpProtocolException } from '../../platform/http_transport';
+import { platform } from '@platform';
+import { HandshakeException } from '@platform/errors';
+import { HttpProtocolException } from '@platform/http_transport';
 import { GlobalMap } from '../global_app_state';
 import { atrans } from '../util/atrans';
 import { AppConnectionException, AppTimeoutException, ConnectionStatus, JsonParseAppHttpException } from '../util/exceptions';

@@ -14,7 +14,7 @@ import {
 } from '@mui/material';
 import { green } from '@mui/material/colors';
 import { type ReactNode, useEffect, useRef } from 'react';
-import { platform } from '../../platform';
+import { platform } from '@platform';
 import { Navigator, type NavRoute } from '../navigator/navigator';
 import { NavigatorView } from '../navigator/navigator_view';
 import { atrans } from '../util/atrans';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { HandshakeException } from '../../platform/errors';
+import { HandshakeException } from '@platform/errors';
 import { AppConnectionException, ConnectionStatus, SkippableException } from '../util/exceptions';
 import { LogService } from '../util/log';
 import { DialogAction, type DialogArguments, DialogService, DialogType } from './dialog_service';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { HandshakeException } from '../../platform/errors';
+import { HandshakeException } from '@platform/errors';
 import type { Navigator } from '../navigator/navigator';
 import { atrans } from '../util/atrans';
 import { AppConnectionException, ConnectionStatus, SkippableException } from '../util/exceptions';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakePlatform, installFakePlatform } from '../../platform';
+import { type FakePlatform, installFakePlatform } from '@platform';
 import { AppTimeoutException } from '../util/exceptions';
 import { FormatException } from '../util/extensions';
 import { LogLevel, LogService } from '../util/log';

@@ -1,4 +1,4 @@
-import { platform } from '../../platform';
+import { platform } from '@platform';
 import { AsyncLock, FormatException, timeoutDescribedBy } from '../util/extensions';
 import { LogLevel, LogService } from '../util/log';
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type FakePlatform, installFakePlatform } from '../../platform';
+import { type FakePlatform, installFakePlatform } from '@platform';
 import { LogLevel, LogService } from '../util/log';
 import { LocalStorageService as S } from './local_storage_service';
 

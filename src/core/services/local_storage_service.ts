@@ -1,5 +1,5 @@
 import { isValid, parseISO } from 'date-fns';
-import { platform } from '../../platform';
+import { platform } from '@platform';
 import { JSON } from '../util/json';
 import { formatLocalIso } from '../util/local_iso';
 import { LogLevel, LogService } from '../util/log';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type FakePlatform, installFakePlatform } from '../../platform';
-import type { FakeAnalyticsClient } from '../../platform/analytics';
+import { type FakePlatform, installFakePlatform } from '@platform';
+import type { FakeAnalyticsClient } from '@platform/analytics';
 import { Navigator } from '../navigator/navigator';
 import { RestartableSingleton } from '../restart_app';
 import { isProductionLoginKey, MixpanelObserver, MixpanelService } from './mixpanel_service';

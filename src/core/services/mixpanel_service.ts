@@ -1,5 +1,5 @@
-import { platform } from '../../platform';
-import type { AnalyticsClient, AnalyticsProperties } from '../../platform/analytics';
+import { platform } from '@platform';
+import type { AnalyticsClient, AnalyticsProperties } from '@platform/analytics';
 import type { Navigator, NavRoute } from '../navigator/navigator';
 import { RestartableSingleton } from '../restart_app';
 

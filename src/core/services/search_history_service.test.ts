@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type FakePlatform, installFakePlatform } from '../../platform';
+import { type FakePlatform, installFakePlatform } from '@platform';
 import { LogService } from '../util/log';
 import { LocalStorageService } from './local_storage_service';
 import { searchHistoryAdd, searchHistoryGet, searchHistoryRemove } from './search_history_service';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../../platform';
+import { installFakePlatform, type FakePlatform } from '@platform';
 import { AppLocalizationsDelegate, Language, LanguageService } from '../services/language_service';
 import { atrans } from './atrans';
 import { LogLevel, LogService } from './log';

@@ -1,6 +1,6 @@
 import { getISOWeek } from 'date-fns';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installFakePlatform } from '../../platform';
+import { installFakePlatform } from '@platform';
 import { Language } from '../services/language_service';
 import { DateExtension, minutesToDateTime, parseDate, TimeOfDay, toDateString } from './date_functions';
 import { DUTCH_DATE_STRING_CASES, dateStringOf, ENGLISH_DATE_STRING_CASES, local, useLanguage } from './formatting_cases';

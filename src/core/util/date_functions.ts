@@ -1,5 +1,5 @@
 import { format as formatDate, isValid, parse, parseISO } from 'date-fns';
-import { platform } from '../../platform';
+import { platform } from '@platform';
 import { LanguageService } from '../services/language_service';
 
 /** An hour and minute without a date. */

@@ -1,4 +1,4 @@
-import type { HttpResponse } from '../../platform/http_response';
+import type { HttpResponse } from '@platform/http_response';
 import { JSON } from './json';
 
 export enum UploadFailure {

@@ -1,7 +1,7 @@
 // The locale-dependent texts of the formatting helpers with their expected results, and a runner,
 // shared by the Node unit tests and the Chromium test (which bundles this file): the app runs in a
 // WebView whose locale data may differ from Node's, so both must give these same texts.
-import { installFakePlatform } from '../../platform';
+import { installFakePlatform } from '@platform';
 import { Language, LanguageService } from '../services/language_service';
 import { TimeOfDay, toDateString } from './date_functions';
 import { DoubleExtension, getDecimalSeparator, getThousandsSeparator, NumExtension, parseFromText } from './double_functions';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installFakePlatform } from '../../platform';
+import { installFakePlatform } from '@platform';
 import { Language } from '../services/language_service';
 import {
   AMSTERDAM_HEADER_CASES,

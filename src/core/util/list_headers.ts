@@ -1,7 +1,7 @@
 import { differenceInCalendarDays } from 'date-fns';
 import { de, enUS, fr, nl } from 'date-fns/locale';
 import type { ReactNode } from 'react';
-import { platform } from '../../platform';
+import { platform } from '@platform';
 import { LanguageService } from '../services/language_service';
 import { atrans } from './atrans';
 import { StringExtension } from './string_functions';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type FakePlatform, installFakePlatform } from '../../platform';
-import { HandshakeException, PlatformException, SocketException } from '../../platform/errors';
+import { type FakePlatform, installFakePlatform } from '@platform';
+import { HandshakeException, PlatformException, SocketException } from '@platform/errors';
 import {
   AppConnectionException,
   AppHttpException,

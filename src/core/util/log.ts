@@ -1,5 +1,5 @@
-import { platform } from '../../platform';
-import { HandshakeException, PlatformException, SocketException } from '../../platform/errors';
+import { platform } from '@platform';
+import { HandshakeException, PlatformException, SocketException } from '@platform/errors';
 import { atrans } from './atrans';
 import {
   AppConnectionException,

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakePlatform, installFakePlatform } from '../../platform';
+import { type FakePlatform, installFakePlatform } from '@platform';
 import { GlobalMap } from '../global_app_state';
 import { Navigator } from '../navigator/navigator';
 import { NavigatorView } from '../navigator/navigator_view';

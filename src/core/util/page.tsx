@@ -7,7 +7,7 @@ import {
   Typography,
 } from '@mui/material';
 import { createContext, isValidElement, type ReactNode, useContext, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { platform } from '../../platform';
+import { platform } from '@platform';
 import { GlobalMap } from '../global_app_state';
 import type { Navigator } from '../navigator/navigator';
 import { useRouteScope } from '../navigator/navigator_view';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakePlatform, installFakePlatform } from '../../platform';
+import { type FakePlatform, installFakePlatform } from '@platform';
 import { GlobalMap, VelmorThemeMode } from '../global_app_state';
 import { LocalStorageService } from '../services/local_storage_service';
 import { ThemeModel, toolkitThemeMode } from './theme';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type FakePlatform, installFakePlatform } from '../../platform';
+import { type FakePlatform, installFakePlatform } from '@platform';
 import { type DialogArguments, DialogService, DialogType } from '../services/dialog_service';
 import { isMobilePhone } from './contact_detail_functions';
 import { LogLevel, LogService } from './log';

@@ -1,4 +1,4 @@
-import { platform } from '../../platform';
+import { platform } from '@platform';
 import type { Navigator } from '../navigator/navigator';
 import { DialogService, DialogType } from '../services/dialog_service';
 import { atrans } from './atrans';

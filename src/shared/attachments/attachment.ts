@@ -1,5 +1,5 @@
-import type { DeviceFile } from '../../core/util/device_file';
-import { JSON, type JsonMap } from '../../core/util/json';
+import type { DeviceFile } from '@core/util/device_file';
+import { JSON, type JsonMap } from '@core/util/json';
 import {
   attachmentTypeOf,
   fileIconUrlOf,

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GlobalMap } from '../../core/global_app_state';
-import { SubmitResult } from '../../core/util/connector';
-import { ErrorZone } from '../../core/util/error_zone';
-import type { JsonMap } from '../../core/util/json';
-import { installFakePlatform } from '../../platform';
+import { GlobalMap } from '@core/global_app_state';
+import { SubmitResult } from '@core/util/connector';
+import { ErrorZone } from '@core/util/error_zone';
+import type { JsonMap } from '@core/util/json';
+import { installFakePlatform } from '@platform';
 import { FieldsForm } from '../forms/fields_form';
 import type { FormFilesLike } from '../forms/form_files_slot';
 import { FormFilesSlot } from '../forms/form_files_slot';

@@ -1,6 +1,6 @@
-import { OperatorType } from '../../core/util/connector';
-import { enumText } from '../../core/util/exceptions';
-import type { JsonMap } from '../../core/util/json';
+import { OperatorType } from '@core/util/connector';
+import { enumText } from '@core/util/exceptions';
+import type { JsonMap } from '@core/util/json';
 import type { Field } from './field';
 
 export enum ConditionalExpressionType {

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { GlobalMap } from '../../core/global_app_state';
-import { SubmitResult } from '../../core/util/connector';
-import { TimeOfDay } from '../../core/util/date_functions';
-import type { JsonMap } from '../../core/util/json';
-import { installFakePlatform } from '../../platform';
+import { GlobalMap } from '@core/global_app_state';
+import { SubmitResult } from '@core/util/connector';
+import { TimeOfDay } from '@core/util/date_functions';
+import type { JsonMap } from '@core/util/json';
+import { installFakePlatform } from '@platform';
 import { FieldsForm } from '../forms/fields_form';
 import { Field, SearchField } from './field';
 import { FieldDescription } from './field_description';

@@ -1,10 +1,10 @@
 import { parse as parsePattern, isValid } from 'date-fns';
-import { atrans } from '../../core/util/atrans';
-import { parseIsoDate } from '../../core/util/date_functions';
-import type { JsonMap } from '../../core/util/json';
-import { tryParseDouble, tryParseInt } from '../../core/util/number_parsing';
-import { plainText } from '../../core/util/plain_text';
-import { valueIsNotEmpty } from '../../core/util/string_functions';
+import { atrans } from '@core/util/atrans';
+import { parseIsoDate } from '@core/util/date_functions';
+import type { JsonMap } from '@core/util/json';
+import { tryParseDouble, tryParseInt } from '@core/util/number_parsing';
+import { plainText } from '@core/util/plain_text';
+import { valueIsNotEmpty } from '@core/util/string_functions';
 import { SearchView } from '../modules/shared/modal_search/search_view';
 import { ComboBoxItem } from './combo_box_item';
 import { ConditionalExpression } from './conditional_expression';

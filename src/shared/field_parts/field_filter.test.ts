@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { GlobalMap } from '../../core/global_app_state';
-import { SubmitResult } from '../../core/util/connector';
-import type { JsonMap } from '../../core/util/json';
-import { type FakePlatform, installFakePlatform } from '../../platform';
+import { GlobalMap } from '@core/global_app_state';
+import { SubmitResult } from '@core/util/connector';
+import type { JsonMap } from '@core/util/json';
+import { type FakePlatform, installFakePlatform } from '@platform';
 import { FieldsForm } from '../forms/fields_form';
 import type { Field } from './field';
 import { fillLedgraReg } from './field_filter';

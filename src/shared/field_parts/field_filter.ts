@@ -1,4 +1,4 @@
-import { atrans } from '../../core/util/atrans';
+import { atrans } from '@core/util/atrans';
 import type { Field } from './field';
 import { replaceFieldVariable } from './field_variables';
 import { greaterOrEqualThan, greaterThan, lessOrEqualThan, lessThan, toLedgraMatch, valuesEqual } from './value_comparison';

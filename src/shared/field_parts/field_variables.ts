@@ -1,6 +1,6 @@
-import { DateExtension } from '../../core/util/date_functions';
-import { tryParseInt } from '../../core/util/number_parsing';
-import { platform } from '../../platform';
+import { DateExtension } from '@core/util/date_functions';
+import { tryParseInt } from '@core/util/number_parsing';
+import { platform } from '@platform';
 
 type DateBase = (now: Date) => Date;
 

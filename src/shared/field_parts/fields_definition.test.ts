@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { GlobalMap } from '../../core/global_app_state';
-import { SubmitResult } from '../../core/util/connector';
-import type { JsonMap } from '../../core/util/json';
-import { installFakePlatform } from '../../platform';
+import { GlobalMap } from '@core/global_app_state';
+import { SubmitResult } from '@core/util/connector';
+import type { JsonMap } from '@core/util/json';
+import { installFakePlatform } from '@platform';
 import { FieldsForm } from '../forms/fields_form';
 import { Field, SearchField } from './field';
 import { FieldsDefinition } from './fields_definition';

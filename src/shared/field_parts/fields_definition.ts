@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../core/util/json';
+import type { JsonMap } from '@core/util/json';
 import type { FieldsForm } from '../forms/fields_form';
 import { Field, SearchField } from './field';
 import { FieldDescription } from './field_description';

@@ -1,5 +1,5 @@
-import { plainText } from '../../core/util/plain_text';
-import { valueIsNotEmpty } from '../../core/util/string_functions';
+import { plainText } from '@core/util/plain_text';
+import { valueIsNotEmpty } from '@core/util/string_functions';
 import type { SearchViewItem } from '../modules/shared/modal_search/search_view';
 
 /** The value of a lookup field: an internal id, the code the user knows the row by, and a description. */

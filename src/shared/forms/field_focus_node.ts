@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../core/util/models';
+import { ChangeNotifier } from '@core/util/models';
 
 /** The element a focus node stands for, once its view has mounted it. */
 export interface FocusTarget {

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../core/util/models';
+import { ChangeNotifier } from '@core/util/models';
 
 export interface TextSelection {
   readonly base: number;

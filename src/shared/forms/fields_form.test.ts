@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GlobalMap } from '../../core/global_app_state';
-import { DialogService, DialogType } from '../../core/services/dialog_service';
-import { SubmitResult } from '../../core/util/connector';
-import { DeviceFiles, type DeviceFile } from '../../core/util/device_file';
-import { ErrorZone } from '../../core/util/error_zone';
-import type { JsonMap } from '../../core/util/json';
-import { installFakePlatform } from '../../platform';
+import { GlobalMap } from '@core/global_app_state';
+import { DialogService, DialogType } from '@core/services/dialog_service';
+import { SubmitResult } from '@core/util/connector';
+import { DeviceFiles, type DeviceFile } from '@core/util/device_file';
+import { ErrorZone } from '@core/util/error_zone';
+import type { JsonMap } from '@core/util/json';
+import { installFakePlatform } from '@platform';
 import { FormAttachment } from '../attachments/attachment';
 import type { Field } from '../field_parts/field';
 import { FieldsDefinition } from '../field_parts/fields_definition';

@@ -1,11 +1,11 @@
 import { isValidElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { GlobalMap } from '../../core/global_app_state';
-import { SubmitResult } from '../../core/util/connector';
-import type { JsonMap } from '../../core/util/json';
-import { LoadingIndicator } from '../../core/util/views/loading_indicator';
-import { NoResults } from '../../core/util/views/no_results';
-import { installFakePlatform } from '../../platform';
+import { GlobalMap } from '@core/global_app_state';
+import { SubmitResult } from '@core/util/connector';
+import type { JsonMap } from '@core/util/json';
+import { LoadingIndicator } from '@core/util/views/loading_indicator';
+import { NoResults } from '@core/util/views/no_results';
+import { installFakePlatform } from '@platform';
 import { FieldsForm } from './fields_form';
 import { FieldsDefinitionFormModel, type FormMetadata } from './form_model';
 

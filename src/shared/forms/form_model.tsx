@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { atrans } from '../../core/util/atrans';
-import type { JsonMap } from '../../core/util/json';
-import { BaseModel } from '../../core/util/models';
-import { LoadingIndicator } from '../../core/util/views/loading_indicator';
-import { NoResults } from '../../core/util/views/no_results';
+import { atrans } from '@core/util/atrans';
+import type { JsonMap } from '@core/util/json';
+import { BaseModel } from '@core/util/models';
+import { LoadingIndicator } from '@core/util/views/loading_indicator';
+import { NoResults } from '@core/util/views/no_results';
 import { FieldsDefinition } from '../field_parts/fields_definition';
 import type { FieldsForm } from './fields_form';
 

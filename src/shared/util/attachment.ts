@@ -1,4 +1,4 @@
-import { StringExtension } from '../../core/util/string_functions';
+import { StringExtension } from '@core/util/string_functions';
 import { AttachmentType, FileType } from '../attachments/attachment_type';
 
 // Extensions are compared whole: a substring test would take ".jp" or a bare "." for an image.

@@ -11,7 +11,7 @@ import '@fontsource/inter/latin-ext-600.css';
 import '@fontsource/inter/latin-ext-700.css';
 import pressStartLatin from '@fontsource/press-start-2p/files/press-start-2p-latin-400-normal.woff2?url';
 import pressStartLatinExt from '@fontsource/press-start-2p/files/press-start-2p-latin-ext-400-normal.woff2?url';
-import { PRESS_START_FAMILY } from '../../../shared/util/text_style';
+import { PRESS_START_FAMILY } from '@shared/util/text_style';
 
 /** The pixel typeface, registered under the family name the text-style helper recognises. */
 export const pressStartFontFaces = [

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PRESS_START_FAMILY, TABULAR_FIGURES } from '../../../shared/util/text_style';
+import { PRESS_START_FAMILY, TABULAR_FIGURES } from '@shared/util/text_style';
 import { textTheme, velmorDarkTheme, velmorLightTheme } from './velmor_theme';
 
 const light = velmorLightTheme();

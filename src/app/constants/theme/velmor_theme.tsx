@@ -2,15 +2,15 @@ import CheckIcon from '@mui/icons-material/Check';
 import { Box } from '@mui/material';
 import { type Components, createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
-import { type Argb, cssColor, withOpacity } from '../../../shared/constants/theme/colors';
-import { BLUE, SLATE } from '../../../shared/constants/theme/theme_config';
+import { type Argb, cssColor, withOpacity } from '@shared/constants/theme/colors';
+import { BLUE, SLATE } from '@shared/constants/theme/theme_config';
 import {
   type ColorScheme,
   TEXT_THEME_NAMES,
   type TextTheme,
   type TextThemeName,
-} from '../../../shared/constants/theme/velmor_theme_extras';
-import { INTER_FONT_FAMILY, TABULAR_FIGURES, type TextStyle } from '../../../shared/util/text_style';
+} from '@shared/constants/theme/velmor_theme_extras';
+import { INTER_FONT_FAMILY, TABULAR_FIGURES, type TextStyle } from '@shared/util/text_style';
 import { pressStartFontFaces } from './fonts';
 
 declare module '@mui/material/Button' {

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GlobalMap, VelmorThemeMode } from '../../../core/global_app_state';
-import { ThemeModel } from '../../../core/util/theme';
-import { installFakePlatform } from '../../../platform';
-import { useVelmorTheme } from '../../../shared/constants/theme/velmor_theme_extras';
+import { GlobalMap, VelmorThemeMode } from '@core/global_app_state';
+import { ThemeModel } from '@core/util/theme';
+import { installFakePlatform } from '@platform';
+import { useVelmorTheme } from '@shared/constants/theme/velmor_theme_extras';
 import { useThemeModel, VelmorThemeHost } from './velmor_theme_host';
 
 function Probe() {

@@ -1,8 +1,8 @@
 import { CssBaseline, useMediaQuery } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { createContext, type ReactNode, useContext, useMemo } from 'react';
-import { type ThemeModel, toolkitThemeMode } from '../../../core/util/theme';
-import { useModel } from '../../../core/util/use_model';
+import { type ThemeModel, toolkitThemeMode } from '@core/util/theme';
+import { useModel } from '@core/util/use_model';
 import { velmorDarkTheme, velmorLightTheme } from './velmor_theme';
 
 const DEVICE_DARK = '(prefers-color-scheme: dark)';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ProgressModelContract } from '../../feature_contracts';
+import type { ProgressModelContract } from '@app/feature_contracts';
 import { ProgressModel } from './progress_model';
 
 describe('ProgressModel', () => {

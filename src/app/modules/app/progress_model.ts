@@ -1,4 +1,4 @@
-import { BaseModel } from '../../../core/util/models';
+import { BaseModel } from '@core/util/models';
 
 /** The observable progress of a long step, above all of a file download, as a fraction up to 1. */
 export class ProgressModel extends BaseModel {

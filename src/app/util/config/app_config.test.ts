@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GlobalMap } from '../../../core/global_app_state';
-import { RestartableSingleton } from '../../../core/restart_app';
-import { ConnectionService } from '../../../core/services/connection_service';
-import { DialogService, type ShowDialogOptions } from '../../../core/services/dialog_service';
-import { LocalStorageService } from '../../../core/services/local_storage_service';
-import { AppTimeoutException } from '../../../core/util/exceptions';
-import { LogLevel, LogService } from '../../../core/util/log';
-import { type FakePlatform, installFakePlatform } from '../../../platform';
-import type { HttpResponse } from '../../../platform/http_response';
-import { httpAnswer } from '../../../platform/http_transport';
+import { GlobalMap } from '@core/global_app_state';
+import { RestartableSingleton } from '@core/restart_app';
+import { ConnectionService } from '@core/services/connection_service';
+import { DialogService, type ShowDialogOptions } from '@core/services/dialog_service';
+import { LocalStorageService } from '@core/services/local_storage_service';
+import { AppTimeoutException } from '@core/util/exceptions';
+import { LogLevel, LogService } from '@core/util/log';
+import { type FakePlatform, installFakePlatform } from '@platform';
+import type { HttpResponse } from '@platform/http_response';
+import { httpAnswer } from '@platform/http_transport';
 import { AppConfig, AuthModule, uncaught } from './app_config';
-import { resetAppState } from '../../testing/reset_app_state';
+import { resetAppState } from '@app/testing/reset_app_state';
 
 let p: FakePlatform;
 let configAnswer: () => HttpResponse | Promise<HttpResponse>;

@@ -1,8 +1,8 @@
-import { RestartableSingleton } from '../../../core/restart_app';
-import { LocalStorageService } from '../../../core/services/local_storage_service';
-import { enumText } from '../../../core/util/exceptions';
-import type { JSON, JsonValue } from '../../../core/util/json';
-import { platform } from '../../../platform';
+import { RestartableSingleton } from '@core/restart_app';
+import { LocalStorageService } from '@core/services/local_storage_service';
+import { enumText } from '@core/util/exceptions';
+import type { JSON, JsonValue } from '@core/util/json';
+import { platform } from '@platform';
 import { ConfigService } from './config_service';
 
 /** The server modules, in the back-end's numbering. */

@@ -1,11 +1,11 @@
-import { RestartableSingleton } from '../../../core/restart_app';
-import { DialogService, DialogType } from '../../../core/services/dialog_service';
-import { LocalStorageService } from '../../../core/services/local_storage_service';
-import { SingleFlight, timeoutDescribedBy } from '../../../core/util/extensions';
-import { JSON } from '../../../core/util/json';
-import { LogService } from '../../../core/util/log';
-import { platform } from '../../../platform';
-import { SettingsService } from '../../modules/app/settings/settings_service';
+import { RestartableSingleton } from '@core/restart_app';
+import { DialogService, DialogType } from '@core/services/dialog_service';
+import { LocalStorageService } from '@core/services/local_storage_service';
+import { SingleFlight, timeoutDescribedBy } from '@core/util/extensions';
+import { JSON } from '@core/util/json';
+import { LogService } from '@core/util/log';
+import { platform } from '@platform';
+import { SettingsService } from '@app/modules/app/settings/settings_service';
 import { ConnectorService } from '../connector/connector_service';
 import { AppConfig, uncaught } from './app_config';
 

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GlobalMap } from '../../../core/global_app_state';
-import { ConnectionService } from '../../../core/services/connection_service';
-import { DialogService, DialogType } from '../../../core/services/dialog_service';
-import { DynamicFilter, Filter, FilterCombination, OperatorType } from '../../../core/util/connector';
-import { AppTimeoutException } from '../../../core/util/exceptions';
-import { type FakePlatform, installFakePlatform } from '../../../platform';
-import type { HttpResponse } from '../../../platform/http_response';
-import { type HttpRequest, httpAnswer } from '../../../platform/http_transport';
-import type { CacheableGetConnectorListLike } from '../../feature_contracts';
+import { GlobalMap } from '@core/global_app_state';
+import { ConnectionService } from '@core/services/connection_service';
+import { DialogService, DialogType } from '@core/services/dialog_service';
+import { DynamicFilter, Filter, FilterCombination, OperatorType } from '@core/util/connector';
+import { AppTimeoutException } from '@core/util/exceptions';
+import { type FakePlatform, installFakePlatform } from '@platform';
+import type { HttpResponse } from '@platform/http_response';
+import { type HttpRequest, httpAnswer } from '@platform/http_transport';
+import type { CacheableGetConnectorListLike } from '@app/feature_contracts';
 import { AppConfig } from '../config/app_config';
 import { CacheableGetConnectorList } from './cacheable_get_connector_list';
 import { ConnectorService } from './connector_service';
-import { resetAppState } from '../../testing/reset_app_state';
+import { resetAppState } from '@app/testing/reset_app_state';
 
 interface Row {
   id: string;

@@ -1,8 +1,8 @@
-import { DialogService, DialogType } from '../../../core/services/dialog_service';
-import { CacheableList, type ConnectorField, type DynamicFilter, PAGE_SIZE } from '../../../core/util/connector';
-import { SingleFlight, timeoutDescribedBy } from '../../../core/util/extensions';
-import type { JSON, JsonMap, JsonValue } from '../../../core/util/json';
-import { LogLevel, LogService } from '../../../core/util/log';
+import { DialogService, DialogType } from '@core/services/dialog_service';
+import { CacheableList, type ConnectorField, type DynamicFilter, PAGE_SIZE } from '@core/util/connector';
+import { SingleFlight, timeoutDescribedBy } from '@core/util/extensions';
+import type { JSON, JsonMap, JsonValue } from '@core/util/json';
+import { LogLevel, LogService } from '@core/util/log';
 import { AppConfig } from '../config/app_config';
 import { ConnectorService } from './connector_service';
 import { describeFilter, describeOrder, describeParams } from './list_query';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GlobalMap } from '../../../core/global_app_state';
-import type { Navigator } from '../../../core/navigator/navigator';
-import { ConnectionService } from '../../../core/services/connection_service';
-import { DialogAction, DialogService, DialogType } from '../../../core/services/dialog_service';
-import { LongOperationService } from '../../../core/services/long_operation_service';
+import { GlobalMap } from '@core/global_app_state';
+import type { Navigator } from '@core/navigator/navigator';
+import { ConnectionService } from '@core/services/connection_service';
+import { DialogAction, DialogService, DialogType } from '@core/services/dialog_service';
+import { LongOperationService } from '@core/services/long_operation_service';
 import {
   AppConnectionException,
   AppHttpException,
@@ -12,17 +12,17 @@ import {
   ConnectionStatus,
   SkippableException,
   UploadFailure,
-} from '../../../core/util/exceptions';
-import { JSON } from '../../../core/util/json';
-import { LogLevel, LogService } from '../../../core/util/log';
-import { type FakePlatform, installFakePlatform } from '../../../platform';
-import { HandshakeException, SocketException } from '../../../platform/errors';
-import type { HttpResponse } from '../../../platform/http_response';
-import { type HttpRequest, httpAnswer } from '../../../platform/http_transport';
-import { GlobalMapQuillon } from '../../global_map_quillon';
-import { Quillon } from '../../quillon';
+} from '@core/util/exceptions';
+import { JSON } from '@core/util/json';
+import { LogLevel, LogService } from '@core/util/log';
+import { type FakePlatform, installFakePlatform } from '@platform';
+import { HandshakeException, SocketException } from '@platform/errors';
+import type { HttpResponse } from '@platform/http_response';
+import { type HttpRequest, httpAnswer } from '@platform/http_transport';
+import { GlobalMapQuillon } from '@app/global_map_quillon';
+import { Quillon } from '@app/quillon';
 import { ConnectorService } from './connector_service';
-import { resetAppState } from '../../testing/reset_app_state';
+import { resetAppState } from '@app/testing/reset_app_state';
 
 let p: FakePlatform;
 let tokenAnswer: () => HttpResponse | Promise<HttpResponse>;

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GlobalMap } from '../../../core/global_app_state';
-import { ConnectionService } from '../../../core/services/connection_service';
-import { DialogService, DialogType } from '../../../core/services/dialog_service';
-import { LocalStorageService } from '../../../core/services/local_storage_service';
-import { LongOperationService } from '../../../core/services/long_operation_service';
-import { AppConnectionException, AppHttpException } from '../../../core/util/exceptions';
-import { LogLevel, LogService } from '../../../core/util/log';
-import { type FakePlatform, installFakePlatform } from '../../../platform';
-import type { HttpResponse } from '../../../platform/http_response';
-import { type HttpRequest, httpAnswer } from '../../../platform/http_transport';
+import { GlobalMap } from '@core/global_app_state';
+import { ConnectionService } from '@core/services/connection_service';
+import { DialogService, DialogType } from '@core/services/dialog_service';
+import { LocalStorageService } from '@core/services/local_storage_service';
+import { LongOperationService } from '@core/services/long_operation_service';
+import { AppConnectionException, AppHttpException } from '@core/util/exceptions';
+import { LogLevel, LogService } from '@core/util/log';
+import { type FakePlatform, installFakePlatform } from '@platform';
+import type { HttpResponse } from '@platform/http_response';
+import { type HttpRequest, httpAnswer } from '@platform/http_transport';
 import { ConnectorService } from './connector_service';
-import { resetAppState } from '../../testing/reset_app_state';
+import { resetAppState } from '@app/testing/reset_app_state';
 
 const LOGIN_KEY = 'https://klant.velmor-test.nl/omgeving/Zoë';
 const INVALID_QR =

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DynamicFilter, Filter, FilterCombination, OperatorType } from '../../../core/util/connector';
-import { FormatException } from '../../../core/util/extensions';
+import { DynamicFilter, Filter, FilterCombination, OperatorType } from '@core/util/connector';
+import { FormatException } from '@core/util/extensions';
 import { filterText, formEncode, listPath, listQuery, pathSegment } from './list_query';
 
 const filters = (...entries: Array<[string, unknown]>) => new DynamicFilter(new Map(entries), FilterCombination.and);

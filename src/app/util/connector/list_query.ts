@@ -1,5 +1,5 @@
-import { DynamicFilter, Filter, OperatorType, PAGE_SIZE } from '../../../core/util/connector';
-import { FormatException } from '../../../core/util/extensions';
+import { DynamicFilter, Filter, OperatorType, PAGE_SIZE } from '@core/util/connector';
+import { FormatException } from '@core/util/extensions';
 
 // How a list query's filter, order and page become the back-end's query parameters. The filter
 // text follows the OData filter syntax: comparisons, contains/startswith, not, and, or.

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type FakePlatform, installFakePlatform } from '../../../platform';
-import { type ClientTrust, HttpOverrides, type HttpRequest, httpAnswer } from '../../../platform/http_transport';
+import { type FakePlatform, installFakePlatform } from '@platform';
+import { type ClientTrust, HttpOverrides, type HttpRequest, httpAnswer } from '@platform/http_transport';
 import { AppHttpException, AppHttpUploadException, JsonParseAppHttpException, SkippableException, UploadFailure } from '../exceptions';
 import { LogLevel, LogService } from '../log';
 import { type DiskFile, HttpService, MemoryFile } from './http_service';

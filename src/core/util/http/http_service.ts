@@ -1,6 +1,6 @@
-import { platform } from '../../../platform';
-import type { HttpResponse } from '../../../platform/http_response';
-import { type BodyObserver, type HttpClient, HttpOverrides, type HttpRequest } from '../../../platform/http_transport';
+import { platform } from '@platform';
+import type { HttpResponse } from '@platform/http_response';
+import { type BodyObserver, type HttpClient, HttpOverrides, type HttpRequest } from '@platform/http_transport';
 import { atrans } from '../atrans';
 import { AppHttpException, AppHttpUploadException, JsonParseAppHttpException, SkippableException, UploadFailure } from '../exceptions';
 import { JSON, type JsonValue } from '../json';

@@ -1,5 +1,5 @@
-import { platform } from '../../../platform';
-import { type ClientTrust, type HttpClient, HttpOverrides, type SecurityContext } from '../../../platform/http_transport';
+import { platform } from '@platform';
+import { type ClientTrust, type HttpClient, HttpOverrides, type SecurityContext } from '@platform/http_transport';
 
 /** Process-wide settings of the pinned client; start-up fills them before the first request. */
 export const pinned_http_override: {

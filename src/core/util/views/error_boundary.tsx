@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { DialogService, DialogType } from '../../services/dialog_service';
+import { DialogService, DialogType } from '@core/services/dialog_service';
 import { LogService } from '../log';
 
 interface Props {

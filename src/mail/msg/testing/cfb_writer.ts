@@ -1,7 +1,7 @@
 // Test-only compound-file writer: builds a file from a tree of storages and streams, and tells
 // where it put things so that tests can damage exactly one field.
 
-import { seededRandom } from '../../common/testing/seeded_random';
+import { seededRandom } from '@mail/common/testing/seeded_random';
 
 export interface CfbStream {
   name: string;

@@ -1,5 +1,5 @@
 // Test-only Outlook message writer: turns a readable description into .msg bytes.
-import { WINDOWS_1252_TABLE } from '../../common/windows_1252';
+import { WINDOWS_1252_TABLE } from '@mail/common/windows_1252';
 import { type CfbLayout, type CfbNode, type CfbOptions, writeCompoundFile } from './cfb_writer';
 import { compressRtf } from './rtf_compressor';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RestartableSingleton } from '../../../core/restart_app';
+import { RestartableSingleton } from '@core/restart_app';
 import { cssColor, withOpacity } from './colors';
 import { BLUE, PRIMARY_BLUE, SLATE, ThemeConfig } from './theme_config';
 

@@ -1,4 +1,4 @@
-import { RestartableSingleton } from '../../../core/restart_app';
+import { RestartableSingleton } from '@core/restart_app';
 import { type Argb, alphaOf, argbFrom, blueOf, greenOf, redOf } from './colors';
 
 export type SwatchShade = 50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;

@@ -1,5 +1,5 @@
 import { type Theme, useTheme } from '@mui/material/styles';
-import type { TextStyle } from '../../util/text_style';
+import type { TextStyle } from '@shared/util/text_style';
 
 /** The colour roles of the app's themes, as CSS colours. */
 export interface ColorScheme {

@@ -1,7 +1,7 @@
-import type { BinaryResponse } from '../../../core/services/image_cache_service';
-import type { DeviceFile } from '../../../core/util/device_file';
-import type { JSON } from '../../../core/util/json';
-import type { SearchField } from '../../field_parts/field';
+import type { BinaryResponse } from '@core/services/image_cache_service';
+import type { DeviceFile } from '@core/util/device_file';
+import type { JSON } from '@core/util/json';
+import type { SearchField } from '@shared/field_parts/field';
 import type { SearchViewItem } from './modal_search/search_view';
 
 /** Back-end image sizes. */

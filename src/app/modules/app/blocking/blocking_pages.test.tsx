@@ -3,13 +3,13 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GlobalMap } from '../../../../core/global_app_state';
-import { installFakePlatform } from '../../../../platform';
-import { velmorLightTheme } from '../../../constants/theme/velmor_theme';
+import { GlobalMap } from '@core/global_app_state';
+import { installFakePlatform } from '@platform';
+import { velmorLightTheme } from '@app/constants/theme/velmor_theme';
 
 const updateApp = vi.hoisted(() => vi.fn());
 const updateAndRestart = vi.hoisted(() => vi.fn<() => Promise<void>>());
-vi.mock('../../../update_app', () => ({ updateApp }));
+vi.mock('@app/update_app', () => ({ updateApp }));
 vi.mock('../settings/settings_service', () => ({ SettingsService: { updateAndRestart } }));
 
 const { MustUpdateCauseSSLPage, MustUpdatePage } = await import('./must_update_page');

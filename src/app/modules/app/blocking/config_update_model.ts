@@ -1,5 +1,5 @@
-import { SingleFlight } from '../../../../core/util/extensions';
-import { BaseModel } from '../../../../core/util/models';
+import { SingleFlight } from '@core/util/extensions';
+import { BaseModel } from '@core/util/models';
 import { SettingsService } from '../settings/settings_service';
 
 /** Time the new configuration stays on screen after the restart was asked. */

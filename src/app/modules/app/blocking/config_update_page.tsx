@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { SplashView } from '../../../splash_view';
+import { SplashView } from '@app/splash_view';
 import { ConfigUpdateModel } from './config_update_model';
 
 /** A newer configuration was announced: the page loads it and restarts the app by itself. */

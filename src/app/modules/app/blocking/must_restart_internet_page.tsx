@@ -1,8 +1,8 @@
 import { Box } from '@mui/material';
-import { GlobalMap } from '../../../../core/global_app_state';
-import { atrans } from '../../../../core/util/atrans';
-import { useVelmorTheme } from '../../../../shared/constants/theme/velmor_theme_extras';
-import { ButtonType, PageButton } from '../../../../shared/modules/shared/components/page_button';
+import { GlobalMap } from '@core/global_app_state';
+import { atrans } from '@core/util/atrans';
+import { useVelmorTheme } from '@shared/constants/theme/velmor_theme_extras';
+import { ButtonType, PageButton } from '@shared/modules/shared/components/page_button';
 import { versionedMessage } from './versioned_message';
 
 /** No internet at start; reconnecting runs the start-up again, which tests the connection anew. */

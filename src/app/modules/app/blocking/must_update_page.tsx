@@ -1,9 +1,9 @@
 import { Box } from '@mui/material';
-import { GlobalMap } from '../../../../core/global_app_state';
-import { atrans } from '../../../../core/util/atrans';
-import { useVelmorTheme } from '../../../../shared/constants/theme/velmor_theme_extras';
-import { updateApp } from '../../../update_app';
-import { ButtonType, PageButton } from '../../../../shared/modules/shared/components/page_button';
+import { GlobalMap } from '@core/global_app_state';
+import { atrans } from '@core/util/atrans';
+import { useVelmorTheme } from '@shared/constants/theme/velmor_theme_extras';
+import { updateApp } from '@app/update_app';
+import { ButtonType, PageButton } from '@shared/modules/shared/components/page_button';
 import { versionedMessage } from './versioned_message';
 
 function UpdatePage({ message }: { message: string }) {

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../../core/util/json';
+import type { JsonMap } from '@core/util/json';
 
 /** One bookkeeping entity of the user, to which documents are sent. */
 export class Administration {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RestartableSingleton } from '../../../../core/restart_app';
+import { RestartableSingleton } from '@core/restart_app';
 import { Administration } from './administration';
 import { HomeService } from './home_service';
 

@@ -1,5 +1,5 @@
-import { RestartableSingleton } from '../../../../core/restart_app';
-import { CacheableGetConnectorList } from '../../../util/connector/cacheable_get_connector_list';
+import { RestartableSingleton } from '@core/restart_app';
+import { CacheableGetConnectorList } from '@app/util/connector/cacheable_get_connector_list';
 import { Administration } from './administration';
 
 /** The user's administrations, loaded once per app start (the singleton goes with every full restart). */

@@ -1,5 +1,5 @@
-import { pathSegments } from '../../../../core/global_app_state';
-import { AppSettings } from '../../../app_settings';
+import { pathSegments } from '@core/global_app_state';
+import { AppSettings } from '@app/app_settings';
 
 /**
  * Whether a text is a URL whose host is a name under one of the domain suffixes. The suffix's

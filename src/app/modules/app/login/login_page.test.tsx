@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GlobalMap, VelmorThemeMode } from '../../../../core/global_app_state';
-import { LocalStorageService } from '../../../../core/services/local_storage_service';
-import { type FakePlatform, installFakePlatform } from '../../../../platform';
-import { ConnectorService } from '../../../util/connector/connector_service';
+import { GlobalMap, VelmorThemeMode } from '@core/global_app_state';
+import { LocalStorageService } from '@core/services/local_storage_service';
+import { type FakePlatform, installFakePlatform } from '@platform';
+import { ConnectorService } from '@app/util/connector/connector_service';
 import { LoginArguments } from './login_arguments';
 import { LoginPage } from './login_page';
 import { routeNames, settle, showPage } from './testing/page_harness';

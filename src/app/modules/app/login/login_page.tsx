@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { useEffect, useRef } from 'react';
-import { useNavigator } from '../../../../core/navigator/navigator_view';
+import { useNavigator } from '@core/navigator/navigator_view';
 import { LoginScreen } from './login_arguments';
 import { LoginPageScaffold } from './login_page_scaffold';
 import { handleRegistrationLink, scanAndRequestCode } from './sign_in_flow';

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GlobalMap } from '../../../../core/global_app_state';
-import { type FakePlatform, installFakePlatform } from '../../../../platform';
-import { PlatformException } from '../../../../platform/errors';
+import { GlobalMap } from '@core/global_app_state';
+import { type FakePlatform, installFakePlatform } from '@platform';
+import { PlatformException } from '@platform/errors';
 import { cutOutSize, QRScanPage } from './qr_scan_page';
 import { routeNames, settle, showPage } from './testing/page_harness';
 

@@ -1,9 +1,9 @@
-import { GlobalMap } from '../../../../core/global_app_state';
-import type { Navigator } from '../../../../core/navigator/navigator';
-import { DialogService, DialogType } from '../../../../core/services/dialog_service';
-import { LocalStorageService } from '../../../../core/services/local_storage_service';
-import { atrans } from '../../../../core/util/atrans';
-import { ConnectorService } from '../../../util/connector/connector_service';
+import { GlobalMap } from '@core/global_app_state';
+import type { Navigator } from '@core/navigator/navigator';
+import { DialogService, DialogType } from '@core/services/dialog_service';
+import { LocalStorageService } from '@core/services/local_storage_service';
+import { atrans } from '@core/util/atrans';
+import { ConnectorService } from '@app/util/connector/connector_service';
 import { LoginArguments } from './login_arguments';
 import { isEnvironmentLoginKey, readRegistrationData } from './login_key';
 

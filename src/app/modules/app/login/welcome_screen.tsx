@@ -1,10 +1,10 @@
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import { Box } from '@mui/material';
-import { atrans } from '../../../../core/util/atrans';
-import { tertiaryOf, useVelmorTheme } from '../../../../shared/constants/theme/velmor_theme_extras';
-import { ButtonType, PageButton } from '../../../../shared/modules/shared/components/page_button';
-import { textCss } from '../../../../shared/modules/shared/list/text_css';
-import { CopyHelper } from '../../../../shared/util/text_style';
+import { atrans } from '@core/util/atrans';
+import { tertiaryOf, useVelmorTheme } from '@shared/constants/theme/velmor_theme_extras';
+import { ButtonType, PageButton } from '@shared/modules/shared/components/page_button';
+import { textCss } from '@shared/modules/shared/list/text_css';
+import { CopyHelper } from '@shared/util/text_style';
 
 /** The first screen of a device without a login key; a tap anywhere on it starts the scan. */
 export function WelcomeScreen({ onPressed }: { onPressed: () => void }) {

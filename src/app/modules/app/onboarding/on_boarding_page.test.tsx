@@ -2,13 +2,13 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { GlobalMap } from '../../../../core/global_app_state';
-import { Navigator } from '../../../../core/navigator/navigator';
-import { NavigatorView } from '../../../../core/navigator/navigator_view';
-import { LocalStorageService } from '../../../../core/services/local_storage_service';
-import { type FakePlatform, installFakePlatform } from '../../../../platform';
-import { velmorDarkTheme, velmorLightTheme } from '../../../constants/theme/velmor_theme';
-import { GlobalMapQuillon } from '../../../global_map_quillon';
+import { GlobalMap } from '@core/global_app_state';
+import { Navigator } from '@core/navigator/navigator';
+import { NavigatorView } from '@core/navigator/navigator_view';
+import { LocalStorageService } from '@core/services/local_storage_service';
+import { type FakePlatform, installFakePlatform } from '@platform';
+import { velmorDarkTheme, velmorLightTheme } from '@app/constants/theme/velmor_theme';
+import { GlobalMapQuillon } from '@app/global_map_quillon';
 import { OnBoardingPage } from './on_boarding_page';
 
 let p: FakePlatform;

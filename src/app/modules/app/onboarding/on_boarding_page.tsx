@@ -3,13 +3,13 @@ import ShareIcon from '@mui/icons-material/Share';
 import { Box, Button, IconButton } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { type CSSProperties, type ReactNode, useId, useRef, useState } from 'react';
-import { useNavigator } from '../../../../core/navigator/navigator_view';
-import { LocalStorageService } from '../../../../core/services/local_storage_service';
-import { atrans } from '../../../../core/util/atrans';
-import { tertiaryOf, useVelmorTheme } from '../../../../shared/constants/theme/velmor_theme_extras';
-import type { TextStyle } from '../../../../shared/util/text_style';
-import { GlobalMapQuillon } from '../../../global_map_quillon';
-import { Quillon } from '../../../quillon';
+import { useNavigator } from '@core/navigator/navigator_view';
+import { LocalStorageService } from '@core/services/local_storage_service';
+import { atrans } from '@core/util/atrans';
+import { tertiaryOf, useVelmorTheme } from '@shared/constants/theme/velmor_theme_extras';
+import type { TextStyle } from '@shared/util/text_style';
+import { GlobalMapQuillon } from '@app/global_map_quillon';
+import { Quillon } from '@app/quillon';
 
 const GREY_DOT = '#9e9e9e';
 

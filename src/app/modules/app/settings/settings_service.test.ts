@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GlobalMap } from '../../../../core/global_app_state';
-import type { Navigator } from '../../../../core/navigator/navigator';
-import { ImageCacheService } from '../../../../core/services/image_cache_service';
-import { LocalStorageService } from '../../../../core/services/local_storage_service';
-import { LongOperationService } from '../../../../core/services/long_operation_service';
-import { LogLevel, LogService } from '../../../../core/util/log';
-import { installFakePlatform } from '../../../../platform';
-import { Quillon } from '../../../quillon';
-import { AppConfig } from '../../../util/config/app_config';
+import { GlobalMap } from '@core/global_app_state';
+import type { Navigator } from '@core/navigator/navigator';
+import { ImageCacheService } from '@core/services/image_cache_service';
+import { LocalStorageService } from '@core/services/local_storage_service';
+import { LongOperationService } from '@core/services/long_operation_service';
+import { LogLevel, LogService } from '@core/util/log';
+import { installFakePlatform } from '@platform';
+import { Quillon } from '@app/quillon';
+import { AppConfig } from '@app/util/config/app_config';
 import { SettingsService } from './settings_service';
 
 let steps: string[];

@@ -1,12 +1,12 @@
-import { GlobalMap } from '../../../../core/global_app_state';
-import { DialogAction } from '../../../../core/services/dialog_service';
-import { ImageCacheService } from '../../../../core/services/image_cache_service';
-import { LocalStorageService } from '../../../../core/services/local_storage_service';
-import { LongOperationService } from '../../../../core/services/long_operation_service';
-import { atrans } from '../../../../core/util/atrans';
-import { LogService } from '../../../../core/util/log';
-import { Quillon } from '../../../quillon';
-import { AppConfig } from '../../../util/config/app_config';
+import { GlobalMap } from '@core/global_app_state';
+import { DialogAction } from '@core/services/dialog_service';
+import { ImageCacheService } from '@core/services/image_cache_service';
+import { LocalStorageService } from '@core/services/local_storage_service';
+import { LongOperationService } from '@core/services/long_operation_service';
+import { atrans } from '@core/util/atrans';
+import { LogService } from '@core/util/log';
+import { Quillon } from '@app/quillon';
+import { AppConfig } from '@app/util/config/app_config';
 
 export class SettingsService {
   private constructor() {}

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Navigator } from '../../../../core/navigator/navigator';
-import { NavigatorView } from '../../../../core/navigator/navigator_view';
-import { type FakePlatform, installFakePlatform } from '../../../../platform';
+import { Navigator } from '@core/navigator/navigator';
+import { NavigatorView } from '@core/navigator/navigator_view';
+import { type FakePlatform, installFakePlatform } from '@platform';
 import { ActionsSheet, SendMessageData, SendMessageDataType, SendMessageSheet, SheetAction, showPlatformActionSheet } from './actions_sheet';
 
 let p: FakePlatform;

@@ -3,9 +3,9 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { amber, purple } from '@mui/material/colors';
-import { Navigator } from '../../../../core/navigator/navigator';
-import { NavigatorView } from '../../../../core/navigator/navigator_view';
-import type { BinaryResponseLike, ImageConnectorModelContract } from '../../../neighbour_contracts';
+import { Navigator } from '@core/navigator/navigator';
+import { NavigatorView } from '@core/navigator/navigator_view';
+import type { BinaryResponseLike, ImageConnectorModelContract } from '@shared/neighbour_contracts';
 import { Modal } from '../modal/modal';
 import { Avatar, avatarColors, avatarImageLoader, AvatarImageType, avatarInitials } from './avatar';
 

@@ -21,11 +21,11 @@ import {
   yellow,
 } from '@mui/material/colors';
 import { useEffect, useState } from 'react';
-import { useNavigator } from '../../../../core/navigator/navigator_view';
-import { cssColor } from '../../../constants/theme/colors';
-import { SLATE } from '../../../constants/theme/theme_config';
-import { useVelmorTheme } from '../../../constants/theme/velmor_theme_extras';
-import type { BinaryResponseLike, ImageConnectorModelContract } from '../../../neighbour_contracts';
+import { useNavigator } from '@core/navigator/navigator_view';
+import { cssColor } from '@shared/constants/theme/colors';
+import { SLATE } from '@shared/constants/theme/theme_config';
+import { useVelmorTheme } from '@shared/constants/theme/velmor_theme_extras';
+import type { BinaryResponseLike, ImageConnectorModelContract } from '@shared/neighbour_contracts';
 import { ImageFormat } from '../velmor_shared_lib';
 import { Modal } from '../modal/modal';
 

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type FakePlatform, installFakePlatform } from '../../../../platform';
-import { Navigator } from '../../../../core/navigator/navigator';
-import { NavigatorView } from '../../../../core/navigator/navigator_view';
+import { type FakePlatform, installFakePlatform } from '@platform';
+import { Navigator } from '@core/navigator/navigator';
+import { NavigatorView } from '@core/navigator/navigator_view';
 import { MailListItem, PhoneListData, PhoneListItem, WebListItem } from './contact_rows';
 import { OrderedTextList, ProgressBar } from './small_lists';
 

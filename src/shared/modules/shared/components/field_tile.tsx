@@ -1,8 +1,8 @@
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { Box, ButtonBase } from '@mui/material';
 import type { ReactNode } from 'react';
-import type { Navigator } from '../../../../core/navigator/navigator';
-import { useVelmorTheme } from '../../../constants/theme/velmor_theme_extras';
+import type { Navigator } from '@core/navigator/navigator';
+import { useVelmorTheme } from '@shared/constants/theme/velmor_theme_extras';
 import { textCss } from '../list/text_css';
 import type { Insets } from '../list/windowed_list';
 

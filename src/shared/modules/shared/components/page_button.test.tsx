@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BusyModel } from '../../../../core/util/models';
+import { BusyModel } from '@core/util/models';
 import { ButtonType, PageButton } from './page_button';
 
 afterEach(cleanup);

@@ -1,8 +1,8 @@
 import { Box, Button, CircularProgress } from '@mui/material';
 import type { ReactNode } from 'react';
-import type { BusyModel } from '../../../../core/util/models';
-import { useModel } from '../../../../core/util/use_model';
-import { useVelmorTheme } from '../../../constants/theme/velmor_theme_extras';
+import type { BusyModel } from '@core/util/models';
+import { useModel } from '@core/util/use_model';
+import { useVelmorTheme } from '@shared/constants/theme/velmor_theme_extras';
 import { textCss } from '../list/text_css';
 
 export enum ButtonType {

@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
-import { cssColor, withOpacity } from '../../../constants/theme/colors';
-import { useVelmorTheme } from '../../../constants/theme/velmor_theme_extras';
-import type { TextStyle } from '../../../util/text_style';
+import { cssColor, withOpacity } from '@shared/constants/theme/colors';
+import { useVelmorTheme } from '@shared/constants/theme/velmor_theme_extras';
+import type { TextStyle } from '@shared/util/text_style';
 import { textCss } from '../list/text_css';
 
 /** Numbered texts ("1. …"), each wrapping as one line with its number. */

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Navigator } from '../../../../core/navigator/navigator';
-import { NavigatorView } from '../../../../core/navigator/navigator_view';
+import { Navigator } from '@core/navigator/navigator';
+import { NavigatorView } from '@core/navigator/navigator_view';
 import { askQuestion } from './question_dialog';
 
 afterEach(cleanup);

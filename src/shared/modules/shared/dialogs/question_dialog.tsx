@@ -1,8 +1,8 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { type ReactNode, useId } from 'react';
-import type { Navigator } from '../../../../core/navigator/navigator';
-import { useRouteScope } from '../../../../core/navigator/navigator_view';
-import { atrans } from '../../../../core/util/atrans';
+import type { Navigator } from '@core/navigator/navigator';
+import { useRouteScope } from '@core/navigator/navigator_view';
+import { atrans } from '@core/util/atrans';
 
 /** Closes the route the calling view stands on, with a result. */
 export function useCloseRoute(): (result?: unknown) => void {

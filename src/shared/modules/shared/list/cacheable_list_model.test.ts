@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { DialogService, DialogType } from '../../../../core/services/dialog_service';
-import { CacheableMemoryList, DynamicFilter, Filter, FilterCombination, OperatorType } from '../../../../core/util/connector';
-import { ErrorZone } from '../../../../core/util/error_zone';
-import { installFakePlatform } from '../../../../platform';
+import { DialogService, DialogType } from '@core/services/dialog_service';
+import { CacheableMemoryList, DynamicFilter, Filter, FilterCombination, OperatorType } from '@core/util/connector';
+import { ErrorZone } from '@core/util/error_zone';
+import { installFakePlatform } from '@platform';
 import { CacheableListModel, type QueryOptions } from './cacheable_list_model';
 import { FakePagedList } from './testing/fake_paged_list';
 

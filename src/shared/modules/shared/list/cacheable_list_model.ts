@@ -1,7 +1,7 @@
-import { LongOperationService } from '../../../../core/services/long_operation_service';
-import { type CacheableList, CacheableMemoryList, type DynamicFilter } from '../../../../core/util/connector';
-import { ErrorZone } from '../../../../core/util/error_zone';
-import { BaseModel } from '../../../../core/util/models';
+import { LongOperationService } from '@core/services/long_operation_service';
+import { type CacheableList, CacheableMemoryList, type DynamicFilter } from '@core/util/connector';
+import { ErrorZone } from '@core/util/error_zone';
+import { BaseModel } from '@core/util/models';
 
 /**
  * What the list model asks of a back-end list (the cached back-end list has this shape): a filter

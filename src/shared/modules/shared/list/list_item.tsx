@@ -1,8 +1,8 @@
 import { Box, ButtonBase } from '@mui/material';
 import type { ReactNode } from 'react';
-import { semanticsForTesting, StringExtension } from '../../../../core/util/string_functions';
-import { tertiaryOf, useVelmorTheme } from '../../../constants/theme/velmor_theme_extras';
-import { CopyHelper } from '../../../util/text_style';
+import { semanticsForTesting, StringExtension } from '@core/util/string_functions';
+import { tertiaryOf, useVelmorTheme } from '@shared/constants/theme/velmor_theme_extras';
+import { CopyHelper } from '@shared/util/text_style';
 import { textCss } from './text_css';
 import type { Insets } from './windowed_list';
 

@@ -3,9 +3,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HeaderWithItems } from '../../../../core/util/list_headers';
-import { ErrorZone } from '../../../../core/util/error_zone';
-import { installFakePlatform } from '../../../../platform';
+import { HeaderWithItems } from '@core/util/list_headers';
+import { ErrorZone } from '@core/util/error_zone';
+import { installFakePlatform } from '@platform';
 import { ListItem, ListItemContent } from './list_item';
 import { ListItemType, ListPageBuilder, type ListPageBuilderProps } from './list_page_builder';
 

@@ -1,9 +1,9 @@
 import { Box, Card, Divider } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useContext, useEffect, useRef, useState } from 'react';
-import { HeaderWithItems } from '../../../../core/util/list_headers';
-import { LoadingIndicator } from '../../../../core/util/views/loading_indicator';
-import { NoResults } from '../../../../core/util/views/no_results';
+import { HeaderWithItems } from '@core/util/list_headers';
+import { LoadingIndicator } from '@core/util/views/loading_indicator';
+import { NoResults } from '@core/util/views/no_results';
 import { RefreshableList, RefreshScrollContext } from './refreshable_list';
 import { ScrollController } from './scroll_controller';
 import { type SearchProps, SearchBarTop } from './search_bar_top';

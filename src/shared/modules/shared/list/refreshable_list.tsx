@@ -1,6 +1,6 @@
 import { Box, CircularProgress, Paper } from '@mui/material';
 import { createContext, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { ErrorZone } from '../../../../core/util/error_zone';
+import { ErrorZone } from '@core/util/error_zone';
 
 /**
  * Lets the first scroll view below a pull-to-refresh wrapper make itself known; that view gives

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalStorageService } from '../../../../core/services/local_storage_service';
-import { AdvancedSearchType, searchHistoryGet } from '../../../../core/services/search_history_service';
-import { type FakePlatform, installFakePlatform } from '../../../../platform';
+import { LocalStorageService } from '@core/services/local_storage_service';
+import { AdvancedSearchType, searchHistoryGet } from '@core/services/search_history_service';
+import { type FakePlatform, installFakePlatform } from '@platform';
 import { ScrollController } from './scroll_controller';
 import { type SearchProps, SearchBarTop } from './search_bar_top';
 

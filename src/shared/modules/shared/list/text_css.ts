@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import type { TextStyle } from '../../../util/text_style';
+import type { TextStyle } from '@shared/util/text_style';
 
 /** A text style as CSS: sizes and letter spacing in pixels, line height as a multiple. */
 export function textCss(style: TextStyle): CSSProperties {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type FakePlatform, installFakePlatform } from '../../../../platform';
+import { type FakePlatform, installFakePlatform } from '@platform';
 import { MarkdownText } from './markdown_text';
 import { MarkdownInlineSyntaxUnderline, MarkdownUnderlineElementBuilder } from './markdown_underline';
 

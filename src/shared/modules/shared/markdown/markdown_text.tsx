@@ -1,12 +1,12 @@
 import { Box, Link } from '@mui/material';
 import MarkdownIt, { type MarkdownIt as MarkdownParser, type Token } from 'markdown-it';
 import { type ReactNode, useMemo } from 'react';
-import type { Navigator } from '../../../../core/navigator/navigator';
-import { useRouteScope } from '../../../../core/navigator/navigator_view';
-import { ErrorZone } from '../../../../core/util/error_zone';
-import { openUrl, UrlType } from '../../../../core/util/url_launch_functions';
-import { useVelmorTheme } from '../../../constants/theme/velmor_theme_extras';
-import type { TextStyle } from '../../../util/text_style';
+import type { Navigator } from '@core/navigator/navigator';
+import { useRouteScope } from '@core/navigator/navigator_view';
+import { ErrorZone } from '@core/util/error_zone';
+import { openUrl, UrlType } from '@core/util/url_launch_functions';
+import { useVelmorTheme } from '@shared/constants/theme/velmor_theme_extras';
+import type { TextStyle } from '@shared/util/text_style';
 import { textCss } from '../list/text_css';
 import type { MarkdownElement, MarkdownElementBuilder, MarkdownInlineSyntax } from './markdown_underline';
 

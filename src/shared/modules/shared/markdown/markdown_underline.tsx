@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { MarkdownIt, StateInline } from 'markdown-it';
-import type { TextStyle } from '../../../util/text_style';
+import type { TextStyle } from '@shared/util/text_style';
 import { textCss } from '../list/text_css';
 
 /** A piece of the parsed document as the element builders see it. */

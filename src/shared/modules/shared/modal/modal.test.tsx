@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../../../../core/navigator/navigator';
-import { NavigatorView } from '../../../../core/navigator/navigator_view';
+import { Navigator } from '@core/navigator/navigator';
+import { NavigatorView } from '@core/navigator/navigator_view';
 import { Modal } from './modal';
 
 afterEach(cleanup);

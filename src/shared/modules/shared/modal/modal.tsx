@@ -1,7 +1,7 @@
 import type { ComponentType, ReactElement } from 'react';
-import type { Navigator } from '../../../../core/navigator/navigator';
-import type { Attachment } from '../../../attachments/attachment';
-import type { AttachmentsModalPropsContract, ImageViewModalPropsContract } from '../../../neighbour_contracts';
+import type { Navigator } from '@core/navigator/navigator';
+import type { Attachment } from '@shared/attachments/attachment';
+import type { AttachmentsModalPropsContract, ImageViewModalPropsContract } from '@shared/neighbour_contracts';
 import { PendingAttachmentsModal, PendingImageViewModal } from './pending_viewers';
 
 export interface FullScreenModalOptions {

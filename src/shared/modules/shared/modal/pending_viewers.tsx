@@ -1,9 +1,9 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
-import { useNavigator } from '../../../../core/navigator/navigator_view';
-import { atrans } from '../../../../core/util/atrans';
-import type { AttachmentsModalPropsContract, ImageViewModalPropsContract } from '../../../neighbour_contracts';
+import { useNavigator } from '@core/navigator/navigator_view';
+import { atrans } from '@core/util/atrans';
+import type { AttachmentsModalPropsContract, ImageViewModalPropsContract } from '@shared/neighbour_contracts';
 
 // Plain stand-ins for the attachment services' viewers, until those are installed in `Modal`.
 

@@ -1,5 +1,5 @@
-import type { JsonMap } from '../../../../core/util/json';
-import type { SearchField } from '../../../field_parts/field';
+import type { JsonMap } from '@core/util/json';
+import type { SearchField } from '@shared/field_parts/field';
 
 const KEYS = [
   'guid',

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GlobalMap } from '../../../../core/global_app_state';
-import { type DialogArguments, DialogService, DialogType } from '../../../../core/services/dialog_service';
-import { LocalStorageService } from '../../../../core/services/local_storage_service';
-import { LogLevel, LogService } from '../../../../core/util/log';
-import { type FakePlatform, installFakePlatform } from '../../../../platform';
-import { FakeBiometrics } from '../../../../platform/biometrics';
-import { PlatformException } from '../../../../platform/errors';
+import { GlobalMap } from '@core/global_app_state';
+import { type DialogArguments, DialogService, DialogType } from '@core/services/dialog_service';
+import { LocalStorageService } from '@core/services/local_storage_service';
+import { LogLevel, LogService } from '@core/util/log';
+import { type FakePlatform, installFakePlatform } from '@platform';
+import { FakeBiometrics } from '@platform/biometrics';
+import { PlatformException } from '@platform/errors';
 import { EnterPinMode, PinModel } from './pin_model';
 
 const PREFIX = '_2_';

@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
-import { GlobalMap } from '../../../../core/global_app_state';
-import { DialogService, DialogType } from '../../../../core/services/dialog_service';
-import { LocalStorageService } from '../../../../core/services/local_storage_service';
-import { LongOperationService } from '../../../../core/services/long_operation_service';
-import { atrans } from '../../../../core/util/atrans';
-import { LogService } from '../../../../core/util/log';
-import { BaseModel } from '../../../../core/util/models';
-import { platform } from '../../../../platform';
-import type { Biometrics } from '../../../../platform/biometrics';
-import { PlatformException } from '../../../../platform/errors';
+import { GlobalMap } from '@core/global_app_state';
+import { DialogService, DialogType } from '@core/services/dialog_service';
+import { LocalStorageService } from '@core/services/local_storage_service';
+import { LongOperationService } from '@core/services/long_operation_service';
+import { atrans } from '@core/util/atrans';
+import { LogService } from '@core/util/log';
+import { BaseModel } from '@core/util/models';
+import { platform } from '@platform';
+import type { Biometrics } from '@platform/biometrics';
+import { PlatformException } from '@platform/errors';
 
 export enum EnterPinMode {
   create,

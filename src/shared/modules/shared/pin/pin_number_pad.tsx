@@ -2,10 +2,10 @@ import BackspaceOutlinedIcon from '@mui/icons-material/BackspaceOutlined';
 import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import { Box, Button, Paper } from '@mui/material';
 import type { ReactNode } from 'react';
-import { atrans } from '../../../../core/util/atrans';
-import { cssColor } from '../../../constants/theme/colors';
-import { SLATE } from '../../../constants/theme/theme_config';
-import { tertiaryOf, useVelmorTheme } from '../../../constants/theme/velmor_theme_extras';
+import { atrans } from '@core/util/atrans';
+import { cssColor } from '@shared/constants/theme/colors';
+import { SLATE } from '@shared/constants/theme/theme_config';
+import { tertiaryOf, useVelmorTheme } from '@shared/constants/theme/velmor_theme_extras';
 
 export enum ExtraButtonMode {
   none,

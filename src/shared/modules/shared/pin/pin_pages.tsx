@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { useRouteScope } from '../../../../core/navigator/navigator_view';
+import { useRouteScope } from '@core/navigator/navigator_view';
 import { Pin } from './pin';
 import { EnterPinMode, type PinArguments } from './pin_model';
 

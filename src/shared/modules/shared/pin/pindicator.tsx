@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
-import { cssColor } from '../../../constants/theme/colors';
-import { BLUE } from '../../../constants/theme/theme_config';
-import { tertiaryOf, useVelmorTheme } from '../../../constants/theme/velmor_theme_extras';
+import { cssColor } from '@shared/constants/theme/colors';
+import { BLUE } from '@shared/constants/theme/theme_config';
+import { tertiaryOf, useVelmorTheme } from '@shared/constants/theme/velmor_theme_extras';
 
 /** One dot of the PIN entry: filled once its digit is entered. */
 export function Pindicator({ filled }: { filled: boolean }) {

@@ -2,12 +2,12 @@ import { render } from '@testing-library/react';
 import { act } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import { VelmorThemeMode } from '../../../../../core/global_app_state';
-import { Navigator, type RouteSettings } from '../../../../../core/navigator/navigator';
-import { NavigatorView } from '../../../../../core/navigator/navigator_view';
-import { DialogService, DialogType } from '../../../../../core/services/dialog_service';
-import { ThemeModel } from '../../../../../core/util/theme';
-import { VelmorThemeHost } from '../../../../constants/theme/velmor_theme_host';
+import { VelmorThemeMode } from '@core/global_app_state';
+import { Navigator, type RouteSettings } from '@core/navigator/navigator';
+import { NavigatorView } from '@core/navigator/navigator_view';
+import { DialogService, DialogType } from '@core/services/dialog_service';
+import { ThemeModel } from '@core/util/theme';
+import { VelmorThemeHost } from '@app/constants/theme/velmor_theme_host';
 
 export interface Shown {
   navigator: Navigator;

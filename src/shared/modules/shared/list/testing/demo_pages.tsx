@@ -2,16 +2,16 @@
 // in-memory paged list of dated rows, and a page with a contact row and a Markdown text.
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
-import { AdvancedSearchType } from '../../../../../core/services/search_history_service';
-import { DynamicFilter, Filter, FilterCombination, OperatorType } from '../../../../../core/util/connector';
-import { ErrorZone } from '../../../../../core/util/error_zone';
-import { subHeadersParseListTyped } from '../../../../../core/util/list_headers';
-import { type ModelProvider, ModulePage, type PageContext, ProvidedPage } from '../../../../../core/util/page';
-import { LoadingIndicator } from '../../../../../core/util/views/loading_indicator';
-import { platform } from '../../../../../platform';
-import { MailListItem, PhoneListData, PhoneListItem } from '../../components/contact_rows';
-import { MarkdownText } from '../../markdown/markdown_text';
-import { MarkdownInlineSyntaxUnderline, MarkdownUnderlineElementBuilder } from '../../markdown/markdown_underline';
+import { AdvancedSearchType } from '@core/services/search_history_service';
+import { DynamicFilter, Filter, FilterCombination, OperatorType } from '@core/util/connector';
+import { ErrorZone } from '@core/util/error_zone';
+import { subHeadersParseListTyped } from '@core/util/list_headers';
+import { type ModelProvider, ModulePage, type PageContext, ProvidedPage } from '@core/util/page';
+import { LoadingIndicator } from '@core/util/views/loading_indicator';
+import { platform } from '@platform';
+import { MailListItem, PhoneListData, PhoneListItem } from '@shared/modules/shared/components/contact_rows';
+import { MarkdownText } from '@shared/modules/shared/markdown/markdown_text';
+import { MarkdownInlineSyntaxUnderline, MarkdownUnderlineElementBuilder } from '@shared/modules/shared/markdown/markdown_underline';
 import { CacheableListModel } from '../cacheable_list_model';
 import { ListHeaderItem, ListItem, ListItemContent } from '../list_item';
 import { ListItemType, ListPageBuilder } from '../list_page_builder';

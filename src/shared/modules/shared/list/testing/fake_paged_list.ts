@@ -1,6 +1,6 @@
-import { CacheableList, type DynamicFilter, PAGE_SIZE } from '../../../../../core/util/connector';
-import { SingleFlight } from '../../../../../core/util/extensions';
-import { JSON } from '../../../../../core/util/json';
+import { CacheableList, type DynamicFilter, PAGE_SIZE } from '@core/util/connector';
+import { SingleFlight } from '@core/util/extensions';
+import { JSON } from '@core/util/json';
 import type { QueryableList } from '../cacheable_list_model';
 
 export interface PagedLoad {
