@@ -9,7 +9,6 @@ import PostalMime from 'postal-mime';
 import { parseEml } from '@mail/eml/parser';
 import { seededRandom } from '@mail/common/testing/seeded_random';
 
-
 function pdfLike(size: number, seed: number): Uint8Array {
   const next = seededRandom(seed);
   const bytes = new Uint8Array(size);
@@ -27,7 +26,19 @@ function base64Lines(bytes: Uint8Array): string {
   return lines.join('\r\n');
 }
 
-const WORDS = ['factuur', 'betaling', 'overzicht', 'één', 'cliënt', 'privé', 'afspraak', 'datum', 'bedrag', '€', 'naïef'];
+const WORDS = [
+  'factuur',
+  'betaling',
+  'overzicht',
+  'één',
+  'cliënt',
+  'privé',
+  'afspraak',
+  'datum',
+  'bedrag',
+  '€',
+  'naïef',
+];
 
 function prose(length: number, seed: number): string {
   const next = seededRandom(seed);
@@ -111,7 +122,12 @@ function median(values: number[]): number {
 }
 
 /** MB/s of one reader: the median of `runs` timed runs, each parsing `repeat` times. */
-async function throughput(parse: (bytes: Uint8Array) => Promise<unknown>, bytes: Uint8Array, runs: number, repeat: number) {
+async function throughput(
+  parse: (bytes: Uint8Array) => Promise<unknown>,
+  bytes: Uint8Array,
+  runs: number,
+  repeat: number,
+) {
   for (let i = 0; i < 2; i++) await parse(bytes); // warm-up
   const rates: number[] = [];
   for (let run = 0; run < runs; run++) {

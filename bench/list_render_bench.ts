@@ -18,7 +18,10 @@ function installDom(): Window {
   Object.defineProperty(g, 'document', { configurable: true, value: window.document });
   for (const key of Object.getOwnPropertyNames(window)) {
     if (key in g) continue;
-    Object.defineProperty(g, key, { configurable: true, get: () => (window as unknown as Record<string, unknown>)[key] });
+    Object.defineProperty(g, key, {
+      configurable: true,
+      get: () => (window as unknown as Record<string, unknown>)[key],
+    });
   }
   return window;
 }
@@ -40,10 +43,20 @@ export async function runListRenderBench(): Promise<void> {
   const { Divider } = await import('@mui/material');
   const h = React.createElement;
 
-  const items = Array.from({ length: ROWS }, (_, i) => ({ id: i + 1, title: `Factuur ${i + 1}`, overline: `#${i + 1}` }));
+  const items = Array.from({ length: ROWS }, (_, i) => ({
+    id: i + 1,
+    title: `Factuur ${i + 1}`,
+    overline: `#${i + 1}`,
+  }));
   type Row = (typeof items)[number];
-  const rowView = (row: Row) => h(ListItem, { onTap: () => undefined, content: h(ListItemContent, { overline: row.overline, title: row.title }) });
-  const windowed = () => h('div', { style: { height: 915 } }, h(ListPageBuilder<Row>, { items, itemBuilder: rowView, type: ListItemType.separated }));
+  const rowView = (row: Row) =>
+    h(ListItem, { onTap: () => undefined, content: h(ListItemContent, { overline: row.overline, title: row.title }) });
+  const windowed = () =>
+    h(
+      'div',
+      { style: { height: 915 } },
+      h(ListPageBuilder<Row>, { items, itemBuilder: rowView, type: ListItemType.separated }),
+    );
   // The same rows and dividers, every one built.
   const allRows = () =>
     h(

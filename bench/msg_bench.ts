@@ -24,9 +24,31 @@ function attachmentBytes(length: number, seed: number): Uint8Array {
 }
 
 const WORDS = [
-  'factuur', 'betaling', 'klant', 'bedrag', 'overzicht', 'termijn', 'administratie', 'belasting',
-  'aangifte', 'bijlage', 'graag', 'vriendelijke', 'groet', 'maand', 'rekening', 'caf\\\'e9', 'co\\\'f6rdinatie',
-  'be\\\'eblndigd', 'offerte', 'akkoord', 'vraag', 'antwoord', 'datum', 'uiterlijk', 'opdracht',
+  'factuur',
+  'betaling',
+  'klant',
+  'bedrag',
+  'overzicht',
+  'termijn',
+  'administratie',
+  'belasting',
+  'aangifte',
+  'bijlage',
+  'graag',
+  'vriendelijke',
+  'groet',
+  'maand',
+  'rekening',
+  "caf\\'e9",
+  "co\\'f6rdinatie",
+  "be\\'eblndigd",
+  'offerte',
+  'akkoord',
+  'vraag',
+  'antwoord',
+  'datum',
+  'uiterlijk',
+  'opdracht',
 ];
 
 /** An HTML message's RTF of about the given length, as a mail program writes one. */
@@ -45,7 +67,7 @@ function htmlRtf(targetLength: number): string {
     const paragraph =
       '{\\*\\htmltag64 <p class=MsoNormal>}\\htmlrtf {\\htmlrtf0 ' +
       `${words.join(' ')} \\u8364\\'80 ${(next() * 10000).toFixed(2)}` +
-      '{\\*\\htmltag84 &nbsp;}\\htmlrtf \\\'a0\\htmlrtf0 \\htmlrtf \\par\r\n}\\htmlrtf0 {\\*\\htmltag72 </p>}\r\n';
+      "{\\*\\htmltag84 &nbsp;}\\htmlrtf \\'a0\\htmlrtf0 \\htmlrtf \\par\r\n}\\htmlrtf0 {\\*\\htmltag72 </p>}\r\n";
     parts.push(paragraph);
     length += paragraph.length;
   }
@@ -71,7 +93,10 @@ function compare(ours: () => unknown, peer: () => unknown, runs: number, warmup 
   const oursTimes: number[] = [];
   const peerTimes: number[] = [];
   for (let i = 0; i < runs; i++) {
-    for (const [run, times] of [[ours, oursTimes], [peer, peerTimes]] as const) {
+    for (const [run, times] of [
+      [ours, oursTimes],
+      [peer, peerTimes],
+    ] as const) {
       const start = performance.now();
       run();
       times.push(performance.now() - start);
@@ -161,7 +186,11 @@ export async function runMsgBench(): Promise<void> {
   console.log('MSG reading (median of several runs in one process)');
   report(
     inputs.map(([name, bytes, runs]) => {
-      const [ours, peer] = compare(() => parseMsg(bytes), () => readWithPeer(bytes), runs);
+      const [ours, peer] = compare(
+        () => parseMsg(bytes),
+        () => readWithPeer(bytes),
+        runs,
+      );
       return { name, inputBytes: bytes.length, ours, peer };
     }),
     'msgreader',
@@ -174,7 +203,12 @@ export async function runMsgBench(): Promise<void> {
     throw new Error('the two decompressors disagree');
   }
   console.log(`Compressed RTF (${rtfCompressed.length} bytes compressed, ${ourOut.length} raw)`);
-  const [ours, peer] = compare(() => decompressRtfBytes(rtfCompressed), () => decompressRTF(peerInput), 31, 10);
+  const [ours, peer] = compare(
+    () => decompressRtfBytes(rtfCompressed),
+    () => decompressRTF(peerInput),
+    31,
+    10,
+  );
   report([{ name: 'compressed RTF to RTF bytes', inputBytes: rtfCompressed.length, ours, peer }], 'decompressrtf');
 }
 

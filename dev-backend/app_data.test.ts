@@ -19,7 +19,12 @@ import { VelmorSharedLib } from '@shared/modules/shared/velmor_shared_lib';
 import { type HttpsListener } from './https_listener';
 import { type Simulator } from './server';
 import { loadSeed } from './state';
-import { connectAppToSimulator, type PinnedSimulator, startPinnedSimulator, stopPinnedSimulator } from './testing/pinned_simulator';
+import {
+  connectAppToSimulator,
+  type PinnedSimulator,
+  startPinnedSimulator,
+  stopPinnedSimulator,
+} from './testing/pinned_simulator';
 
 let env: PinnedSimulator;
 let sim: Simulator;
@@ -46,7 +51,8 @@ beforeEach(() => {
   vi.spyOn(AppConfig, 'hasToken', 'get').mockReturnValue(true);
   shown = [];
   vi.spyOn(DialogService, 'showDialog').mockImplementation(async (type, options = {}) => {
-    if (type !== DialogType.spinner) shown.push(options.exception === undefined ? options.message : getMessageFromException(options.exception));
+    if (type !== DialogType.spinner)
+      shown.push(options.exception === undefined ? options.message : getMessageFromException(options.exception));
     options.callback?.(true);
   });
   installSharedLibCallbacks();
@@ -65,12 +71,22 @@ const logged = (p: string) => sim.state.requests.filter((r) => r.path.startsWith
 
 describe('the lists the app reads', () => {
   it.each<[string, string, string[] | null, DynamicFilter | null, (row: JsonMap) => unknown, unknown[]]>([
-    ['administrations by description', 'Administration', ['Description'], null, (r) => r.Description, ['Bakkerij De Korenschoof', 'Fietsenmakerij Spaak', 'Holding Van Dijk B.V.']],
+    [
+      'administrations by description',
+      'Administration',
+      ['Description'],
+      null,
+      (r) => r.Description,
+      ['Bakkerij De Korenschoof', 'Fietsenmakerij Spaak', 'Holding Van Dijk B.V.'],
+    ],
     [
       'sent documents of one administration, searched',
       'Scanbox',
       ['-Submitted'],
-      filter(['AdministrationId', new Filter('12', OperatorType.equal)], ['Description', new Filter('AFSCHRIFT', OperatorType.like)]),
+      filter(
+        ['AdministrationId', new Filter('12', OperatorType.equal)],
+        ['Description', new Filter('AFSCHRIFT', OperatorType.like)],
+      ),
       (r) => r.Description,
       ['Afschrift zakelijke rekening mei', 'Afschrift april'],
     ],
@@ -86,11 +102,21 @@ describe('the lists the app reads', () => {
       'open threads searched in subject details or message',
       'threads',
       ['Id'],
-      filter(['Subject.Details;Message', new Filter('btw', OperatorType.like)], ['State', new Filter("'Pending'", OperatorType.equal)]),
+      filter(
+        ['Subject.Details;Message', new Filter('btw', OperatorType.like)],
+        ['State', new Filter("'Pending'", OperatorType.equal)],
+      ),
       (r) => r.Id,
       ['2017'],
     ],
-    ['one thread with its messages', 'threads/2038', null, null, (r) => (r.Messages as JsonMap[]).map((m) => (m.Attachment as JsonMap | undefined)?.FileName ?? null), [[null, 'Kassabon tankstation.pdf', null]]],
+    [
+      'one thread with its messages',
+      'threads/2038',
+      null,
+      null,
+      (r) => (r.Messages as JsonMap[]).map((m) => (m.Attachment as JsonMap | undefined)?.FileName ?? null),
+      [[null, 'Kassabon tankstation.pdf', null]],
+    ],
   ])('%s', async (_what, name, orderBy, dynamicFilter, pick, expected) => {
     const list = new CacheableGetConnectorList(name, asRow, { orderBy });
     list.filter = dynamicFilter;
@@ -104,8 +130,15 @@ describe('the lists the app reads', () => {
     await list.refresh();
     expect([list.items.length, list.hasMore, list.items[0]!.Description]).toEqual([15, true, 'Broodleverantie mei']);
     await list.loadMore();
-    expect([list.items.length, list.hasMore, list.items.at(-1)!.Description]).toEqual([17, false, 'Jaaropgave vorig jaar']);
-    expect(logged('/api/getdata/Scanbox').map((r) => r.query)).toEqual(['Sort=Submitted+Descending&Skip=0&Take=15', 'Sort=Submitted+Descending&Skip=15&Take=15']);
+    expect([list.items.length, list.hasMore, list.items.at(-1)!.Description]).toEqual([
+      17,
+      false,
+      'Jaaropgave vorig jaar',
+    ]);
+    expect(logged('/api/getdata/Scanbox').map((r) => r.query)).toEqual([
+      'Sort=Submitted+Descending&Skip=0&Take=15',
+      'Sort=Submitted+Descending&Skip=15&Take=15',
+    ]);
   });
 
   it('a thread that is no longer open is told to the user with its own text', async () => {
@@ -130,12 +163,18 @@ describe('upload, post and download', () => {
     const [id] = answer!.get('fileids') as string[];
     expect(same(sim.state.files.find((f) => f.id === id)?.bytes)).toBe(true);
 
-    const posted = await ConnectorService.executePost('scanbox', { Scan: { AdministrationId: '27', DocumentId: id!, Description: 'Nieuwe band' } });
+    const posted = await ConnectorService.executePost('scanbox', {
+      Scan: { AdministrationId: '27', DocumentId: id!, Description: 'Nieuwe band' },
+    });
     expect(posted.success).toBe(true);
     const list = new CacheableGetConnectorList('Scanbox', asRow, { orderBy: ['-Submitted'] });
     await list.refresh();
     const [document] = list.items[0]!.Document as JsonMap[];
-    expect([list.items[0]!.Description, document!.Id, document!.FileName]).toEqual(['Nieuwe band', id, 'Nieuwe band.pdf']);
+    expect([list.items[0]!.Description, document!.Id, document!.FileName]).toEqual([
+      'Nieuwe band',
+      id,
+      'Nieuwe band.pdf',
+    ]);
 
     const back = await VelmorSharedLib.callbackGetFile!(`${id}-=-=-${document!.ReadKey}`, 'Nieuwe band.pdf');
     expect([back?.contentType, same(back?.bytes)]).toEqual(['application/pdf', true]);
@@ -143,7 +182,11 @@ describe('upload, post and download', () => {
 
   it('a reply carries the uploaded file to the thread', async () => {
     const [id] = (await ConnectorService.uploadFile(file)).get('fileids') as string[];
-    const result = await ConnectorService.executePost('replytothread', { Id: '2041', Message: 'Zie bijlage', Attachment: { Id: id } });
+    const result = await ConnectorService.executePost('replytothread', {
+      Id: '2041',
+      Message: 'Zie bijlage',
+      Attachment: { Id: id },
+    });
     expect(result.success).toBe(true);
     const thread = new CacheableGetConnectorList('threads/2041', asRow);
     await thread.refresh();
@@ -155,8 +198,17 @@ describe('upload, post and download', () => {
     sim.state.faults.push({ path: '/api/uploadfile', status: 200, body: '{}', remaining: 1 });
     FormFilesSlot.make = () => ({ isEmpty: true, addFile: () => undefined });
     const onSubmit = vi.fn(async () => new SubmitResult(true, {}));
-    const form = new FieldsForm(() => undefined, () => undefined, null, onSubmit, 'Versturen');
-    new FieldsDefinition({ fields: [{ id: 'Attachment', ctype: 17, dtype: 10, updateConnectorId: 'TessalImage' }] }, { form });
+    const form = new FieldsForm(
+      () => undefined,
+      () => undefined,
+      null,
+      onSubmit,
+      'Versturen',
+    );
+    new FieldsDefinition(
+      { fields: [{ id: 'Attachment', ctype: 17, dtype: 10, updateConnectorId: 'TessalImage' }] },
+      { form },
+    );
     form.addAttachment('Attachment', file);
     expect(await form.formSubmit()).toBeNull();
     expect(shown).toEqual(['Fout bij uploaden bestanden']);
@@ -165,15 +217,24 @@ describe('upload, post and download', () => {
   });
 
   it('a post the back-end refuses with a text shows that text and gives it to the page', async () => {
-    const result = await ConnectorService.executePost('scanbox', { Scan: { AdministrationId: '99', DocumentId: invoice.Id, Description: 'x' } });
-    expect([result.success, result.data, shown]).toEqual([false, { error: 'Deze administratie is niet (meer) beschikbaar.' }, ['Deze administratie is niet (meer) beschikbaar.']]);
+    const result = await ConnectorService.executePost('scanbox', {
+      Scan: { AdministrationId: '99', DocumentId: invoice.Id, Description: 'x' },
+    });
+    expect([result.success, result.data, shown]).toEqual([
+      false,
+      { error: 'Deze administratie is niet (meer) beschikbaar.' },
+      ['Deze administratie is niet (meer) beschikbaar.'],
+    ]);
   });
 
   it('reports the download into the progress model up to 1.0, and caches it as an image on request', async () => {
     const model = new ProgressModel();
     const seen: number[] = [];
     model.addListener(() => seen.push(model.progress));
-    const response = await ConnectorService.getFile(invoice.Id, invoice.ReadKey, { cacheAsImage: true, progressProvider: model });
+    const response = await ConnectorService.getFile(invoice.Id, invoice.ReadKey, {
+      cacheAsImage: true,
+      progressProvider: model,
+    });
     expect(response?.contentType).toBe('application/pdf');
     expect(new TextDecoder().decode(response!.bytes.subarray(0, 5))).toBe('%PDF-');
     expect(seen.at(-1)).toBe(1);
@@ -186,6 +247,8 @@ describe('upload, post and download', () => {
     const response = await ConnectorService.getFile(invoice.Id, 'not-the-key-000', { cacheAsImage: true });
     expect(response).toBeNull();
     expect(shown.length).toBeGreaterThan(0);
-    expect(await ImageCacheService.containsKey(ConnectorService.imageCacheKey(invoice.Id, 'not-the-key-000'))).toBe(false);
+    expect(await ImageCacheService.containsKey(ConnectorService.imageCacheKey(invoice.Id, 'not-the-key-000'))).toBe(
+      false,
+    );
   });
 });

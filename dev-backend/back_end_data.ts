@@ -74,7 +74,17 @@ export interface BackEndData {
 /** The fields each list can be filtered and sorted on. */
 export const LIST_FIELDS: Readonly<Record<'Administration' | 'Scanbox' | 'threads', ReadonlySet<string>>> = {
   Administration: new Set(['Id', 'Description']),
-  Scanbox: new Set(['Id', 'AdministrationId', 'Submitted', 'DocumentType', 'Status', 'Submitter', 'Booker', 'Booked', 'Description']),
+  Scanbox: new Set([
+    'Id',
+    'AdministrationId',
+    'Submitted',
+    'DocumentType',
+    'Status',
+    'Submitter',
+    'Booker',
+    'Booked',
+    'Description',
+  ]),
   threads: new Set([
     'Id',
     'Date',
@@ -134,11 +144,25 @@ export function loadFiles(files: readonly SeedFile[]): StoredFile[] {
 }
 
 export function newFile(fileName: string, contentType: string, bytes: Uint8Array): StoredFile {
-  return { id: randomUUID(), readKey: randomBytes(12).toString('hex'), fileName, contentType, blobType: contentType.startsWith('image/') ? 2 : 1, bytes };
+  return {
+    id: randomUUID(),
+    readKey: randomBytes(12).toString('hex'),
+    fileName,
+    contentType,
+    blobType: contentType.startsWith('image/') ? 2 : 1,
+    bytes,
+  };
 }
 
 export function fileObject(file: StoredFile): Row {
-  return { Id: file.id, ReadKey: file.readKey, FileName: file.fileName, ContentType: file.contentType, ContentLength: file.bytes.length, BlobType: file.blobType };
+  return {
+    Id: file.id,
+    ReadKey: file.readKey,
+    FileName: file.fileName,
+    ContentType: file.contentType,
+    ContentLength: file.bytes.length,
+    BlobType: file.blobType,
+  };
 }
 
 function fileById(files: readonly StoredFile[], id: string | undefined): Row | undefined {

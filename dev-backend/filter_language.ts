@@ -94,7 +94,8 @@ class Parser {
 
   parse(): FilterNode {
     const node = this.or();
-    if (this.at < this.tokens.length) throw new FilterSyntaxError(`unexpected ${this.describe(this.tokens[this.at]!)} after the end`);
+    if (this.at < this.tokens.length)
+      throw new FilterSyntaxError(`unexpected ${this.describe(this.tokens[this.at]!)} after the end`);
     return node;
   }
 
@@ -109,7 +110,8 @@ class Parser {
 
   private expectPunct(text: '(' | ')' | ','): void {
     const t = this.peek();
-    if (t?.type !== 'punct' || t.text !== text) throw new FilterSyntaxError(`expected "${text}", found ${t ? this.describe(t) : 'the end'}`);
+    if (t?.type !== 'punct' || t.text !== text)
+      throw new FilterSyntaxError(`expected "${text}", found ${t ? this.describe(t) : 'the end'}`);
     this.at++;
   }
 
@@ -161,7 +163,8 @@ class Parser {
     }
     const field = this.field();
     const op = this.peek();
-    if (op?.type !== 'word' || !COMPARISONS.has(op.text)) throw new FilterSyntaxError(`expected a comparison after ${field}`);
+    if (op?.type !== 'word' || !COMPARISONS.has(op.text))
+      throw new FilterSyntaxError(`expected a comparison after ${field}`);
     this.at++;
     return { kind: 'compare', op: op.text as ComparisonOperator, field, value: this.literal() };
   }
@@ -277,7 +280,14 @@ export function sortRows<T extends Row>(rows: T[], keys: readonly SortKey[]): T[
     for (const { field, descending } of keys) {
       const x = fieldValue(a, field);
       const y = fieldValue(b, field);
-      const order = x === y ? 0 : x === undefined || x === null ? -1 : y === undefined || y === null ? 1 : (compare(x, y as Literal) ?? 0);
+      const order =
+        x === y
+          ? 0
+          : x === undefined || x === null
+            ? -1
+            : y === undefined || y === null
+              ? 1
+              : (compare(x, y as Literal) ?? 0);
       if (order !== 0) return descending ? -order : order;
     }
     return 0;

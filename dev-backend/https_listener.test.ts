@@ -11,7 +11,12 @@ import { makeCertificateAuthority } from '@platform/testing/test_pki';
 import { type DevCertificates, type HttpsListener } from './https_listener';
 import { type Simulator } from './server';
 import { loadSeed } from './state';
-import { connectAppToSimulator, type PinnedSimulator, startPinnedSimulator, stopPinnedSimulator } from './testing/pinned_simulator';
+import {
+  connectAppToSimulator,
+  type PinnedSimulator,
+  startPinnedSimulator,
+  stopPinnedSimulator,
+} from './testing/pinned_simulator';
 
 let env: PinnedSimulator;
 let dir: string;
@@ -23,7 +28,17 @@ let https: HttpsListener;
 const seed = loadSeed();
 const device = seed.devices[0]!;
 const KEY_B64 = Buffer.from(device.loginKey, 'utf8').toString('base64');
-const FRAME = new Set(['accesstoken', 'appversion', 'appuid', 'accept-language', 'user-agent', 'key', 'accept', 'apppushtoken', 'content-type']);
+const FRAME = new Set([
+  'accesstoken',
+  'appversion',
+  'appuid',
+  'accept-language',
+  'user-agent',
+  'key',
+  'accept',
+  'apppushtoken',
+  'content-type',
+]);
 
 beforeAll(async () => {
   env = await startPinnedSimulator('korvan-sim-tls-');
@@ -48,12 +63,38 @@ describe('the app against the simulator over pinned TLS', () => {
     expect(await ConnectionService.testConnection()).toBe(true);
     expect((await ConnectorService.getConfig()).asMap).toEqual(seed.config.document);
 
-    expect(frameNames(logged('/servicestatus')[0]!.rawHeaders)).toEqual(['AppVersion', 'AppUID', 'Accept-Language', 'User-Agent', 'Key', 'Accept', 'AppPushToken']);
+    expect(frameNames(logged('/servicestatus')[0]!.rawHeaders)).toEqual([
+      'AppVersion',
+      'AppUID',
+      'Accept-Language',
+      'User-Agent',
+      'Key',
+      'Accept',
+      'AppPushToken',
+    ]);
     const token = logged('/api/accesstoken')[0]!;
-    expect(frameNames(token.rawHeaders)).toEqual(['AppVersion', 'AppUID', 'Accept-Language', 'User-Agent', 'Key', 'Accept', 'AppPushToken', 'Content-Type']);
+    expect(frameNames(token.rawHeaders)).toEqual([
+      'AppVersion',
+      'AppUID',
+      'Accept-Language',
+      'User-Agent',
+      'Key',
+      'Accept',
+      'AppPushToken',
+      'Content-Type',
+    ]);
     expect(token.headers.key).toBe(KEY_B64);
     const config = logged('/api/config')[0]!;
-    expect(frameNames(config.rawHeaders)).toEqual(['AccessToken', 'AppVersion', 'AppUID', 'Accept-Language', 'User-Agent', 'Key', 'Accept', 'AppPushToken']);
+    expect(frameNames(config.rawHeaders)).toEqual([
+      'AccessToken',
+      'AppVersion',
+      'AppUID',
+      'Accept-Language',
+      'User-Agent',
+      'Key',
+      'Accept',
+      'AppPushToken',
+    ]);
     expect(config.headers.accesstoken).toBe(sim.state.accessTokens[0]!.token);
     expect(GlobalMap.clientIp).toBe('127.0.0.1');
   });
@@ -72,7 +113,11 @@ describe('the app against the simulator over pinned TLS', () => {
   it.each([
     ['"MUSTUPDATE"', () => (sim.state.serviceStatus.status = 'MUSTUPDATE'), () => GlobalMap.mustUpdate],
     ['a newer configuration', () => (sim.state.serviceStatus.latestconfig = 5), () => GlobalMap.techVersionUpdate],
-    ['a server that the pinned root does not vouch for', () => (pinned_http_override.certs = [new TextEncoder().encode(otherCa)]), () => GlobalMap.mustUpdateSsl],
+    [
+      'a server that the pinned root does not vouch for',
+      () => (pinned_http_override.certs = [new TextEncoder().encode(otherCa)]),
+      () => GlobalMap.mustUpdateSsl,
+    ],
   ])('at start-up %s raises its flag', async (_what, arrange, flag) => {
     arrange();
     expect(await ConnectionService.testConnection({ doNotThrow: true, doServiceCheckConfig: true })).toBe(false);
@@ -98,7 +143,15 @@ function send(method: string, target: string, headers: Array<[string, string]>, 
     // As an array, Node sends the headers exactly in this order, and adds no Host of its own.
     const flat = [...headers, ['Host', `127.0.0.1:${https.port}`]].flat();
     const req = httpsRequest(
-      { host: '127.0.0.1', port: https.port, method, path: target, headers: flat as unknown as Record<string, string>, ca: certs.caPem, agent: false },
+      {
+        host: '127.0.0.1',
+        port: https.port,
+        method,
+        path: target,
+        headers: flat as unknown as Record<string, string>,
+        ca: certs.caPem,
+        agent: false,
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -134,12 +187,42 @@ describe('the simulator refuses what the back-end would refuse', () => {
   });
 
   it.each<[string, Array<[string, string]>, string, number, string]>([
-    ['headers out of order', [tokenHeaders()[2]!, ...tokenHeaders().filter((_h, i) => i !== 2)], tokenBody(), 400, 'InvalidRequest'],
-    ['an access token on a token request', [['AccessToken', 'x'], ...tokenHeaders()], tokenBody(), 400, 'InvalidRequest'],
-    ['a "Key" that is not Base64', tokenHeaders().map(([n, v]) => [n, n === 'Key' ? device.loginKey : v]), tokenBody(), 400, 'InvalidRequest'],
+    [
+      'headers out of order',
+      [tokenHeaders()[2]!, ...tokenHeaders().filter((_h, i) => i !== 2)],
+      tokenBody(),
+      400,
+      'InvalidRequest',
+    ],
+    [
+      'an access token on a token request',
+      [['AccessToken', 'x'], ...tokenHeaders()],
+      tokenBody(),
+      400,
+      'InvalidRequest',
+    ],
+    [
+      'a "Key" that is not Base64',
+      tokenHeaders().map(([n, v]) => [n, n === 'Key' ? device.loginKey : v]),
+      tokenBody(),
+      400,
+      'InvalidRequest',
+    ],
     ['no "AppPushToken"', tokenHeaders().filter(([n]) => n !== 'AppPushToken'), tokenBody(), 400, 'InvalidRequest'],
-    ['body keys in another order', tokenHeaders(), JSON.stringify({ RefreshToken: device.appToken, Key: device.loginKey }), 400, 'InvalidRequest'],
-    ['an unknown app token', tokenHeaders(), JSON.stringify({ Key: device.loginKey, RefreshToken: 'nope' }), 401, 'InvalidRefreshToken'],
+    [
+      'body keys in another order',
+      tokenHeaders(),
+      JSON.stringify({ RefreshToken: device.appToken, Key: device.loginKey }),
+      400,
+      'InvalidRequest',
+    ],
+    [
+      'an unknown app token',
+      tokenHeaders(),
+      JSON.stringify({ Key: device.loginKey, RefreshToken: 'nope' }),
+      401,
+      'InvalidRefreshToken',
+    ],
   ])('refuses %s', async (_what, headers, body, status, code) => {
     const answer = await send('POST', '/api/accesstoken', headers, body);
     expect(answer.status).toBe(status);
@@ -151,7 +234,12 @@ describe('the simulator refuses what the back-end would refuse', () => {
     [
       'an expired access token',
       () => {
-        sim.state.accessTokens.push({ token: 'sim-at-old', loginKey: device.loginKey, appToken: device.appToken, expiresAt: Date.now() - 1 });
+        sim.state.accessTokens.push({
+          token: 'sim-at-old',
+          loginKey: device.loginKey,
+          appToken: device.appToken,
+          expiresAt: Date.now() - 1,
+        });
         return 'sim-at-old';
       },
       'AccessTokenExpired',

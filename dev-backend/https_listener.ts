@@ -30,7 +30,11 @@ export function ensureDevCertificates(dir: string = DEV_CERT_DIR): DevCertificat
     writeFileSync(at(FILES.key), server.keyPem, { mode: 0o600 });
     writeFileSync(at(FILES.chain), server.chainPem);
   }
-  return { caPem: readFileSync(at(FILES.ca), 'utf8'), keyPem: readFileSync(at(FILES.key), 'utf8'), chainPem: readFileSync(at(FILES.chain), 'utf8') };
+  return {
+    caPem: readFileSync(at(FILES.ca), 'utf8'),
+    keyPem: readFileSync(at(FILES.key), 'utf8'),
+    chainPem: readFileSync(at(FILES.chain), 'utf8'),
+  };
 }
 
 export interface HttpsListener {
@@ -40,7 +44,10 @@ export interface HttpsListener {
 }
 
 /** Serves the simulator's routes and state over HTTPS as well. */
-export async function listenHttps(sim: Simulator, options: { port: number; host?: string; certificates?: DevCertificates }): Promise<HttpsListener> {
+export async function listenHttps(
+  sim: Simulator,
+  options: { port: number; host?: string; certificates?: DevCertificates },
+): Promise<HttpsListener> {
   const certificates = options.certificates ?? ensureDevCertificates();
   const host = options.host ?? '127.0.0.1';
   const server = createServer({ key: certificates.keyPem, cert: certificates.chainPem }, sim.handle);

@@ -16,7 +16,13 @@ const sheets: Sheet[] = [
   {
     file: 'factuur-korenschoof-2024-117.pdf',
     title: 'Factuur 2024-117',
-    lines: ['Bakkerij De Korenschoof', 'Broodleverantie mei', 'Subtotaal EUR 412,50', 'BTW 9% EUR 37,13', 'Totaal EUR 449,63'],
+    lines: [
+      'Bakkerij De Korenschoof',
+      'Broodleverantie mei',
+      'Subtotaal EUR 412,50',
+      'BTW 9% EUR 37,13',
+      'Totaal EUR 449,63',
+    ],
   },
   {
     file: 'bon-tankstation-a12.pdf',

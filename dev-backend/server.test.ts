@@ -20,21 +20,34 @@ let sim: RunningSimulator;
 let port: number;
 
 /** Sends the path exactly as written (fetch would normalise "..", which hides the escape cases). */
-function send(method: string, target: string, options: { body?: string; headers?: Record<string, string> } = {}): Promise<RawAnswer> {
+function send(
+  method: string,
+  target: string,
+  options: { body?: string; headers?: Record<string, string> } = {},
+): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
-    const req = httpRequest({ host: '127.0.0.1', port, method, path: target, headers: options.headers, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString('utf8') }));
-      res.on('error', reject);
-    });
+    const req = httpRequest(
+      { host: '127.0.0.1', port, method, path: target, headers: options.headers, agent: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString('utf8') }),
+        );
+        res.on('error', reject);
+      },
+    );
     req.on('error', reject);
     req.end(options.body);
   });
 }
 
 async function sendJson(method: string, target: string, body?: unknown): Promise<RawAnswer> {
-  return send(method, target, body === undefined ? {} : { body: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
+  return send(
+    method,
+    target,
+    body === undefined ? {} : { body: JSON.stringify(body), headers: { 'content-type': 'application/json' } },
+  );
 }
 
 async function loggedRequests(): Promise<LoggedRequest[]> {
@@ -80,12 +93,15 @@ describe('static files', () => {
     expect(res.text).toBe(body);
   });
 
-  it.each(['/login', '/settings/profile', '/assets', '/assets/'])('GET %s (no file) gives index.html, never a listing', async (target) => {
-    const res = await send('GET', target);
-    expect(res.status).toBe(200);
-    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
-    expect(res.text).toBe(INDEX);
-  });
+  it.each(['/login', '/settings/profile', '/assets', '/assets/'])(
+    'GET %s (no file) gives index.html, never a listing',
+    async (target) => {
+      const res = await send('GET', target);
+      expect(res.status).toBe(200);
+      expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(res.text).toBe(INDEX);
+    },
+  );
 
   it('HEAD gives the headers without a body', async () => {
     const res = await send('HEAD', '/assets/app.js');
@@ -127,7 +143,11 @@ describe('/servicestatus', () => {
   });
 
   it('answers what the test control set; null leaves a key out', async () => {
-    const set = await sendJson('POST', '/__sim/servicestatus', { status: 'MUSTUPDATE', latestconfig: 4, authconfig: null });
+    const set = await sendJson('POST', '/__sim/servicestatus', {
+      status: 'MUSTUPDATE',
+      latestconfig: 4,
+      authconfig: null,
+    });
     expect(set.status).toBe(200);
     const res = await send('GET', '/servicestatus?t=1');
     expect(JSON.parse(res.text)).toEqual({ client: '127.0.0.1', latestconfig: 4, status: 'MUSTUPDATE' });
@@ -143,9 +163,12 @@ describe('/servicestatus', () => {
     });
   });
 
-  it.each(['/servicestatus', '/servicestatus?t=', '/servicestatus?t=abc', '/servicestatus?t=-5'])('%s without a decimal time is refused', async (target) => {
-    expect((await send('GET', target)).status).toBe(400);
-  });
+  it.each(['/servicestatus', '/servicestatus?t=', '/servicestatus?t=abc', '/servicestatus?t=-5'])(
+    '%s without a decimal time is refused',
+    async (target) => {
+      expect((await send('GET', target)).status).toBe(400);
+    },
+  );
 
   it('refuses another method with 405 and the allowed one', async () => {
     const res = await send('POST', '/servicestatus?t=1', { body: '{}' });
@@ -208,7 +231,10 @@ describe('refusals', () => {
 describe('request log', () => {
   it('holds every back-end request in arrival order, refused ones included, and no test control', async () => {
     await send('GET', '/servicestatus?t=42&x=a+b%20c', { headers: { AppVersion: '7', Key: '' } });
-    await send('POST', '/api/getdata/Scanbox?Skip=0&Take=15', { body: '{"a":"é"}', headers: { 'Content-Type': 'application/json' } });
+    await send('POST', '/api/getdata/Scanbox?Skip=0&Take=15', {
+      body: '{"a":"é"}',
+      headers: { 'Content-Type': 'application/json' },
+    });
     await send('POST', '/__sim/servicestatus', { body: '{"status":"OK"}' });
     await send('PUT', '/servicestatus?t=1');
 
@@ -314,7 +340,10 @@ describe('close', () => {
     const dist = path.join(root, 'dist');
     const other = await startSimulator({ port: 0, distDir: dist });
     const otherPort = new URL(other.url).port;
-    await fetch(`${other.url}__sim/fault`, { method: 'POST', body: JSON.stringify({ path: '/servicestatus', delayMs: 60_000 }) });
+    await fetch(`${other.url}__sim/fault`, {
+      method: 'POST',
+      body: JSON.stringify({ path: '/servicestatus', delayMs: 60_000 }),
+    });
     const pending = fetch(`http://127.0.0.1:${otherPort}/servicestatus?t=1`).catch((err: unknown) => err);
     await new Promise((r) => setTimeout(r, 50));
     const started = Date.now();

@@ -100,7 +100,11 @@ export function createSimulator(options: SimulatorOptions = {}): Simulator {
       return;
     }
     if (fault?.status !== undefined) {
-      return send(res, method, { status: fault.status, body: fault.body ?? '', headers: fault.body ? { 'content-type': 'text/plain; charset=utf-8' } : {} });
+      return send(res, method, {
+        status: fault.status,
+        body: fault.body ?? '',
+        headers: fault.body ? { 'content-type': 'text/plain; charset=utf-8' } : {},
+      });
     }
 
     if (isStatic) return serveStatic(res, method, distDir, path);
@@ -147,7 +151,8 @@ export function createSimulator(options: SimulatorOptions = {}): Simulator {
     handle(req, res) {
       handleAsync(req, res).catch((err: unknown) => {
         console.error('simulator: request failed', err);
-        if (!res.headersSent && !res.destroyed) send(res, req.method ?? 'GET', { status: 500, json: errorBody('simulator error') });
+        if (!res.headersSent && !res.destroyed)
+          send(res, req.method ?? 'GET', { status: 500, json: errorBody('simulator error') });
         else res.destroy();
       });
     },
@@ -213,7 +218,8 @@ function logEntry(req: IncomingMessage, method: string, path: string, query: str
 
 function headerPairs(req: IncomingMessage): Array<[string, string]> {
   const pairs: Array<[string, string]> = [];
-  for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) pairs.push([req.rawHeaders[i] as string, req.rawHeaders[i + 1] as string]);
+  for (let i = 0; i + 1 < req.rawHeaders.length; i += 2)
+    pairs.push([req.rawHeaders[i] as string, req.rawHeaders[i + 1] as string]);
   return pairs;
 }
 
@@ -244,7 +250,12 @@ function readBody(req: IncomingMessage, res: ServerResponse): Promise<Buffer | u
 
 async function serveStatic(res: ServerResponse, method: string, distDir: string, path: string): Promise<void> {
   const found = await resolveStatic(distDir, path);
-  if (found.kind === 'bad-request') return send(res, method, { status: 400, body: 'bad path', headers: { 'content-type': 'text/plain; charset=utf-8' } });
+  if (found.kind === 'bad-request')
+    return send(res, method, {
+      status: 400,
+      body: 'bad path',
+      headers: { 'content-type': 'text/plain; charset=utf-8' },
+    });
   if (found.kind === 'not-found') {
     return send(res, method, {
       status: 404,

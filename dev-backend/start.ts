@@ -10,7 +10,11 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 async function main() {
   const port = parsePort(process.env.PORT ?? '5180');
   await build({ root, configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)) });
-  const sim = await startSimulator({ port, host: '127.0.0.1', distDir: fileURLToPath(new URL('../dist', import.meta.url)) });
+  const sim = await startSimulator({
+    port,
+    host: '127.0.0.1',
+    distDir: fileURLToPath(new URL('../dist', import.meta.url)),
+  });
   console.log('');
   console.log(`Open ${sim.url} in Chromium (phone size: DevTools device toolbar, 412 × 915).`);
   const newcomer = sim.state.registrations[0];

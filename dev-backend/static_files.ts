@@ -32,9 +32,7 @@ export function contentTypeFor(file: string): string {
 }
 
 export type StaticResult =
-  | { kind: 'file'; file: string; contentType: string; data: Buffer }
-  | { kind: 'bad-request' }
-  | { kind: 'not-found' };
+  { kind: 'file'; file: string; contentType: string; data: Buffer } | { kind: 'bad-request' } | { kind: 'not-found' };
 
 function isInside(root: string, candidate: string): boolean {
   const rel = path.relative(root, candidate);
@@ -71,7 +69,9 @@ export async function resolveStatic(root: string, urlPath: string): Promise<Stat
   // normalize() above already clamps "/.." at the root; this check guards against whatever it misses.
   if (!isInside(absoluteRoot, candidate) || decoded.split('/').includes('..')) return { kind: 'not-found' };
 
-  const file = (await regularFile(absoluteRoot, candidate)) ?? (await regularFile(absoluteRoot, path.join(absoluteRoot, 'index.html')));
+  const file =
+    (await regularFile(absoluteRoot, candidate)) ??
+    (await regularFile(absoluteRoot, path.join(absoluteRoot, 'index.html')));
   if (!file) return { kind: 'not-found' };
   return { kind: 'file', file, contentType: contentTypeFor(file), data: await readFile(file) };
 }

@@ -1,7 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
 
 interface Hooks {
-  LocalStorageService: { setItem(k: string, v: string, o?: object): Promise<void>; getItem(k: string, o?: object): Promise<string | null> };
+  LocalStorageService: {
+    setItem(k: string, v: string, o?: object): Promise<void>;
+    getItem(k: string, o?: object): Promise<string | null>;
+  };
   GlobalMap: { startUri: URL | null; pendingUri: URL | null; restartApp(o?: object): Promise<void> };
   APP_LINK_EVENT: string;
 }
@@ -12,7 +15,9 @@ async function receiveLink(page: Page, link: string): Promise<void> {
   await h.evaluate((k, url) => window.dispatchEvent(new CustomEvent(k.APP_LINK_EVENT, { detail: url })), link);
 }
 
-test('an "enterotp" link received while running restarts into the one-time-code route with the code', async ({ page }) => {
+test('an "enterotp" link received while running restarts into the one-time-code route with the code', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(page.getByTestId('route-login')).toBeVisible();
   // A scanned environment is stored; no token yet, so the code is what is missing.
@@ -34,12 +39,16 @@ test('a link of another form waits for the next return to the foreground', async
   expect(await h.evaluate((k) => k.GlobalMap.startUri)).toBeNull();
 });
 
-test('a registration link that started the app reaches the login page, which takes its key and uses it up', async ({ page }) => {
+test('a registration link that started the app reaches the login page, which takes its key and uses it up', async ({
+  page,
+}) => {
   await page.goto('/register?data=aHR0cHM6Ly9rbGFudC52ZWxtb3IubmwvIA%3D%3D');
   await expect(page.getByTestId('route-login')).toBeVisible();
   const h = await hooks(page);
   // Only the three-segment form lets the login page see a registration; the simulator knows no QR code for this key.
-  await expect.poll(() => h.evaluate((k) => k.LocalStorageService.getItem('loginkey'))).toBe('https://klant.velmor.nl/ ');
+  await expect
+    .poll(() => h.evaluate((k) => k.LocalStorageService.getItem('loginkey')))
+    .toBe('https://klant.velmor.nl/ ');
   await expect(page.getByRole('dialog')).toContainText('Deze QR code is niet (meer) geldig.');
   expect(await h.evaluate((k) => k.GlobalMap.startUri)).toBeNull();
   // The page address no longer carries the link, so a reload does not register again.

@@ -77,14 +77,17 @@ test('secrets are stored encrypted, never in localStorage, and survive a reload'
         req.onsuccess = () => {
           const tx = req.result.transaction('values', 'readonly');
           const all = tx.objectStore('values').getAll();
-          all.onsuccess = () => resolve(JSON.stringify(all.result.map((v: { data: ArrayBuffer }) => Array.from(new Uint8Array(v.data)))));
+          all.onsuccess = () =>
+            resolve(JSON.stringify(all.result.map((v: { data: ArrayBuffer }) => Array.from(new Uint8Array(v.data)))));
         };
       }),
   );
   expect(raw).not.toContain(JSON.stringify(Array.from(new TextEncoder().encode('zeer-geheim'))).slice(1, -1));
   await page.reload();
   await started(page);
-  expect(await page.evaluate(() => window.korvanTest.LocalStorageService.getItem('token'))).toBe('zeer-geheim-token-42');
+  expect(await page.evaluate(() => window.korvanTest.LocalStorageService.getItem('token'))).toBe(
+    'zeer-geheim-token-42',
+  );
 });
 
 test('an uncaught error is logged with its stack and the app keeps running', async ({ page }) => {
@@ -93,7 +96,9 @@ test('an uncaught error is logged with its stack and the app keeps running', asy
   await page.getByTestId('route-login').evaluate((el) => el.setAttribute('data-marked', '1'));
   await page.evaluate(() => window.korvanTest.throwUncaught('losse fout in een callback'));
   await expect
-    .poll(() => page.evaluate(() => window.korvanTest.LogService.getLog(window.korvanTest.LogLevel.error).map((r) => r.text)))
+    .poll(() =>
+      page.evaluate(() => window.korvanTest.LogService.getLog(window.korvanTest.LogLevel.error).map((r) => r.text)),
+    )
     .toContainEqual(expect.stringMatching(/Error: losse fout in een callback\n\s+at /));
   await expect(page.getByTestId('route-login')).toHaveAttribute('data-marked', '1');
 });

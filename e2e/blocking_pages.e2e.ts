@@ -8,7 +8,9 @@ test.beforeEach(async ({ context, baseURL }) => {
   await useSimSession(context, baseURL);
 });
 
-test('a newer configuration version shows the update page, which loads it and restarts into the PIN and home', async ({ page }) => {
+test('a newer configuration version shows the update page, which loads it and restarts into the PIN and home', async ({
+  page,
+}) => {
   await openApp(page);
   await seedSignedIn(page, { pin: '2468' });
   await expect(page.getByRole('heading', { name: 'Enter je PIN code' })).toBeVisible();
@@ -32,7 +34,9 @@ test('a newer configuration version shows the update page, which loads it and re
 });
 
 test('"update" on the unsupported-version page opens the store and the page stays', async ({ page, context }) => {
-  await context.route('https://play.google.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Store</title>' }));
+  await context.route('https://play.google.com/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>Store</title>' }),
+  );
   await setServiceStatus(page.request, { status: 'MUSTUPDATE' });
   await page.goto('/');
   const message = page.getByRole('heading', {
@@ -47,7 +51,10 @@ test('"update" on the unsupported-version page opens the store and the page stay
   await expect(page.getByRole('button', { name: 'update' })).toBeVisible();
 });
 
-test('without internet the reconnect page restarts the app, and shows again while still offline', async ({ page, context }) => {
+test('without internet the reconnect page restarts the app, and shows again while still offline', async ({
+  page,
+  context,
+}) => {
   await openApp(page);
   await context.setOffline(true);
   await (await hooks(page)).evaluate((k) => k.GlobalMap.restartApp({ doPinCheck: true, clearAll: true }));

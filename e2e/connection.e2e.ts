@@ -8,7 +8,10 @@ interface Hooks {
     techVersionUpdate: boolean;
     mustRestartInternet: boolean;
   };
-  LocalStorageService: { setItem(k: string, v: string, o?: object): Promise<void>; getItem(k: string, o?: object): Promise<string | null> };
+  LocalStorageService: {
+    setItem(k: string, v: string, o?: object): Promise<void>;
+    getItem(k: string, o?: object): Promise<string | null>;
+  };
   LogService: { getLog(level: number): Array<{ text: string }> };
   LogLevel: { verbose: number };
 }
@@ -32,10 +35,14 @@ async function restart(page: Page): Promise<void> {
 }
 
 test.describe('a start tests the connection', () => {
-  test('with the service status "MUSTUPDATE" the update flag is set, after one status request without access token', async ({ page }) => {
+  test('with the service status "MUSTUPDATE" the update flag is set, after one status request without access token', async ({
+    page,
+  }) => {
     await setServiceStatus(page.request, { status: 'MUSTUPDATE' });
     await page.goto('/');
-    await expect(page.getByRole('heading', { name: /Deze versie van Korvan wordt niet meer ondersteund/ })).toBeVisible();
+    await expect(
+      page.getByRole('heading', { name: /Deze versie van Korvan wordt niet meer ondersteund/ }),
+    ).toBeVisible();
     expect(await (await hooks(page)).evaluate((k) => k.GlobalMap.mustUpdate)).toBe(true);
 
     const requests = await simRequests(page.request, '/servicestatus');
@@ -43,11 +50,19 @@ test.describe('a start tests the connection', () => {
     const [status] = requests as [LoggedRequest];
     expect(status.method).toBe('GET');
     expect(status.query).toMatch(/^t=\d+$/);
-    expect(status.headers).toMatchObject({ appversion: APP_VERSION, 'accept-language': 'nl-nl', key: '', accept: 'application/json', apppushtoken: '' });
+    expect(status.headers).toMatchObject({
+      appversion: APP_VERSION,
+      'accept-language': 'nl-nl',
+      key: '',
+      accept: 'application/json',
+      apppushtoken: '',
+    });
     expect(status.headers).not.toHaveProperty('accesstoken');
   });
 
-  test('a newer configuration version leads through the configuration update back to the start, storing the version', async ({ page }) => {
+  test('a newer configuration version leads through the configuration update back to the start, storing the version', async ({
+    page,
+  }) => {
     await setServiceStatus(page.request, { latestconfig: 2 });
     await page.goto('/');
     await expect(page.getByTestId('route-login')).toBeVisible();
@@ -56,7 +71,10 @@ test.describe('a start tests the connection', () => {
     expect(await simRequests(page.request, '/servicestatus')).toHaveLength(1);
   });
 
-  test('with the service unreachable the flag for no internet is set and no dialog shows', async ({ page, context }) => {
+  test('with the service unreachable the flag for no internet is set and no dialog shows', async ({
+    page,
+    context,
+  }) => {
     await page.goto('/');
     await expect(page.getByTestId('route-login')).toBeVisible();
     await context.setOffline(true);
@@ -82,10 +100,14 @@ test.describe('a start tests the connection', () => {
   });
 });
 
-test('a signed-in start fetches an access token and the configuration with the frame headers; no secret reaches the log', async ({ page }) => {
+test('a signed-in start fetches an access token and the configuration with the frame headers; no secret reaches the log', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(page.getByTestId('route-login')).toBeVisible();
-  await (await hooks(page)).evaluate(async ({ LocalStorageService }, d) => {
+  await (
+    await hooks(page)
+  ).evaluate(async ({ LocalStorageService }, d) => {
     await LocalStorageService.setItem('token', d.appToken);
     await LocalStorageService.setItem('loginkey', d.loginKey);
     await LocalStorageService.setItem('appUID', d.appUid);
@@ -96,15 +118,31 @@ test('a signed-in start fetches an access token and the configuration with the f
   const [token] = (await simRequests(page.request, '/api/accesstoken')) as [LoggedRequest];
   expect(token.method).toBe('POST');
   expect(JSON.parse(token.body)).toEqual({ Key: DEVICE.loginKey, RefreshToken: DEVICE.appToken });
-  expect(token.headers).toMatchObject({ key: b64(DEVICE.loginKey), appuid: DEVICE.appUid, 'content-type': 'application/json', accept: 'application/json' });
+  expect(token.headers).toMatchObject({
+    key: b64(DEVICE.loginKey),
+    appuid: DEVICE.appUid,
+    'content-type': 'application/json',
+    accept: 'application/json',
+  });
   expect(token.headers).not.toHaveProperty('accesstoken');
 
   const [config] = (await simRequests(page.request, '/api/config')) as [LoggedRequest];
   expect(config.method).toBe('GET');
-  expect(config.headers).toMatchObject({ key: b64(DEVICE.loginKey), accept: 'application/json', appversion: APP_VERSION });
+  expect(config.headers).toMatchObject({
+    key: b64(DEVICE.loginKey),
+    accept: 'application/json',
+    appversion: APP_VERSION,
+  });
   expect(config.headers.accesstoken).toMatch(/^sim-at-/);
 
-  const log = await (await hooks(page)).evaluate((k) => k.LogService.getLog(k.LogLevel.verbose).map((r) => r.text).join('\n'));
+  const log = await (
+    await hooks(page)
+  ).evaluate((k) =>
+    k.LogService.getLog(k.LogLevel.verbose)
+      .map((r) => r.text)
+      .join('\n'),
+  );
   expect(log).toMatch(/config took \d+ ms/);
-  for (const secret of [config.headers.accesstoken!, b64(DEVICE.loginKey), DEVICE.appToken, DEVICE.loginKey]) expect(log).not.toContain(secret);
+  for (const secret of [config.headers.accesstoken!, b64(DEVICE.loginKey), DEVICE.appToken, DEVICE.loginKey])
+    expect(log).not.toContain(secret);
 });

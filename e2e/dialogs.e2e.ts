@@ -24,7 +24,9 @@ test('a question dialog returns the chosen answer', async ({ page }) => {
     ['Nee', false],
   ] as const) {
     const h = await hooks(page);
-    const answer = h.evaluate((k) => k.DialogService.ask(k.DialogType.question!, { title: 'Afmelden', message: 'Weet u het zeker?' }));
+    const answer = h.evaluate((k) =>
+      k.DialogService.ask(k.DialogType.question!, { title: 'Afmelden', message: 'Weet u het zeker?' }),
+    );
     const dialog = page.getByRole('dialog', { name: 'Afmelden' });
     await expect(dialog).toContainText('Weet u het zeker?');
     await dialog.getByRole('button', { name: label }).click();
@@ -36,7 +38,9 @@ test('a question dialog returns the chosen answer', async ({ page }) => {
 test('server texts are shown as plain text', async ({ page }) => {
   await open(page);
   const h = await hooks(page);
-  await h.evaluate((k) => k.DialogService.showDialog(k.DialogType.dialog!, { message: '<b>vet</b> & <img src=x onerror=alert(1)>' }));
+  await h.evaluate((k) =>
+    k.DialogService.showDialog(k.DialogType.dialog!, { message: '<b>vet</b> & <img src=x onerror=alert(1)>' }),
+  );
   const dialog = page.getByRole('dialog', { name: 'Foutmelding' });
   await expect(dialog).toContainText('<b>vet</b> & <img src=x onerror=alert(1)>');
   await expect(dialog.locator('b, img')).toHaveCount(0);
@@ -94,9 +98,13 @@ test('an uncaught error shows the generic message once and the app keeps working
   await expect(page.getByText('Nog steeds bruikbaar')).toBeVisible();
 });
 
-test('a view that throws while building shows the error page and the generic dialog; back still works', async ({ page }) => {
+test('a view that throws while building shows the error page and the generic dialog; back still works', async ({
+  page,
+}) => {
   await open(page);
-  await page.evaluate(() => void (window as unknown as { korvanTest: { pushBrokenPage(): void } }).korvanTest.pushBrokenPage());
+  await page.evaluate(
+    () => void (window as unknown as { korvanTest: { pushBrokenPage(): void } }).korvanTest.pushBrokenPage(),
+  );
   const dialog = page.getByRole('dialog', { name: 'Foutmelding' });
   await expect(dialog).toContainText('Er is een onverwachte fout opgetreden');
   await dialog.getByRole('button', { name: 'OK' }).click();

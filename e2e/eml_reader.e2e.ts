@@ -73,7 +73,10 @@ test('large messages are read in a worker with the same results', async ({ page 
     const g = globalThis as unknown as CasesGlobal;
     const url = URL.createObjectURL(new Blob([g.emlWorkerSource], { type: 'text/javascript' }));
     const createWorker = () => new Worker(url);
-    return [await g.EmlCases.runOffThreadCases(createWorker), await g.EmlCases.runOffThreadError(createWorker)] as const;
+    return [
+      await g.EmlCases.runOffThreadCases(createWorker),
+      await g.EmlCases.runOffThreadError(createWorker),
+    ] as const;
   });
   expect(outcomes.length).toBeGreaterThan(5);
   for (const o of outcomes) expect(o.actual, o.fixture).toEqual(o.expected);

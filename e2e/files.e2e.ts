@@ -5,7 +5,11 @@ import { simRequests, useSimSession } from './support/sim';
 
 interface Hooks {
   VelmorSharedLib: {
-    callbackGetFileData(reference: string, fileName: string, options: { cacheAsImage: boolean }): Promise<{ contentType: string | null; bytes: Uint8Array } | null>;
+    callbackGetFileData(
+      reference: string,
+      fileName: string,
+      options: { cacheAsImage: boolean },
+    ): Promise<{ contentType: string | null; bytes: Uint8Array } | null>;
   };
   ImageCacheService: { loadImage(key: string): Promise<{ contentType: string | null; bytes: Uint8Array } | null> };
 }
@@ -37,12 +41,15 @@ function cacheFolder(page: Page): Promise<string[]> {
     const root = await navigator.storage.getDirectory();
     const images = await (await root.getDirectoryHandle('tmp')).getDirectoryHandle('images');
     const names: string[] = [];
-    for await (const handle of (images as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) names.push(handle.name);
+    for await (const handle of (images as unknown as { values(): AsyncIterable<FileSystemHandle> }).values())
+      names.push(handle.name);
     return names;
   });
 }
 
-test('a file fetched as an image is kept in the private file system and served from there after a reload', async ({ page }) => {
+test('a file fetched as an image is kept in the private file system and served from there after a reload', async ({
+  page,
+}) => {
   await openApp(page);
   await seedSignedIn(page);
   await started(page);

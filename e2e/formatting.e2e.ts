@@ -48,10 +48,14 @@ test.beforeEach(async ({ page }) => {
 
 test('dates, numbers, amounts and list headers format as in Node', async ({ page }) => {
   // The daylight-saving cases only mean something in the zone they were written for.
-  const hours = await page.evaluate(() => (globalThis as unknown as CasesGlobal).FormattingCases.amsterdamChangeDayHours());
+  const hours = await page.evaluate(() =>
+    (globalThis as unknown as CasesGlobal).FormattingCases.amsterdamChangeDayHours(),
+  );
   expect(hours).toEqual([23, 25]);
 
-  const outcomes = await page.evaluate(() => (globalThis as unknown as CasesGlobal).FormattingCases.runFormattingCases());
+  const outcomes = await page.evaluate(() =>
+    (globalThis as unknown as CasesGlobal).FormattingCases.runFormattingCases(),
+  );
   expect(outcomes.length).toBeGreaterThan(80);
   const differing = outcomes.filter((o) => o.actual !== o.expected);
   expect(differing, 'cases whose Chromium text differs from the expected one').toEqual([]);

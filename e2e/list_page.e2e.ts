@@ -12,7 +12,8 @@ interface Hooks {
   demoListLoads(): Load[];
   findNavigatorContext(): { pop(): void } | null;
 }
-const loads = (page: Page) => page.evaluate(() => (window as unknown as { korvanTest: Hooks }).korvanTest.demoListLoads());
+const loads = (page: Page) =>
+  page.evaluate(() => (window as unknown as { korvanTest: Hooks }).korvanTest.demoListLoads());
 
 async function openDemoList(page: Page, options: { rows?: number; delayMs?: number } = {}): Promise<void> {
   await page.goto('/');
@@ -34,7 +35,8 @@ async function pull(page: Page, cdp: CDPSession, distance: number): Promise<void
   const x = box.x + box.width / 2;
   const y = box.y + 40;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let d = 20; d <= distance; d += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + d }] });
+  for (let d = 20; d <= distance; d += 20)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + d }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
@@ -70,7 +72,9 @@ test('pulling the list down loads its first page again', async ({ page }) => {
   expect((await loads(page)).filter((l) => l.kind === 'first')).toHaveLength(2);
 });
 
-test('a search blocks the screen while the first page is fetched with its filter, and is offered again later', async ({ page }) => {
+test('a search blocks the screen while the first page is fetched with its filter, and is offered again later', async ({
+  page,
+}) => {
   await openDemoList(page, { rows: 40, delayMs: 800 });
   const route = page.locator('[data-route="demo/list"]');
   await expect(route.getByText('Factuur 1', { exact: true })).toBeVisible();
@@ -91,7 +95,9 @@ test('a search blocks the screen while the first page is fetched with its filter
 
   // The term is remembered for this list, also on a new page.
   await page.evaluate(() => (window as unknown as { korvanTest: Hooks }).korvanTest.findNavigatorContext()?.pop());
-  await page.evaluate(() => (window as unknown as { korvanTest: Hooks }).korvanTest.pushDemoListPage({ rows: 40, delayMs: 100 }));
+  await page.evaluate(() =>
+    (window as unknown as { korvanTest: Hooks }).korvanTest.pushDemoListPage({ rows: 40, delayMs: 100 }),
+  );
   const again = page.locator('[data-route="demo/list"]');
   await expect(again.getByText('Factuur 1', { exact: true })).toBeVisible();
   await again.getByRole('button', { name: 'Zoeken' }).click();
@@ -107,7 +113,9 @@ test('a search blocks the screen while the first page is fetched with its filter
   expect(stored).toEqual({ scanBoxItems: ['brandstof'] });
 });
 
-test('a search without hits shows the no-results view under the search bar; an empty list has no bar', async ({ page }) => {
+test('a search without hits shows the no-results view under the search bar; an empty list has no bar', async ({
+  page,
+}) => {
   await openDemoList(page, { rows: 20, delayMs: 50 });
   const route = page.locator('[data-route="demo/list"]');
   await route.getByRole('button', { name: 'Zoeken' }).click();
@@ -119,7 +127,9 @@ test('a search without hits shows the no-results view under the search bar; an e
   await route.getByRole('button', { name: 'Zoekveld legen' }).click();
   await expect(route.getByText('Factuur 1', { exact: true })).toBeVisible();
 
-  await page.evaluate(() => (window as unknown as { korvanTest: Hooks }).korvanTest.pushDemoListPage({ rows: 0, delayMs: 50 }));
+  await page.evaluate(() =>
+    (window as unknown as { korvanTest: Hooks }).korvanTest.pushDemoListPage({ rows: 0, delayMs: 50 }),
+  );
   const empty = page.locator('[data-route="demo/list"]').last();
   await expect(empty.getByText('Geen documenten gevonden')).toBeVisible();
   await expect(empty.getByRole('search')).toHaveCount(0);
@@ -131,11 +141,16 @@ test.describe('over the sent documents of the simulator', () => {
 
   /** The Scanbox queries so far, decoded, with the raw query text beside them. */
   async function scanboxQueries(page: Page): Promise<Array<{ raw: string; params: Record<string, string> }>> {
-    return (await simRequests(page.request, SCANBOX)).map((r) => ({ raw: r.query, params: Object.fromEntries(new URLSearchParams(r.query)) }));
+    return (await simRequests(page.request, SCANBOX)).map((r) => ({
+      raw: r.query,
+      params: Object.fromEntries(new URLSearchParams(r.query)),
+    }));
   }
 
   async function pushBackEndList(page: Page): Promise<void> {
-    await page.evaluate(() => (window as unknown as { korvanTest: { pushBackEndListPage(): Promise<void> } }).korvanTest.pushBackEndListPage());
+    await page.evaluate(() =>
+      (window as unknown as { korvanTest: { pushBackEndListPage(): Promise<void> } }).korvanTest.pushBackEndListPage(),
+    );
     await expect(page.getByRole('heading', { name: 'Verzonden documenten' })).toBeVisible();
   }
 
@@ -166,7 +181,12 @@ test.describe('over the sent documents of the simulator', () => {
     );
     // The 16th document is not asked for yet.
     await expect(route.getByText('Dividendnota', { exact: true })).toHaveCount(0);
-    expect(await scanboxQueries(page)).toEqual([{ raw: 'Sort=Submitted+Descending&Skip=0&Take=15', params: { Sort: 'Submitted Descending', Skip: '0', Take: '15' } }]);
+    expect(await scanboxQueries(page)).toEqual([
+      {
+        raw: 'Sort=Submitted+Descending&Skip=0&Take=15',
+        params: { Sort: 'Submitted Descending', Skip: '0', Take: '15' },
+      },
+    ]);
 
     await expect(async () => {
       await route.getByTestId('list-scroll').evaluate((el) => {
@@ -189,7 +209,9 @@ test.describe('over the sent documents of the simulator', () => {
     ]);
   });
 
-  test('a search sends the description filter for the term as typed, blocks while it loads, and is offered again', async ({ page }) => {
+  test('a search sends the description filter for the term as typed, blocks while it loads, and is offered again', async ({
+    page,
+  }) => {
     await pushBackEndList(page);
     const route = backEndList(page);
     await expect(route.getByText('Broodleverantie mei', { exact: true })).toBeVisible();
@@ -227,7 +249,12 @@ test.describe('over the sent documents of the simulator', () => {
     await search(page, "Van 't Hof");
     await expect(route.getByText('Geen documenten gevonden')).toBeVisible();
     await expect(route.getByRole('search')).toBeVisible();
-    expect((await scanboxQueries(page)).at(-1)?.params).toEqual({ Filter: "contains(Description, 'Van ''t Hof')", Sort: 'Submitted Descending', Skip: '0', Take: '15' });
+    expect((await scanboxQueries(page)).at(-1)?.params).toEqual({
+      Filter: "contains(Description, 'Van ''t Hof')",
+      Sort: 'Submitted Descending',
+      Skip: '0',
+      Take: '15',
+    });
     // No error dialog: the back-end took the filter.
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });

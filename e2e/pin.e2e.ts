@@ -16,7 +16,9 @@ test.beforeEach(async ({ context, baseURL }) => {
   await useSimSession(context, baseURL);
 });
 
-test('after the sign-in the user creates a PIN, recovering from a mismatch, sees the onboarding once and reaches home', async ({ page }) => {
+test('after the sign-in the user creates a PIN, recovering from a mismatch, sees the onboarding once and reaches home', async ({
+  page,
+}) => {
   await openApp(page);
   await seedSignedIn(page);
 
@@ -41,13 +43,17 @@ test('after the sign-in the user creates a PIN, recovering from a mismatch, sees
   await page.getByRole('button', { name: 'Klaar' }).click();
   await expect(page.getByTestId('route-home')).toBeVisible();
 
-  const stored = await (await hooks(page)).evaluate(async (k) => ({
+  const stored = await (
+    await hooks(page)
+  ).evaluate(async (k) => ({
     pin: await k.LocalStorageService.getItem('pincode', { noPrefix: true }),
     welcome: await k.LocalStorageService.getItem('showWelcome', { noPrefix: true }),
   }));
   expect(stored).toEqual({ pin: '1357', welcome: null });
   // The home page is the only page: nothing leads back to the introduction.
-  expect(await (await hooks(page)).evaluate((k) => k.findNavigatorContext()?.routes.map((r) => r.settings.name))).toEqual(['home']);
+  expect(
+    await (await hooks(page)).evaluate((k) => k.findNavigatorContext()?.routes.map((r) => r.settings.name)),
+  ).toEqual(['home']);
 });
 
 test('a new start asks the PIN, and the right PIN opens home', async ({ page }) => {

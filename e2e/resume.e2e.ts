@@ -27,11 +27,15 @@ async function signedInAtHome(page: Page): Promise<void> {
   await page.getByTestId('route-home').evaluate((el) => el.setAttribute('data-marked', '1'));
 }
 
-test('after more than three minutes away the PIN page lies over the current page, and the right PIN closes it', async ({ page }) => {
+test('after more than three minutes away the PIN page lies over the current page, and the right PIN closes it', async ({
+  page,
+}) => {
   await signedInAtHome(page);
   await awayFor(page, '05:00');
   await expect(page.getByRole('heading', { name: 'Enter je PIN code' })).toBeVisible();
-  expect(await (await hooks(page)).evaluate((k) => k.findNavigatorContext()?.routes.map((r) => r.settings.name))).toEqual(['home', 'pin']);
+  expect(
+    await (await hooks(page)).evaluate((k) => k.findNavigatorContext()?.routes.map((r) => r.settings.name)),
+  ).toEqual(['home', 'pin']);
   // The PIN page over the app cannot be left with the back key.
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Enter je PIN code' })).toBeVisible();
@@ -53,7 +57,9 @@ test('after more than an hour away the app restarts into the PIN check', async (
   await signedInAtHome(page);
   await awayFor(page, '01:01:00');
   await expect(page.getByRole('heading', { name: 'Enter je PIN code' })).toBeVisible();
-  expect(await (await hooks(page)).evaluate((k) => k.findNavigatorContext()?.routes.map((r) => r.settings.name))).toEqual(['pin']);
+  expect(
+    await (await hooks(page)).evaluate((k) => k.findNavigatorContext()?.routes.map((r) => r.settings.name)),
+  ).toEqual(['pin']);
   await tapPin(page, '2468');
   await expect(page.getByTestId('route-home')).toBeVisible();
   await expect(page.getByTestId('route-home')).not.toHaveAttribute('data-marked', '1');

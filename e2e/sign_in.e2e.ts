@@ -19,7 +19,8 @@ interface SignInHooks {
   APP_LINK_EVENT: string;
   LocalStorageService: { getItem(k: string, o?: object): Promise<string | null> };
 }
-const signInHooks = (page: Page) => page.evaluateHandle(() => (window as unknown as { korvanTest: SignInHooks }).korvanTest);
+const signInHooks = (page: Page) =>
+  page.evaluateHandle(() => (window as unknown as { korvanTest: SignInHooks }).korvanTest);
 
 async function outbox(request: APIRequestContext): Promise<Mail[]> {
   const response = await request.get('/__sim/outbox');
@@ -34,12 +35,15 @@ async function mailedCode(request: APIRequestContext): Promise<Mail> {
 }
 
 const codeField = (page: Page) => page.getByRole('textbox', { name: 'Activeringscode' });
-const stored = async (page: Page, key: string) => (await signInHooks(page)).evaluate((k, name) => k.LocalStorageService.getItem(name), key);
+const stored = async (page: Page, key: string) =>
+  (await signInHooks(page)).evaluate((k, name) => k.LocalStorageService.getItem(name), key);
 
 /** Opens the registration link as a newcomer does, and waits for the page that asks for the code. */
 async function openRegistrationLink(page: Page, loginKey = NEWCOMER): Promise<void> {
   await page.goto(registrationLink(loginKey));
-  await expect(page.getByText('Vul hieronder de eenmalige activatiecode in die je via de e-mail hebt ontvangen.')).toBeVisible();
+  await expect(
+    page.getByText('Vul hieronder de eenmalige activatiecode in die je via de e-mail hebt ontvangen.'),
+  ).toBeVisible();
 }
 
 test.beforeEach(async ({ context, baseURL }) => {
@@ -65,7 +69,11 @@ test('a newcomer opens the registration link, types the e-mailed code and is ask
   // Before sign-in nothing of a device travels: no token, key header, device id or push token.
   for (const path of ['/api/requestotp', '/api/validateotp']) {
     const [sent] = await simRequests(page.request, path);
-    expect(sent!.headers).toMatchObject({ appversion: expect.stringMatching(/^\d+$/), 'content-type': 'application/json', accept: 'application/json' });
+    expect(sent!.headers).toMatchObject({
+      appversion: expect.stringMatching(/^\d+$/),
+      'content-type': 'application/json',
+      accept: 'application/json',
+    });
     for (const name of ['accesstoken', 'key', 'appuid', 'apppushtoken']) expect(sent!.headers).not.toHaveProperty(name);
   }
   const [validation] = await simRequests(page.request, '/api/validateotp');
@@ -107,7 +115,9 @@ test('the link in the mail fills the code in, and activating it signs in', async
   const mail = await mailedCode(page.request);
   expect(new URL(mail.link).pathname).toBe(`/enterotp/${mail.code}`);
   // Tapped in the mail app on the same device while the app runs.
-  await (await signInHooks(page)).evaluate((k, link) => window.dispatchEvent(new CustomEvent(k.APP_LINK_EVENT, { detail: link })), mail.link);
+  await (
+    await signInHooks(page)
+  ).evaluate((k, link) => window.dispatchEvent(new CustomEvent(k.APP_LINK_EVENT, { detail: link })), mail.link);
   await expect(codeField(page)).toHaveValue(mail.code);
   await page.getByRole('button', { name: 'Activeren' }).click();
   await expect(page.getByRole('heading', { name: 'Voer uw nieuwe pincode in' })).toBeVisible();
@@ -153,7 +163,9 @@ test('a scanned QR code of another domain is refused; the code of our environmen
   expect(await simRequests(page.request, '/api/requestotp')).toEqual([]);
 
   await scan(NEWCOMER);
-  await expect(page.getByText('Vul hieronder de eenmalige activatiecode in die je via de e-mail hebt ontvangen.')).toBeVisible();
+  await expect(
+    page.getByText('Vul hieronder de eenmalige activatiecode in die je via de e-mail hebt ontvangen.'),
+  ).toBeVisible();
   expect(await stored(page, 'loginkey')).toBe(NEWCOMER);
   const [request] = await simRequests(page.request, '/api/requestotp');
   expect(JSON.parse(request!.body)).toEqual({ Key: NEWCOMER });

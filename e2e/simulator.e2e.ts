@@ -11,7 +11,10 @@ test('the simulator serves the app and answers and logs the service status', asy
   expect(home?.status()).toBe(200);
 
   await setServiceStatus(request, { latestconfig: 3 });
-  const answer = await request.get('/servicestatus', { params: { t: String(Date.now()) }, headers: { AppVersion: '1' } });
+  const answer = await request.get('/servicestatus', {
+    params: { t: String(Date.now()) },
+    headers: { AppVersion: '1' },
+  });
   expect(answer.status()).toBe(200);
   expect(await answer.json()).toEqual({ client: '127.0.0.1', latestconfig: 3, authconfig: 1, status: 'OK' });
 

@@ -15,7 +15,9 @@ async function animationOf(page: Page, text: string): Promise<string> {
   });
 }
 
-test('@tablet turning the tablet replaces the page stack by the home route; landscape pages do not animate', async ({ page }) => {
+test('@tablet turning the tablet replaces the page stack by the home route; landscape pages do not animate', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(page.getByTestId('route-login')).toBeVisible();
   const h = await hooks(page);
@@ -43,7 +45,11 @@ test('a phone never counts as landscape', async ({ page }) => {
   expect(await h.evaluate((k) => [k.GlobalMap.isTablet, k.GlobalMap.landscapeMode])).toEqual([false, false]);
 });
 
-test('@tablet a tablet that starts in landscape still opens a blocking page first', async ({ page, context, baseURL }) => {
+test('@tablet a tablet that starts in landscape still opens a blocking page first', async ({
+  page,
+  context,
+  baseURL,
+}) => {
   await useSimSession(context, baseURL);
   await setServiceStatus(page.request, { status: 'MUSTUPDATE' });
   await page.goto('/');

@@ -10,7 +10,8 @@ test.beforeEach(async ({ context, baseURL }) => {
   await useSimSession(context, baseURL);
 });
 
-const pinBackground = (page: Page) => page.getByTestId('pin-screen').evaluate((el) => getComputedStyle(el).backgroundColor);
+const pinBackground = (page: Page) =>
+  page.getByTestId('pin-screen').evaluate((el) => getComputedStyle(el).backgroundColor);
 
 async function showPinPage(page: Page, themeMode: number): Promise<void> {
   await openApp(page);
@@ -21,7 +22,9 @@ async function showPinPage(page: Page, themeMode: number): Promise<void> {
 test('the dark theme renders the PIN page in its colours', async ({ page }, testInfo) => {
   await showPinPage(page, 2);
   expect(await pinBackground(page)).toBe(BLUE_800);
-  const keypad = page.getByRole('button', { name: '5', exact: true }).locator('xpath=ancestor::*[contains(@class,"MuiPaper-root")][1]');
+  const keypad = page
+    .getByRole('button', { name: '5', exact: true })
+    .locator('xpath=ancestor::*[contains(@class,"MuiPaper-root")][1]');
   expect(await keypad.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(SLATE_900);
   // The page background fades over 200 ms.
   await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(SLATE_900);
@@ -42,7 +45,9 @@ test('changing the theme mode switches the running app at once and is stored', a
   await expect.poll(() => pinBackground(page)).toBe(BLUE_800);
   // The same page, not a restarted one.
   await expect(page.getByTestId('pin-screen')).toHaveAttribute('data-marked', '1');
-  expect(await (await hooks(page)).evaluate((k) => k.LocalStorageService.getItem('themeMode', { noPrefix: true }))).toBe('2');
+  expect(
+    await (await hooks(page)).evaluate((k) => k.LocalStorageService.getItem('themeMode', { noPrefix: true })),
+  ).toBe('2');
 });
 
 for (const [scheme, expected] of [
@@ -56,7 +61,10 @@ for (const [scheme, expected] of [
   });
 }
 
-test('texts are in the bundled Inter with tabular figures, and no typeface is fetched from elsewhere', async ({ page, baseURL }) => {
+test('texts are in the bundled Inter with tabular figures, and no typeface is fetched from elsewhere', async ({
+  page,
+  baseURL,
+}) => {
   const foreign: string[] = [];
   page.on('request', (r) => {
     if (!r.url().startsWith(baseURL!) && !r.url().startsWith('data:')) foreign.push(r.url());

@@ -16,11 +16,14 @@ export function registerAccessToken(router: Router): void {
     } catch {
       return apiError(400, 'body must be JSON', 'InvalidRequest');
     }
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) return apiError(400, 'body must be a JSON object', 'InvalidRequest');
+    if (typeof body !== 'object' || body === null || Array.isArray(body))
+      return apiError(400, 'body must be a JSON object', 'InvalidRequest');
     const fields = body as Record<string, unknown>;
-    if (Object.keys(fields).join() !== 'Key,RefreshToken') return apiError(400, 'body must hold "Key" and "RefreshToken", in this order', 'InvalidRequest');
+    if (Object.keys(fields).join() !== 'Key,RefreshToken')
+      return apiError(400, 'body must hold "Key" and "RefreshToken", in this order', 'InvalidRequest');
     const { Key: key, RefreshToken: refreshToken } = fields;
-    if (typeof key !== 'string' || key !== frame.loginKey) return apiError(400, '"Key" of the body and the header differ', 'InvalidRequest');
+    if (typeof key !== 'string' || key !== frame.loginKey)
+      return apiError(400, '"Key" of the body and the header differ', 'InvalidRequest');
     const device = ctx.state.devices.find((d) => d.loginKey === key && d.appToken === refreshToken);
     if (!device) return apiError(401, 'unknown app token for this login key', 'InvalidRefreshToken');
 

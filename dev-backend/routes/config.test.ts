@@ -26,11 +26,22 @@ beforeEach(async () => {
 });
 
 const post = (p: string, body: unknown) =>
-  fetch(new URL(p, sim.url), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  fetch(new URL(p, sim.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 
 /** Headers in the order a browser might send them: plain HTTP does not check the order. */
 function frame(loginKey: string, extra: Record<string, string> = {}): Record<string, string> {
-  return { apppushtoken: '', accept: 'application/json', key: b64(loginKey), 'accept-language': 'nl-nl', appversion: '10131', ...extra };
+  return {
+    apppushtoken: '',
+    accept: 'application/json',
+    key: b64(loginKey),
+    'accept-language': 'nl-nl',
+    appversion: '10131',
+    ...extra,
+  };
 }
 
 async function token(loginKey = device.loginKey, appToken = device.appToken): Promise<Response> {

@@ -29,7 +29,11 @@ function multipart(content: string, disposition = 'form-data; name="file"; filen
   return `--${BOUNDARY}\r\ncontent-type: application/pdf\r\ncontent-disposition: ${disposition}\r\n\r\n${content}\r\n--${BOUNDARY}--\r\n`;
 }
 
-async function upload(query: string, body: string, contentType = `multipart/form-data; boundary=${BOUNDARY}`): Promise<{ status: number; json: unknown }> {
+async function upload(
+  query: string,
+  body: string,
+  contentType = `multipart/form-data; boundary=${BOUNDARY}`,
+): Promise<{ status: number; json: unknown }> {
   const res = await fetch(new URL(`/api/uploadfile?${query}`, sim.url), {
     method: 'POST',
     headers: await signedInHeaders(sim, { accept: 'application/json', 'content-type': contentType }),
@@ -61,13 +65,19 @@ describe('/api/getfile', () => {
   async function download(id: string, readKey?: string): Promise<Response> {
     const extra: Record<string, string> = { accept: 'application/pdf' };
     if (readKey !== undefined) extra.readkey = readKey;
-    return fetch(new URL(`/api/getfile/${encodeURIComponent(id)}`, sim.url), { headers: await signedInHeaders(sim, extra) });
+    return fetch(new URL(`/api/getfile/${encodeURIComponent(id)}`, sim.url), {
+      headers: await signedInHeaders(sim, extra),
+    });
   }
 
   it('answers the file with its content type and length for its read key', async () => {
     const res = await download(invoice.Id, invoice.ReadKey);
     const bytes = new Uint8Array(await res.arrayBuffer());
-    expect([res.status, res.headers.get('content-type'), Number(res.headers.get('content-length'))]).toEqual([200, 'application/pdf', bytes.length]);
+    expect([res.status, res.headers.get('content-type'), Number(res.headers.get('content-length'))]).toEqual([
+      200,
+      'application/pdf',
+      bytes.length,
+    ]);
     expect(new TextDecoder().decode(bytes.subarray(0, 5))).toBe('%PDF-');
   });
 

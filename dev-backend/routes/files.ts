@@ -49,7 +49,10 @@ function boundaryOf(contentType: string | undefined): string | null {
 function upload(ctx: RouteContext): RouteResult {
   const contentType = ctx.headers['content-type'];
   // The frame's content-type rule knows only fixed types; the multipart one carries its boundary.
-  const frame = checkFrame({ ...ctx, headers: { ...ctx.headers, 'content-type': undefined } }, { auth: true, accept: 'application/json', contentType: null });
+  const frame = checkFrame(
+    { ...ctx, headers: { ...ctx.headers, 'content-type': undefined } },
+    { auth: true, accept: 'application/json', contentType: null },
+  );
   if (!frame.ok) return frame.result;
   const boundary = boundaryOf(contentType);
   if (boundary === null) return refuse('"Content-Type" must be multipart/form-data with a boundary');
@@ -59,12 +62,16 @@ function upload(ctx: RouteContext): RouteResult {
   if (typeof parts === 'string') return refuse(`not a multipart body: ${parts}`);
   if (parts.length !== 1) return refuse(`expected one part, got ${parts.length}`);
   const [part] = parts as [Part];
-  const disposition = /^form-data; name="([^"]*)"; filename="([^"]*)"$/.exec(part.headers.get('content-disposition') ?? '');
-  if (!disposition || disposition[1] !== 'file') return refuse('the part must be the form field "file" with a file name');
+  const disposition = /^form-data; name="([^"]*)"; filename="([^"]*)"$/.exec(
+    part.headers.get('content-disposition') ?? '',
+  );
+  if (!disposition || disposition[1] !== 'file')
+    return refuse('the part must be the form field "file" with a file name');
   const partType = part.headers.get('content-type');
   if (!partType) return refuse('the part has no content type');
   const declared = Number(size[1]);
-  if (declared !== 0 && declared !== part.content.length) return refuse(`"size" says ${declared} bytes, ${part.content.length} arrived`);
+  if (declared !== 0 && declared !== part.content.length)
+    return refuse(`"size" says ${declared} bytes, ${part.content.length} arrived`);
   const file = newFile(disposition[2]!, partType, new Uint8Array(part.content));
   ctx.state.files.push(file);
   return { status: 200, json: { fileids: [file.id] } };

@@ -24,7 +24,9 @@ beforeEach(async () => {
 });
 
 async function get(target: string, extra: Record<string, string> = {}): Promise<{ status: number; json: unknown }> {
-  const res = await fetch(new URL(target, sim.url), { headers: await signedInHeaders(sim, { accept: 'application/json', ...extra }) });
+  const res = await fetch(new URL(target, sim.url), {
+    headers: await signedInHeaders(sim, { accept: 'application/json', ...extra }),
+  });
   return { status: res.status, json: await res.json() };
 }
 
@@ -37,13 +39,17 @@ describe('the page query', () => {
     ['another page size', 'Skip=0&Take=20'],
     ['an empty value written with "="', 'Filter=&Skip=0&Take=15'],
     ['a blank written as %20', 'Sort=Id%20Ascending&Skip=0&Take=15'],
-    ['a parenthesis left unencoded', "Filter=contains(Description%2C+%27a%27)&Skip=0&Take=15"],
+    ['a parenthesis left unencoded', 'Filter=contains(Description%2C+%27a%27)&Skip=0&Take=15'],
   ])('refuses %s', (_what, query) => {
     expect(typeof parsePageQuery(query)).toBe('string');
   });
 
   it('takes the bare "Filter" as no condition', () => {
-    expect(parsePageQuery('Filter&Sort=Submitted+Descending&Skip=15&Take=15')).toEqual({ filter: '', sort: 'Submitted Descending', skip: 15 });
+    expect(parsePageQuery('Filter&Sort=Submitted+Descending&Skip=15&Take=15')).toEqual({
+      filter: '',
+      sort: 'Submitted Descending',
+      skip: 15,
+    });
   });
 });
 
@@ -63,7 +69,12 @@ describe('/api/getdata', () => {
 
   it('answers a page of rows with their files, and refuses a request without the JSON accept', async () => {
     const answer = await get('/api/getdata/Scanbox?Filter=contains%28Description%2C+%27oven%27%29&Skip=0&Take=15');
-    expect(answer.json).toEqual([expect.objectContaining({ Description: 'Nieuwe oven, aanbetaling', Document: [expect.objectContaining({ ContentType: 'application/pdf', ContentLength: expect.any(Number) })] })]);
+    expect(answer.json).toEqual([
+      expect.objectContaining({
+        Description: 'Nieuwe oven, aanbetaling',
+        Document: [expect.objectContaining({ ContentType: 'application/pdf', ContentLength: expect.any(Number) })],
+      }),
+    ]);
     expect((await get('/api/getdata/Scanbox?Skip=0&Take=15', { accept: 'application/pdf' })).status).toBe(400);
   });
 });

@@ -9,7 +9,12 @@ import { type DevCertificates, type HttpsListener } from '../https_listener';
 import { type Simulator } from '../server';
 import { loadSeed } from '../state';
 import { registrationLink } from './one_time_code';
-import { connectAppToSimulator, type PinnedSimulator, startPinnedSimulator, stopPinnedSimulator } from '../testing/pinned_simulator';
+import {
+  connectAppToSimulator,
+  type PinnedSimulator,
+  startPinnedSimulator,
+  stopPinnedSimulator,
+} from '../testing/pinned_simulator';
 
 let env: PinnedSimulator;
 let certs: DevCertificates;
@@ -50,7 +55,11 @@ describe('sign-in and sign-out with the app client over pinned TLS', () => {
     expect(sim.state.devices.at(-1)).toEqual({ loginKey: KEY, appToken, appUid: reply.get('AppUID') });
     for (const p of ['/api/requestotp', '/api/validateotp']) {
       const transport = new Set(['host', 'connection', 'content-length']);
-      expect(logged(p)[0]!.rawHeaders.map(([n]) => n).filter((n) => !transport.has(n.toLowerCase()))).toEqual(['AppVersion', 'Content-Type', 'Accept']);
+      expect(
+        logged(p)[0]!
+          .rawHeaders.map(([n]) => n)
+          .filter((n) => !transport.has(n.toLowerCase())),
+      ).toEqual(['AppVersion', 'Content-Type', 'Accept']);
     }
 
     GlobalMap.loginKey = KEY;
@@ -98,7 +107,15 @@ function send(target: string, headers: Array<[string, string]>, body: string, me
     // As an array, Node sends the headers exactly in this order.
     const flat = [...headers, ['Host', `127.0.0.1:${https.port}`]].flat();
     const req = httpsRequest(
-      { host: '127.0.0.1', port: https.port, method, path: target, headers: flat as unknown as Record<string, string>, ca: certs.caPem, agent: false },
+      {
+        host: '127.0.0.1',
+        port: https.port,
+        method,
+        path: target,
+        headers: flat as unknown as Record<string, string>,
+        ca: certs.caPem,
+        agent: false,
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -158,9 +175,14 @@ describe('the one-time-code requests refuse what the back-end would refuse', () 
 describe('test controls', () => {
   it('read and clear the outbox, add a login key that may sign in, and reset forgets both', async () => {
     const other = 'https://extra.velmor-test.nl/x';
-    expect((await send('/__sim/registrations', [], JSON.stringify({ loginKey: other, email: 'x@y.nl' }))).status).toBe(200);
+    expect((await send('/__sim/registrations', [], JSON.stringify({ loginKey: other, email: 'x@y.nl' }))).status).toBe(
+      200,
+    );
     expect(await ConnectorService.requestOTP(other)).toBe(true);
-    const outbox = (await send('/__sim/outbox', [], '', 'GET')).json as unknown as Array<{ to: string; loginKey: string }>;
+    const outbox = (await send('/__sim/outbox', [], '', 'GET')).json as unknown as Array<{
+      to: string;
+      loginKey: string;
+    }>;
     expect(outbox).toMatchObject([{ to: 'x@y.nl', loginKey: other }]);
     expect((await send('/__sim/outbox', [], '', 'DELETE')).status).toBe(204);
     expect(sim.state.outbox).toEqual([]);
@@ -170,16 +192,19 @@ describe('test controls', () => {
     expect(await ConnectorService.requestOTP(other)).toBe(false);
   });
 
-  it.each([['{}'], [JSON.stringify({ loginKey: '', email: 'x' })], [JSON.stringify({ loginKey: 'k', email: 'e', extra: 1 })]])(
-    'refuses the registration %s',
-    async (body) => {
-      expect((await send('/__sim/registrations', [], body)).status).toBe(400);
-    },
-  );
+  it.each([
+    ['{}'],
+    [JSON.stringify({ loginKey: '', email: 'x' })],
+    [JSON.stringify({ loginKey: 'k', email: 'e', extra: 1 })],
+  ])('refuses the registration %s', async (body) => {
+    expect((await send('/__sim/registrations', [], body)).status).toBe(400);
+  });
 
   it('the registration link carries the key in Base64 that survives a query', () => {
     const link = new URL(registrationLink('http://127.0.0.1:5180/', 'https://a.velmor-test.nl/ä?b=c+d'));
     expect(link.pathname).toBe('/register');
-    expect(Buffer.from(link.searchParams.get('data')!, 'base64').toString('utf8')).toBe('https://a.velmor-test.nl/ä?b=c+d');
+    expect(Buffer.from(link.searchParams.get('data')!, 'base64').toString('utf8')).toBe(
+      'https://a.velmor-test.nl/ä?b=c+d',
+    );
   });
 });

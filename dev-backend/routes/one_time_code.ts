@@ -27,7 +27,8 @@ function checkSignInFrame(ctx: RouteContext): RouteResult | null {
     if (sent.join() !== SIGN_IN_HEADERS.join()) return refuse(`headers out of order: ${sent.join(', ')}`);
   }
   const appVersion = ctx.headers.appversion;
-  if (typeof appVersion !== 'string' || !/^\d+$/.test(appVersion)) return refuse('"AppVersion" must be a decimal number');
+  if (typeof appVersion !== 'string' || !/^\d+$/.test(appVersion))
+    return refuse('"AppVersion" must be a decimal number');
   if (ctx.headers['content-type'] !== 'application/json') return refuse('"Content-Type" must be application/json');
   if (ctx.headers.accept !== 'application/json') return refuse('"Accept" must be application/json');
   return null;
@@ -43,13 +44,15 @@ function readBody(ctx: RouteContext, keys: readonly string[]): Record<string, st
   }
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return refuse('body must be a JSON object');
   const fields = body as Record<string, unknown>;
-  if (Object.keys(fields).join() !== keys.join()) return refuse(`body must hold ${keys.map((k) => `"${k}"`).join(', ')}, in this order`);
+  if (Object.keys(fields).join() !== keys.join())
+    return refuse(`body must hold ${keys.map((k) => `"${k}"`).join(', ')}, in this order`);
   const wrong = keys.find((k) => typeof fields[k] !== 'string');
   if (wrong !== undefined) return refuse(`"${wrong}" must be a text`);
   return fields as Record<string, string>;
 }
 
-const isResult = (value: Record<string, string> | RouteResult): value is RouteResult => typeof (value as RouteResult).status === 'number';
+const isResult = (value: Record<string, string> | RouteResult): value is RouteResult =>
+  typeof (value as RouteResult).status === 'number';
 
 /** Six digits; never all zeros, which no app link can carry as a code. */
 function newCode(): string {
@@ -64,7 +67,8 @@ function otpLink(ctx: RouteContext, code: string): string {
 
 /** The link a newcomer opens to sign in with a login key: the app's origin, "register" and the Base64 of the key. */
 export function registrationLink(appOrigin: string, loginKey: string): string {
-  return new URL(`/register?data=${encodeURIComponent(Buffer.from(loginKey, 'utf8').toString('base64'))}`, appOrigin).href;
+  return new URL(`/register?data=${encodeURIComponent(Buffer.from(loginKey, 'utf8').toString('base64'))}`, appOrigin)
+    .href;
 }
 
 /** One-time codes: requested for a registered login key, "e-mailed" to the outbox, exchanged for an app token. */
@@ -79,7 +83,13 @@ export function registerOneTimeCode(router: Router): void {
     // A new code makes the earlier ones of the key void.
     for (const mail of ctx.state.outbox) if (mail.loginKey === registration.loginKey) mail.used = true;
     const code = newCode();
-    const mail: OutboxMail = { to: registration.email, loginKey: registration.loginKey, code, link: otpLink(ctx, code), used: false };
+    const mail: OutboxMail = {
+      to: registration.email,
+      loginKey: registration.loginKey,
+      code,
+      link: otpLink(ctx, code),
+      used: false,
+    };
     ctx.state.outbox.push(mail);
     console.log(`[simulator] mail to ${mail.to}: one-time code ${code} — ${mail.link}`);
     return { status: 200, json: {} };
@@ -95,7 +105,11 @@ export function registerOneTimeCode(router: Router): void {
     // A wrong, used or void code is answered without a token.
     if (!mail) return { status: 200, json: { AppToken: null, AppUID: null } };
     mail.used = true;
-    const device = { loginKey: mail.loginKey, appToken: `sim-app-token-${randomBytes(12).toString('hex')}`, appUid: `sim-device-${randomBytes(6).toString('hex')}` };
+    const device = {
+      loginKey: mail.loginKey,
+      appToken: `sim-app-token-${randomBytes(12).toString('hex')}`,
+      appUid: `sim-device-${randomBytes(6).toString('hex')}`,
+    };
     ctx.state.devices.push(device);
     return { status: 200, json: { AppToken: device.appToken, AppUID: device.appUid } };
   });

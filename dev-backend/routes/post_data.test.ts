@@ -33,7 +33,9 @@ async function post(name: string, body: unknown): Promise<{ status: number; json
   return { status: res.status, json: await res.json() };
 }
 
-const scan = (extra: Record<string, unknown> = {}) => ({ Scan: { AdministrationId: '12', DocumentId: invoice.Id, Description: 'Bon', ...extra } });
+const scan = (extra: Record<string, unknown> = {}) => ({
+  Scan: { AdministrationId: '12', DocumentId: invoice.Id, Description: 'Bon', ...extra },
+});
 
 describe('/api/postdata', () => {
   it.each<[string, string, unknown]>([
@@ -45,7 +47,13 @@ describe('/api/postdata', () => {
   });
 
   it.each<[string, string, unknown, number, string]>([
-    ['keys in another order', 'scanbox', { Scan: { DocumentId: invoice.Id, AdministrationId: '12', Description: 'Bon' } }, 400, 'InvalidRequest'],
+    [
+      'keys in another order',
+      'scanbox',
+      { Scan: { DocumentId: invoice.Id, AdministrationId: '12', Description: 'Bon' } },
+      400,
+      'InvalidRequest',
+    ],
     ['a file that was never uploaded', 'scanbox', scan({ DocumentId: 'f-unknown' }), 400, 'InvalidRequest'],
     ['a reply without text or file', 'replytothread', { Id: '2041', Message: '  ' }, 400, 'InvalidRequest'],
     ['a reply to a closed thread', 'replytothread', { Id: '1990', Message: 'Nog iets' }, 400, 'WF000'],

@@ -22,11 +22,14 @@ function postScan(ctx: RouteContext, body: Record<string, unknown>): RouteResult
     return refuse('"Scan" must hold "AdministrationId", "DocumentId" and "Description", in this order');
   }
   const { AdministrationId: adminId, DocumentId: documentIds, Description: description } = scan;
-  if (typeof adminId !== 'string' || typeof documentIds !== 'string' || typeof description !== 'string') return refuse('the "Scan" values must be texts');
+  if (typeof adminId !== 'string' || typeof documentIds !== 'string' || typeof description !== 'string')
+    return refuse('the "Scan" values must be texts');
   const { data, files } = ctx.state;
-  if (!data.administrations.some((a) => a.Id === adminId)) return shown('Deze administratie is niet (meer) beschikbaar.');
+  if (!data.administrations.some((a) => a.Id === adminId))
+    return shown('Deze administratie is niet (meer) beschikbaar.');
   const ids = documentIds.split(',');
-  if (ids.some((id) => !files.some((f) => f.id === id))) return refuse(`"DocumentId" names a file that was not uploaded: ${documentIds}`);
+  if (ids.some((id) => !files.some((f) => f.id === id)))
+    return refuse(`"DocumentId" names a file that was not uploaded: ${documentIds}`);
   const id = randomUUID();
   data.scanbox.push({
     Id: id,
@@ -47,7 +50,10 @@ function postScan(ctx: RouteContext, body: Record<string, unknown>): RouteResult
 function postReply(ctx: RouteContext, body: Record<string, unknown>): RouteResult {
   const keys = Object.keys(body);
   const allowed = ['Id', 'Message', 'Attachment'];
-  if (keys[0] !== 'Id' || keys.some((k, i) => allowed.indexOf(k) < 0 || (i > 0 && allowed.indexOf(k) <= allowed.indexOf(keys[i - 1]!)))) {
+  if (
+    keys[0] !== 'Id' ||
+    keys.some((k, i) => allowed.indexOf(k) < 0 || (i > 0 && allowed.indexOf(k) <= allowed.indexOf(keys[i - 1]!)))
+  ) {
     return refuse('body must hold "Id", then "Message" and/or "Attachment", in this order');
   }
   const { Id: threadId, Message: message, Attachment: attachment } = body;
@@ -55,15 +61,22 @@ function postReply(ctx: RouteContext, body: Record<string, unknown>): RouteResul
   if (message !== undefined && typeof message !== 'string') return refuse('"Message" must be a text');
   let fileId: string | undefined;
   if (attachment !== undefined) {
-    if (!isObject(attachment) || Object.keys(attachment).join() !== 'Id' || typeof attachment.Id !== 'string') return refuse('"Attachment" must be {"Id": text}');
+    if (!isObject(attachment) || Object.keys(attachment).join() !== 'Id' || typeof attachment.Id !== 'string')
+      return refuse('"Attachment" must be {"Id": text}');
     fileId = attachment.Id;
-    if (!ctx.state.files.some((f) => f.id === fileId)) return refuse(`"Attachment" names a file that was not uploaded: ${fileId}`);
+    if (!ctx.state.files.some((f) => f.id === fileId))
+      return refuse(`"Attachment" names a file that was not uploaded: ${fileId}`);
   }
   if ((message ?? '').trim() === '' && fileId === undefined) return refuse('a reply needs a text or a file');
   const thread = ctx.state.data.threads.find((t) => t.Id === threadId);
   if (!thread) return apiError(404, `no thread "${threadId}"`, 'UnknownThread');
   if (thread.State !== 'Pending') return apiError(400, `thread "${threadId}" is no longer open`, 'WF000');
-  thread.Messages.push({ Message: message ?? '', Date: localIso(new Date()), AuthorName: 'Demo Gebruiker', ...(fileId === undefined ? {} : { Attachment: fileId }) });
+  thread.Messages.push({
+    Message: message ?? '',
+    Date: localIso(new Date()),
+    AuthorName: 'Demo Gebruiker',
+    ...(fileId === undefined ? {} : { Attachment: fileId }),
+  });
   return { status: 200, json: { Id: threadId } };
 }
 

@@ -8,7 +8,17 @@ export function apiError(status: number, message: string, code: string): RouteRe
 }
 
 /** The frame headers (lower case) in the order the app sends them. */
-const FRAME_ORDER = ['accesstoken', 'appversion', 'appuid', 'accept-language', 'user-agent', 'key', 'accept', 'apppushtoken', 'content-type'];
+const FRAME_ORDER = [
+  'accesstoken',
+  'appversion',
+  'appuid',
+  'accept-language',
+  'user-agent',
+  'key',
+  'accept',
+  'apppushtoken',
+  'content-type',
+];
 
 export interface FrameRules {
   /** The request must carry an access token (and a token request must not). */
@@ -18,9 +28,13 @@ export interface FrameRules {
   contentType: string | null;
 }
 
-export type FrameCheck = { ok: true; loginKey: string; grant: AccessTokenGrant | null } | { ok: false; result: RouteResult };
+export type FrameCheck =
+  { ok: true; loginKey: string; grant: AccessTokenGrant | null } | { ok: false; result: RouteResult };
 
-const refuse = (message: string, status = 400, code = 'InvalidRequest'): FrameCheck => ({ ok: false, result: apiError(status, message, code) });
+const refuse = (message: string, status = 400, code = 'InvalidRequest'): FrameCheck => ({
+  ok: false,
+  result: apiError(status, message, code),
+});
 
 function single(ctx: RouteContext, name: string): string | undefined {
   const value = ctx.headers[name];
@@ -48,7 +62,8 @@ export function checkFrame(ctx: RouteContext, rules: FrameRules): FrameCheck {
   if (ctx.tls) {
     const sent = ctx.rawHeaders.map(([n]) => n.toLowerCase()).filter((n) => FRAME_ORDER.includes(n));
     const sorted = [...sent].sort((a, b) => FRAME_ORDER.indexOf(a) - FRAME_ORDER.indexOf(b));
-    if (sent.join() !== sorted.join() || new Set(sent).size !== sent.length) return refuse(`headers out of order: ${sent.join(', ')}`);
+    if (sent.join() !== sorted.join() || new Set(sent).size !== sent.length)
+      return refuse(`headers out of order: ${sent.join(', ')}`);
   }
 
   const appVersion = single(ctx, 'appversion');
@@ -57,9 +72,11 @@ export function checkFrame(ctx: RouteContext, rules: FrameRules): FrameCheck {
   if (appUid !== undefined && appUid.trim() === '') return refuse('"AppUID" must not be blank');
   if (!single(ctx, 'accept-language')) return refuse('"Accept-Language" is missing');
   if (single(ctx, 'apppushtoken') === undefined) return refuse('"AppPushToken" is missing');
-  if (rules.accept !== null && single(ctx, 'accept') !== rules.accept) return refuse(`"Accept" must be ${rules.accept}`);
+  if (rules.accept !== null && single(ctx, 'accept') !== rules.accept)
+    return refuse(`"Accept" must be ${rules.accept}`);
   const contentType = single(ctx, 'content-type');
-  if (rules.contentType !== null && contentType !== rules.contentType) return refuse(`"Content-Type" must be ${rules.contentType}`);
+  if (rules.contentType !== null && contentType !== rules.contentType)
+    return refuse(`"Content-Type" must be ${rules.contentType}`);
   if (rules.contentType === null && contentType !== undefined) return refuse('"Content-Type" is not expected here');
 
   const keyHeader = single(ctx, 'key');
@@ -76,6 +93,7 @@ export function checkFrame(ctx: RouteContext, rules: FrameRules): FrameCheck {
   const grant = ctx.state.accessTokens.find((g) => g.token === token);
   if (!grant) return refuse('unknown access token', 401, 'InvalidAccessToken');
   if (Date.now() >= grant.expiresAt) return refuse('access token expired', 401, 'AccessTokenExpired');
-  if (grant.loginKey !== loginKey) return refuse('"Key" does not belong to this access token', 401, 'InvalidAccessToken');
+  if (grant.loginKey !== loginKey)
+    return refuse('"Key" does not belong to this access token', 401, 'InvalidAccessToken');
   return { ok: true, loginKey, grant };
 }

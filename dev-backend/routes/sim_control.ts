@@ -46,7 +46,10 @@ export function registerSimControl(router: Router): void {
       if (version !== undefined && !Number.isInteger(version)) return bad('"version" must be an integer');
       if (document !== undefined) ctx.state.config.document = document as Record<string, unknown>;
       if (version !== undefined) ctx.state.serviceStatus.latestconfig = version as number;
-      return { status: 200, json: { document: ctx.state.config.document, version: ctx.state.serviceStatus.latestconfig } };
+      return {
+        status: 200,
+        json: { document: ctx.state.config.document, version: ctx.state.serviceStatus.latestconfig },
+      };
     }),
   );
 
@@ -56,7 +59,8 @@ export function registerSimControl(router: Router): void {
       const unknownKey = Object.keys(body).find((k) => k !== 'expiresIn');
       if (unknownKey !== undefined) return bad(`unknown key "${unknownKey}"`);
       const { expiresIn } = body;
-      if (expiresIn !== null && !(Number.isInteger(expiresIn) && (expiresIn as number) >= 0)) return bad('"expiresIn" must be whole seconds or null');
+      if (expiresIn !== null && !(Number.isInteger(expiresIn) && (expiresIn as number) >= 0))
+        return bad('"expiresIn" must be whole seconds or null');
       ctx.state.accessToken.expiresIn = expiresIn as number | null;
       return { status: 200, json: ctx.state.accessToken };
     }),
@@ -66,8 +70,15 @@ export function registerSimControl(router: Router): void {
   router.post('/__sim/devices', (ctx) =>
     withObject(ctx, (body) => {
       const { loginKey, appToken, appUid } = body;
-      if (Object.keys(body).sort().join() !== 'appToken,appUid,loginKey') return bad('a device has exactly "loginKey", "appToken" and "appUid"');
-      if (typeof loginKey !== 'string' || typeof appToken !== 'string' || typeof appUid !== 'string' || !loginKey || !appToken) {
+      if (Object.keys(body).sort().join() !== 'appToken,appUid,loginKey')
+        return bad('a device has exactly "loginKey", "appToken" and "appUid"');
+      if (
+        typeof loginKey !== 'string' ||
+        typeof appToken !== 'string' ||
+        typeof appUid !== 'string' ||
+        !loginKey ||
+        !appToken
+      ) {
         return bad('"loginKey", "appToken" and "appUid" must be texts');
       }
       const device: Device = { loginKey, appToken, appUid };
@@ -111,7 +122,8 @@ function parseFault(body: Record<string, unknown>): Fault | string {
   const unknown = Object.keys(body).find((k) => !faultKeys.has(k));
   if (unknown !== undefined) return `unknown key "${unknown}"`;
   const { path, status, body: text, delayMs, drop, times } = body;
-  if (typeof path !== 'string' || !path.startsWith('/') || path.includes('?')) return '"path" must be a path starting with "/", without query';
+  if (typeof path !== 'string' || !path.startsWith('/') || path.includes('?'))
+    return '"path" must be a path starting with "/", without query';
   if (path.startsWith('/__sim/')) return 'the test controls cannot be faulted';
   if (status !== undefined && !(Number.isInteger(status) && (status as number) >= 200 && (status as number) <= 599))
     return '"status" must be an HTTP status';
@@ -121,8 +133,10 @@ function parseFault(body: Record<string, unknown>): Fault | string {
     return '"delayMs" must be a number of milliseconds';
   if (drop !== undefined && typeof drop !== 'boolean') return '"drop" must be true or false';
   if (drop === true && status !== undefined) return '"drop" and "status" exclude each other';
-  if (times !== undefined && !(Number.isInteger(times) && (times as number) >= 1)) return '"times" must be a whole number from 1';
-  if (status === undefined && drop !== true && delayMs === undefined) return 'a fault needs "status", "drop" or "delayMs"';
+  if (times !== undefined && !(Number.isInteger(times) && (times as number) >= 1))
+    return '"times" must be a whole number from 1';
+  if (status === undefined && drop !== true && delayMs === undefined)
+    return 'a fault needs "status", "drop" or "delayMs"';
   const fault: Fault = { path, remaining: (times as number | undefined) ?? 1 };
   if (status !== undefined) fault.status = status as number;
   if (text !== undefined) fault.body = text;

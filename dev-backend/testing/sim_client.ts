@@ -9,7 +9,10 @@ export async function startPlainSimulator(distDir: string): Promise<RunningSimul
 }
 
 /** The frame headers of the seeded device with a fresh access token. */
-export async function signedInHeaders(sim: RunningSimulator, extra: Record<string, string> = {}): Promise<Record<string, string>> {
+export async function signedInHeaders(
+  sim: RunningSimulator,
+  extra: Record<string, string> = {},
+): Promise<Record<string, string>> {
   const frame = {
     appversion: '10131',
     'accept-language': 'nl-nl',

@@ -13,7 +13,8 @@ export interface KorvanHooks {
   findNavigatorContext(): { routes: ReadonlyArray<{ settings: { name: string | null } }> } | null;
 }
 
-export const hooks = (page: Page) => page.evaluateHandle(() => (window as unknown as { korvanTest: KorvanHooks }).korvanTest);
+export const hooks = (page: Page) =>
+  page.evaluateHandle(() => (window as unknown as { korvanTest: KorvanHooks }).korvanTest);
 
 /** The device the simulator knows as signed in. */
 export const DEVICE = {
@@ -36,13 +37,16 @@ export async function openApp(page: Page): Promise<void> {
  * optionally with a PIN, and restarts it. The sign-in pages themselves are not used here.
  */
 export async function seedSignedIn(page: Page, options: { pin?: string; themeMode?: number } = {}): Promise<void> {
-  await (await hooks(page)).evaluate(
+  await (
+    await hooks(page)
+  ).evaluate(
     async (k, { device, pin, themeMode }) => {
       await k.LocalStorageService.setItem('token', device.appToken);
       await k.LocalStorageService.setItem('loginkey', device.loginKey);
       await k.LocalStorageService.setItem('appUID', device.appUid);
       if (pin !== undefined) await k.LocalStorageService.setItem('pincode', pin, { noPrefix: true });
-      if (themeMode !== undefined) await k.LocalStorageService.setItem('themeMode', String(themeMode), { noPrefix: true });
+      if (themeMode !== undefined)
+        await k.LocalStorageService.setItem('themeMode', String(themeMode), { noPrefix: true });
       await k.GlobalMap.restartApp({ doPinCheck: true, clearAll: true });
     },
     { device: DEVICE, pin: options.pin, themeMode: options.themeMode },
@@ -84,7 +88,9 @@ export async function storedKeys(page: Page): Promise<{ plain: string[]; secure:
 const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 /** Runs axe over the page as it stands, against WCAG 2.2 level AA; answers the violations found. */
-export async function accessibilityViolations(page: Page): Promise<Array<{ id: string; help: string; targets: string[] }>> {
+export async function accessibilityViolations(
+  page: Page,
+): Promise<Array<{ id: string; help: string; targets: string[] }>> {
   const injected = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe !== 'undefined');
   if (!injected) await page.addScriptTag({ content: axe.source });
   return page.evaluate(async (tags) => {

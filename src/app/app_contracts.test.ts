@@ -63,8 +63,13 @@ afterEach(() => {
 
 describe('back-end client and configuration', () => {
   // Overloads are checked through a call: assigning an overloaded function checks too little.
-  const handleQuietly = (error: unknown): Promise<string> => ConnectorService._handleErrorResponse(error, { dontThrow: true });
-  AppConfig satisfies { readonly isAuthorized: boolean; readonly settings: JSON | null; refresh(options?: { forceRefresh?: boolean }): Promise<void> };
+  const handleQuietly = (error: unknown): Promise<string> =>
+    ConnectorService._handleErrorResponse(error, { dontThrow: true });
+  AppConfig satisfies {
+    readonly isAuthorized: boolean;
+    readonly settings: JSON | null;
+    refresh(options?: { forceRefresh?: boolean }): Promise<void>;
+  };
   conforms<ConfigService, { refresh(forced: boolean): Promise<void> }>();
 
   it('a connection failure shows no dialog and gives the empty text; no modules means no question threads', async () => {
@@ -80,15 +85,19 @@ describe('back-end client and configuration', () => {
 });
 
 describe('app state', () => {
-  GlobalMapQuillon satisfies { selectedHomeAdminId: string | null; selectedHomePageItem: HomePageItem | null; homeNeedsRefresh: boolean };
+  GlobalMapQuillon satisfies {
+    selectedHomeAdminId: string | null;
+    selectedHomePageItem: HomePageItem | null;
+    homeNeedsRefresh: boolean;
+  };
 
   it('restores the home tab by position and starts without a pending home refresh', () => {
     expect([HomePageItem.questionPosts, HomePageItem.documents]).toEqual([0, 1]);
-    expect([GlobalMapQuillon.selectedHomeAdminId, GlobalMapQuillon.selectedHomePageItem, GlobalMapQuillon.homeNeedsRefresh]).toEqual([
-      null,
-      null,
-      false,
-    ]);
+    expect([
+      GlobalMapQuillon.selectedHomeAdminId,
+      GlobalMapQuillon.selectedHomePageItem,
+      GlobalMapQuillon.homeNeedsRefresh,
+    ]).toEqual([null, null, false]);
   });
 });
 
@@ -119,7 +128,10 @@ describe('start-up and navigation', () => {
 describe('feature contracts against what exists', () => {
   SettingsService satisfies SettingsServiceContract;
   AppConfig satisfies AppConfigReadersContract;
-  conforms<QuestionPostReactionsTabContract, Parameters<typeof ProvidedTabItemPage<QuestionPostDetailArgumentsContract>>[0]>();
+  conforms<
+    QuestionPostReactionsTabContract,
+    Parameters<typeof ProvidedTabItemPage<QuestionPostDetailArgumentsContract>>[0]
+  >();
   // The features' lists and loaders plug into the shared list model.
   conforms<CacheableGetConnectorListLike<number>, QueryableList>();
   conforms<HomeServiceContract['getAdmins'], ListLoader<CacheableList<AdministrationLike>>>();

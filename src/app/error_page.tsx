@@ -25,7 +25,12 @@ export class ErrorPage extends ModulePage {
                 key="error"
                 child={
                   <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-                    <Box component="img" src="assets/images/errormouse.gif" alt="" sx={{ height: 128, alignSelf: 'center', borderRadius: 1 }} />
+                    <Box
+                      component="img"
+                      src="assets/images/errormouse.gif"
+                      alt=""
+                      sx={{ height: 128, alignSelf: 'center', borderRadius: 1 }}
+                    />
                     <Box sx={{ height: 16 }} />
                     <Typography variant="subtitle1">
                       {atrans('somethingWentWrong', 'Er is iets misgegaan tijdens het weergeven van deze pagina.')}

@@ -37,7 +37,11 @@ beforeEach(() => apply({}));
 
 describe('initialRoute', () => {
   it.each<[string, State, string]>([
-    ['no internet wins over everything', { internet: true, techVersion: true, ssl: true, update: true, ...signedIn }, 'mustrestartinternet'],
+    [
+      'no internet wins over everything',
+      { internet: true, techVersion: true, ssl: true, update: true, ...signedIn },
+      'mustrestartinternet',
+    ],
     ['a new configuration', { techVersion: true, ssl: true, update: true }, 'techversionupdate'],
     ['TLS update before a plain update', { ssl: true, update: true }, 'mustupdatessl'],
     ['update required', { update: true, ...signedIn }, 'mustupdate'],

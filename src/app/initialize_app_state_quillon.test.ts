@@ -88,7 +88,11 @@ describe('initializeAppStateQuillon', () => {
     p.device.failDetails = new Error('geen apparaat');
     p.secureStore.data.set('token', 'should-not-be-read');
     await expect(run()).resolves.toBeUndefined();
-    expect(LogService.getLog(LogLevel.error).map((r) => r.text).join()).toContain('geen apparaat');
+    expect(
+      LogService.getLog(LogLevel.error)
+        .map((r) => r.text)
+        .join(),
+    ).toContain('geen apparaat');
     expect(GlobalMap.token).toBeNull();
   });
 
@@ -102,7 +106,8 @@ describe('initializeAppStateQuillon', () => {
 });
 
 describe('initializeAppStateQuillon: connection test and configuration', () => {
-  const timers = () => LogService.getLog(LogLevel.info).map((r) => r.text.replace(/^.*?: /, '').replace(/\d+ ms$/, 'n ms'));
+  const timers = () =>
+    LogService.getLog(LogLevel.info).map((r) => r.text.replace(/^.*?: /, '').replace(/\d+ ms$/, 'n ms'));
   const paths = () => p.http.requests.map((r) => new URL(r.request.url).pathname);
 
   beforeEach(() => {
@@ -138,7 +143,11 @@ describe('initializeAppStateQuillon: connection test and configuration', () => {
 
   it.each([
     ['the service demands an update', () => httpAnswer(200, { status: 'MUSTUPDATE' }), () => GlobalMap.mustUpdate],
-    ['the service announces a newer configuration', () => httpAnswer(200, { status: 'OK', latestconfig: 2 }), () => GlobalMap.techVersionUpdate],
+    [
+      'the service announces a newer configuration',
+      () => httpAnswer(200, { status: 'OK', latestconfig: 2 }),
+      () => GlobalMap.techVersionUpdate,
+    ],
   ])('%s: the flag is set, the run stops without a dialog, and the timer is not ended', async (_what, status, flag) => {
     p.secureStore.data.set('token', 'app-token-xyz');
     p.http.handler = () => status();
@@ -168,7 +177,11 @@ describe('initializeAppStateQuillon, push token and home state', () => {
     await run();
     expect(GlobalMap.pushToken).toBeNull();
     expect(GlobalMap.token).toBe('tok-abcdef');
-    expect(LogService.getLog(LogLevel.error).map((r) => r.text).join()).toContain('geen push');
+    expect(
+      LogService.getLog(LogLevel.error)
+        .map((r) => r.text)
+        .join(),
+    ).toContain('geen push');
   });
 
   it('takes the push token at every run', async () => {

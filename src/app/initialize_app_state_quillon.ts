@@ -33,7 +33,10 @@ function storedOrNull(items: Map<string, string>, key: string): string | null {
  * Brings the shared state up to date from the device and storage, at the first start and at every
  * restart. It never throws: a failure is reported and ends the run at the failing step.
  */
-export async function initializeAppStateQuillon(target: TargetPlatform, { startUri = null, files = null }: InitializeOptions = {}): Promise<void> {
+export async function initializeAppStateQuillon(
+  target: TargetPlatform,
+  { startUri = null, files = null }: InitializeOptions = {},
+): Promise<void> {
   try {
     GlobalMap.pushToken = await readPushToken();
     GlobalMapQuillon.clearAccessToken();
@@ -59,7 +62,8 @@ export async function initializeAppStateQuillon(target: TargetPlatform, { startU
     timer('storage', true);
 
     const themeIndex = parseIntStrict(await LocalStorageService.getItem('themeMode', { noPrefix: true })) ?? 0;
-    if (!(themeIndex in VelmorThemeMode) || themeIndex < 0) throw new RangeError(`themeMode index ${themeIndex} out of range 0..4`);
+    if (!(themeIndex in VelmorThemeMode) || themeIndex < 0)
+      throw new RangeError(`themeMode index ${themeIndex} out of range 0..4`);
     GlobalMap.themeMode = themeIndex as VelmorThemeMode;
 
     GlobalMap.pinCode = await LocalStorageService.getItem('pincode', { noPrefix: true });
@@ -78,7 +82,8 @@ export async function initializeAppStateQuillon(target: TargetPlatform, { startU
       if (GlobalMap.pinVerified) {
         // TODO: start the gallery list (GalleryService.getList) without waiting, once the camera feature exists.
         GlobalMapQuillon.selectedHomeAdminId = await LocalStorageService.getItem('selectedHomeAdminId');
-        const tab = (await LocalStorageService.getTypedItem('integer', 'selectedHomePageItem')) ?? HomePageItem.questionPosts;
+        const tab =
+          (await LocalStorageService.getTypedItem('integer', 'selectedHomePageItem')) ?? HomePageItem.questionPosts;
         if (!(tab in HomePageItem)) throw new RangeError(`selectedHomePageItem index ${tab} out of range 0..1`);
         GlobalMapQuillon.selectedHomePageItem = tab as HomePageItem;
         // The configuration of the previous run decides; this run has not refreshed it yet.

@@ -65,7 +65,8 @@ async function initializeAsync(onDone: () => void): Promise<void> {
     // Only the push token needs push messaging, and start-up goes on without one.
     LogService.log({ exception: e });
   }
-  MixpanelService.isProductionEnv = () => isProductionLoginKey(GlobalMap.loginKey, AppSettings.testEnvironmentHostFragment);
+  MixpanelService.isProductionEnv = () =>
+    isProductionLoginKey(GlobalMap.loginKey, AppSettings.testEnvironmentHostFragment);
   try {
     await initializeAppStateQuillon(TargetPlatform.android, { startUri, files });
     GlobalMap.initializeAppState = initializeAppStateQuillon;

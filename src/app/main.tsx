@@ -60,7 +60,13 @@ function TestPage({ text }: { text: string }) {
   return (
     <Box sx={{ p: 3, height: '100%', bgcolor: 'background.default' }}>
       <Typography>{text}</Typography>
-      <Button variant="contained" onClick={() => (window as unknown as { tapped: number }).tapped = ((window as unknown as { tapped?: number }).tapped ?? 0) + 1}>
+      <Button
+        variant="contained"
+        onClick={() =>
+          ((window as unknown as { tapped: number }).tapped =
+            ((window as unknown as { tapped?: number }).tapped ?? 0) + 1)
+        }
+      >
         Tik
       </Button>
     </Box>
@@ -72,7 +78,9 @@ function BrokenView(): never {
 }
 
 /** What the test hooks keep between calls. */
-let demoList: { loads: ReadonlyArray<{ kind: string; skip: number; filter: { get(id: string): unknown } | null }> } | null = null;
+let demoList: {
+  loads: ReadonlyArray<{ kind: string; skip: number; filter: { get(id: string): unknown } | null }>;
+} | null = null;
 let launchedUrls: string[] = [];
 
 function installTestHooks(): void {
@@ -116,7 +124,11 @@ function installTestHooks(): void {
     },
     /** The loads of the last demo list: first page or further page, the rows skipped, the search text of its filter. */
     demoListLoads() {
-      return (demoList?.loads ?? []).map((l) => ({ kind: l.kind, skip: l.skip, filter: l.filter === null ? null : String(l.filter.get('Description')) }));
+      return (demoList?.loads ?? []).map((l) => ({
+        kind: l.kind,
+        skip: l.skip,
+        filter: l.filter === null ? null : String(l.filter.get('Description')),
+      }));
     },
     /** Pushes a list page over the back-end's sent documents ("Scanbox", newest first, searched by description). */
     async pushBackEndListPage() {

@@ -84,7 +84,9 @@ export function Quillon() {
 
   return (
     <VelmorThemeHost themeModel={themeModel}>
-      <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default', color: 'text.primary' }}>
+      <Box
+        sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default', color: 'text.primary' }}
+      >
         <DialogManager pageNavigator={pageNavigator}>
           <NavigatorView navigator={pageNavigator} transitionMs={GlobalMap.landscapeMode ? 0 : 300} />
         </DialogManager>

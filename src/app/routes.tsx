@@ -73,6 +73,8 @@ export class Routes {
   ) as Record<RouteName, PageBuilder>;
 
   static builderOf(name: string | null): PageBuilder | null {
-    return name !== null && Object.prototype.hasOwnProperty.call(Routes.routes, name) ? Routes.routes[name as RouteName] : null;
+    return name !== null && Object.prototype.hasOwnProperty.call(Routes.routes, name)
+      ? Routes.routes[name as RouteName]
+      : null;
   }
 }

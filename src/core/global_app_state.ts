@@ -140,7 +140,11 @@ export class GlobalMap {
     GlobalMap.isTablet = GlobalMap.isDualScreen = GlobalMap.landscapeMode = false;
     GlobalMap.platformName = GlobalMap.deviceName = GlobalMap.clientIp = null;
     GlobalMap.deviceModel = GlobalMap.deviceDescription = 'unknown';
-    GlobalMap.mustRestartInternet = GlobalMap.mustUpdateSsl = GlobalMap.mustUpdate = GlobalMap.techVersionUpdate = false;
+    GlobalMap.mustRestartInternet =
+      GlobalMap.mustUpdateSsl =
+      GlobalMap.mustUpdate =
+      GlobalMap.techVersionUpdate =
+        false;
     GlobalMap.restartApp = GlobalMap.initializeAppState = GlobalMap.handleUniversalLink = null;
     GlobalMap.onPause = GlobalMap.onResume = GlobalMap.pinCallback = GlobalMap.defaultThemeMode = null;
   }

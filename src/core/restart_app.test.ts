@@ -64,21 +64,29 @@ describe('return to the foreground', () => {
     expect(restarts).toEqual([{ doPinCheck: true, clearAll: true, startUri: null, files: null }]);
   });
 
-  it.each(['link', 'files'])('after 10 seconds with a pending %s: restart without PIN check, handed on, slots emptied', (kind) => {
-    const pin = vi.fn(() => true);
-    GlobalMap.pinCallback = pin;
-    const link = new URL('https://app.example/other/path');
-    const files = [{ name: 'a.pdf', path: '/tmp/a.pdf', mimeType: 'application/pdf' }];
-    if (kind === 'link') p.lifecycle.emitLink(link.href);
-    else p.lifecycle.emitSharedFiles(files);
-    pauseAndResumeAfter(10 * 1000);
-    expect(restarts).toEqual([
-      { doPinCheck: false, clearAll: true, startUri: kind === 'link' ? link : null, files: kind === 'files' ? files : null },
-    ]);
-    expect(GlobalMap.pendingUri).toBeNull();
-    expect(GlobalMap.pendingSharedFiles).toBeNull();
-    expect(pin).not.toHaveBeenCalled();
-  });
+  it.each(['link', 'files'])(
+    'after 10 seconds with a pending %s: restart without PIN check, handed on, slots emptied',
+    (kind) => {
+      const pin = vi.fn(() => true);
+      GlobalMap.pinCallback = pin;
+      const link = new URL('https://app.example/other/path');
+      const files = [{ name: 'a.pdf', path: '/tmp/a.pdf', mimeType: 'application/pdf' }];
+      if (kind === 'link') p.lifecycle.emitLink(link.href);
+      else p.lifecycle.emitSharedFiles(files);
+      pauseAndResumeAfter(10 * 1000);
+      expect(restarts).toEqual([
+        {
+          doPinCheck: false,
+          clearAll: true,
+          startUri: kind === 'link' ? link : null,
+          files: kind === 'files' ? files : null,
+        },
+      ]);
+      expect(GlobalMap.pendingUri).toBeNull();
+      expect(GlobalMap.pendingSharedFiles).toBeNull();
+      expect(pin).not.toHaveBeenCalled();
+    },
+  );
 
   it('keeps the time of the first of two pauses', () => {
     p.lifecycle.emitState('paused');

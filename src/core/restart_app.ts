@@ -91,7 +91,8 @@ export class RestartController {
     }
     GlobalMap.onResume?.();
     const pending = GlobalMap.pendingUri !== null || (GlobalMap.pendingSharedFiles?.length ?? 0) > 0;
-    const pinHandled = pinTimeout && !longAbsence && GlobalMap.pinCallback !== null && !pending ? GlobalMap.pinCallback() : false;
+    const pinHandled =
+      pinTimeout && !longAbsence && GlobalMap.pinCallback !== null && !pending ? GlobalMap.pinCallback() : false;
     if (!longAbsence && (!pinTimeout || pinHandled) && !pending) return;
 
     LongOperationService.startBlock({ withBlockScreen: true });
@@ -115,7 +116,12 @@ export class RestartController {
     }
   }
 
-  async restartApp({ clearAll = true, doPinCheck = true, files = null, startUri = null }: RestartOptions = {}): Promise<void> {
+  async restartApp({
+    clearAll = true,
+    doPinCheck = true,
+    files = null,
+    startUri = null,
+  }: RestartOptions = {}): Promise<void> {
     const keepPinVerified = doPinCheck ? false : GlobalMap.pinVerified;
     if (clearAll) {
       GlobalMap.loginKey = null;

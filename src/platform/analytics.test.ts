@@ -36,7 +36,10 @@ describe('BrowserAnalytics', () => {
     expect(fetch).toHaveBeenCalledTimes(1);
     const [url, init] = fetch.mock.calls[0]!;
     expect(url).toBe('https://api-eu.example.test/track?ip=0');
-    const batch = globalThis.JSON.parse(new URLSearchParams(init.body as URLSearchParams).get('data')!) as Array<{ event: string; properties: Record<string, unknown> }>;
+    const batch = globalThis.JSON.parse(new URLSearchParams(init.body as URLSearchParams).get('data')!) as Array<{
+      event: string;
+      properties: Record<string, unknown>;
+    }>;
     expect(batch).toHaveLength(1);
     expect(batch[0]!.event).toBe('Session Start');
     expect(batch[0]!.properties).toMatchObject({ time: 5, token: TOKEN, distinct_id: 'a%20b' });

@@ -76,7 +76,12 @@ class HttpAnalyticsClient implements AnalyticsClient {
   async track(event: string, properties: AnalyticsProperties): Promise<void> {
     this.queue.push({
       event,
-      properties: { ...properties, token: this.token, distinct_id: this.distinctId, $insert_id: globalThis.crypto.randomUUID() },
+      properties: {
+        ...properties,
+        token: this.token,
+        distinct_id: this.distinctId,
+        $insert_id: globalThis.crypto.randomUUID(),
+      },
     });
     if (this.queue.length >= QUEUE_LIMIT) await this.flush();
     else this.schedule();
@@ -134,7 +139,9 @@ export class FakeAnalyticsClient implements AnalyticsClient {
 
   /** The tracked events, name and properties. */
   get events(): Array<{ name: string; properties: AnalyticsProperties }> {
-    return this.calls.filter((c) => c.op === 'track').map((c) => ({ name: c.args[0] as string, properties: c.args[1] as AnalyticsProperties }));
+    return this.calls
+      .filter((c) => c.op === 'track')
+      .map((c) => ({ name: c.args[0] as string, properties: c.args[1] as AnalyticsProperties }));
   }
 
   setServerUrl(url: string): void {

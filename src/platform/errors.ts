@@ -4,7 +4,10 @@
 /** The TLS handshake with the peer failed (untrusted chain, wrong host name, protocol error). */
 export class HandshakeException extends Error {
   override readonly name = 'HandshakeException';
-  constructor(message: string, readonly osError?: string) {
+  constructor(
+    message: string,
+    readonly osError?: string,
+  ) {
     super(message);
   }
 }

@@ -112,7 +112,8 @@ export class OpfsTemporaryFiles implements TemporaryFiles {
   async list(folder: string): Promise<string[]> {
     const dir = await this.existingFolder(folder);
     const names: string[] = [];
-    for await (const handle of (dir as unknown as AsyncDirectory).values()) if (handle.kind === 'file') names.push(handle.name);
+    for await (const handle of (dir as unknown as AsyncDirectory).values())
+      if (handle.kind === 'file') names.push(handle.name);
     return names;
   }
 

@@ -118,7 +118,8 @@ export class BrowserHttpTransport implements HttpTransport {
         const sameOrigin = `${window.location.origin}${target.pathname}${target.search}`;
         const headers = new Headers();
         // The browser sets its own user agent and refuses a replacement.
-        for (const [name, value] of request.headers) if (name.toLowerCase() !== 'user-agent') headers.append(name, value);
+        for (const [name, value] of request.headers)
+          if (name.toLowerCase() !== 'user-agent') headers.append(name, value);
         let answer: Response;
         try {
           answer = await fetch(sameOrigin, {
@@ -140,13 +141,22 @@ export class BrowserHttpTransport implements HttpTransport {
         observer?.head(answer.status, responseHeaders);
         let body: Uint8Array;
         try {
-          body = observer && answer.body ? await readStreamed(answer.body, observer) : new Uint8Array(await answer.arrayBuffer());
+          body =
+            observer && answer.body
+              ? await readStreamed(answer.body, observer)
+              : new Uint8Array(await answer.arrayBuffer());
         } catch (e) {
           if (e instanceof ObserverFailure) throw e.error;
           throw new SocketException(e instanceof Error ? e.message : String(e));
         }
         if (observer && !answer.body && body.length > 0) observer.chunk(body);
-        return { status: answer.status, reasonPhrase: answer.statusText, url: request.url, headers: responseHeaders, body };
+        return {
+          status: answer.status,
+          reasonPhrase: answer.statusText,
+          url: request.url,
+          headers: responseHeaders,
+          body,
+        };
       },
       close(): void {
         controller.abort();
@@ -206,7 +216,11 @@ export class FakeHttpTransport implements HttpTransport {
 }
 
 /** A complete answer for fakes and tests: JSON values are encoded, texts sent as UTF-8. */
-export function httpAnswer(status: number, body: unknown = '', options: { url?: string; reasonPhrase?: string } = {}): HttpResponse {
+export function httpAnswer(
+  status: number,
+  body: unknown = '',
+  options: { url?: string; reasonPhrase?: string } = {},
+): HttpResponse {
   let bytes: Uint8Array;
   if (body instanceof Uint8Array) bytes = body;
   else if (typeof body === 'string') bytes = new TextEncoder().encode(body);

@@ -5,7 +5,13 @@ import { isIP } from 'node:net';
 import { rootCertificates } from 'node:tls';
 import { HandshakeException, SocketException } from './errors';
 import type { HttpResponse } from './http_response';
-import { type ClientTrust, type HttpClient, HttpProtocolException, type HttpRequest, type HttpTransport } from './http_transport';
+import {
+  type ClientTrust,
+  type HttpClient,
+  HttpProtocolException,
+  type HttpRequest,
+  type HttpTransport,
+} from './http_transport';
 
 const HOST_NOT_FOUND = new Set(['ENOTFOUND', 'EAI_AGAIN', 'EAI_NONAME', 'EAI_NODATA', 'EAI_FAIL']);
 
@@ -17,7 +23,8 @@ interface NodeError extends Error {
 export function classifyNodeError(error: unknown, handshakeDone: boolean): Error {
   const e: NodeError = error instanceof Error ? error : new Error(String(error));
   const code = e.code;
-  if (code !== undefined && HOST_NOT_FOUND.has(code)) return new SocketException(`Failed host lookup: ${e.message}`, code, true);
+  if (code !== undefined && HOST_NOT_FOUND.has(code))
+    return new SocketException(`Failed host lookup: ${e.message}`, code, true);
   if (code?.startsWith('HPE_')) return new HttpProtocolException(e.message, code);
   if (code !== undefined && /^E[A-Z0-9]+$/.test(code)) return new SocketException(e.message, code);
   if (!handshakeDone) return new HandshakeException(e.message, code);

@@ -63,7 +63,8 @@ class BrowserQrScanController implements QrScanController {
       this.schedule();
       return;
     }
-    if (!navigator.mediaDevices?.getUserMedia) throw new PlatformException('CameraUnavailable', 'This browser gives no camera access');
+    if (!navigator.mediaDevices?.getUserMedia)
+      throw new PlatformException('CameraUnavailable', 'This browser gives no camera access');
     let stream: MediaStream;
     try {
       stream = await navigator.mediaDevices.getUserMedia({
@@ -130,7 +131,9 @@ class BrowserQrScanController implements QrScanController {
     const context = this.canvas.getContext('2d', { willReadFrequently: true });
     if (!context) return;
     context.drawImage(this.video, 0, 0, width, height);
-    const code = jsQR(context.getImageData(0, 0, width, height).data, width, height, { inversionAttempts: 'dontInvert' });
+    const code = jsQR(context.getImageData(0, 0, width, height).data, width, height, {
+      inversionAttempts: 'dontInvert',
+    });
     if (!code) return;
     const text = scannedText(code);
     for (const listener of [...this.listeners]) listener(text);

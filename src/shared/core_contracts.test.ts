@@ -25,7 +25,13 @@ import {
 } from '@core/util/connector';
 import { isMobilePhone } from '@core/util/contact_detail_functions';
 import { minutesToDateTime, parseDate, type TimeOfDay, toDateString, DateExtension } from '@core/util/date_functions';
-import { DoubleExtension, getDecimalSeparator, getThousandsSeparator, NumExtension, parseFromText } from '@core/util/double_functions';
+import {
+  DoubleExtension,
+  getDecimalSeparator,
+  getThousandsSeparator,
+  NumExtension,
+  parseFromText,
+} from '@core/util/double_functions';
 import { AppTimeoutException, SkippableException } from '@core/util/exceptions';
 import { FutureOrExtensions, timeOfDayParser, timeoutDescribedBy } from '@core/util/extensions';
 import { FileExtension, type FileWithPath } from '@core/util/file_extensions';
@@ -124,7 +130,10 @@ describe('translation, models and pages', () => {
   }) => ReactNode;
   TabItem satisfies new (title: string, content: ReactNode) => { readonly title: string; readonly content: ReactNode };
   conforms<TabItemFocusDetector, { callback: (() => void) | null }>();
-  StickyBottomConfig satisfies new (height: number, button: ReactNode) => { readonly height: number; readonly button: ReactNode };
+  StickyBottomConfig satisfies new (
+    height: number,
+    button: ReactNode,
+  ) => { readonly height: number; readonly button: ReactNode };
   LoadingIndicator satisfies () => ReactNode;
   NoResults satisfies (props: { text?: string | null }) => ReactNode;
   conforms<ThemeModel, { themeMode: VelmorThemeMode; readonly name: string }>();
@@ -139,7 +148,10 @@ describe('translation, models and pages', () => {
 
 describe('data of the back-end', () => {
   JSON satisfies new (value?: JsonMap | unknown[] | null) => JSON;
-  conforms<JSON, { get(key: string | number): unknown; containsKey(key: string): boolean; readonly asMap: JsonMap | undefined }>();
+  conforms<
+    JSON,
+    { get(key: string | number): unknown; containsKey(key: string): boolean; readonly asMap: JsonMap | undefined }
+  >();
   SubmitResult satisfies new (success: boolean, data: unknown) => { readonly success: boolean; readonly data: unknown };
 
   it('a JSON object answers none for a null value and for an absent key, and knows which is which', () => {
@@ -152,17 +164,28 @@ describe('data of the back-end', () => {
 });
 
 describe('lists and filters', () => {
-  conforms<CacheableList<number>, { items: number[]; queryText: string | null; hasMore: boolean; loadMore(): Promise<void> }>();
+  conforms<
+    CacheableList<number>,
+    { items: number[]; queryText: string | null; hasMore: boolean; loadMore(): Promise<void> }
+  >();
   CacheableMemoryList satisfies new <T>(list: T[], options?: { fetchAll?: boolean }) => CacheableList<T>;
-  conforms<CacheableMemoryList<string>, { add(item: string): void; remove(item: string): void; refresh(forced: boolean): CacheableList<string> }>();
+  conforms<
+    CacheableMemoryList<string>,
+    { add(item: string): void; remove(item: string): void; refresh(forced: boolean): CacheableList<string> }
+  >();
   Filter satisfies new (value: unknown, operator: OperatorType) => { value: unknown; operator: OperatorType };
   DynamicFilter satisfies new (
     filters: Map<string, unknown>,
     combination: FilterCombination,
-  ) => { get(fieldId: string): unknown; set(fieldId: string, value: unknown): void; readonly combination: FilterCombination };
+  ) => {
+    get(fieldId: string): unknown;
+    set(fieldId: string, value: unknown): void;
+    readonly combination: FilterCombination;
+  };
   // Overloads are checked through calls: assigning an overloaded generic function checks too little.
   const firstOfList = (list: CacheableList<number>): number | null => FutureOrExtensions.firstItemOrNull(list);
-  const firstOfLoad = (load: Promise<CacheableList<number>>): Promise<number | null> => FutureOrExtensions.firstItemOrNull(load);
+  const firstOfLoad = (load: Promise<CacheableList<number>>): Promise<number | null> =>
+    FutureOrExtensions.firstItemOrNull(load);
   subHeadersParseListTyped satisfies <T>(
     items: T[],
     headerBuilder: (title: string) => ReactNode,
@@ -207,14 +230,21 @@ describe('dialogs, long operations and errors', () => {
   ) => { readonly label: string; readonly onPressed: (context: Navigator) => void | Promise<void> };
   LongOperationService satisfies { startBlock(options?: { withBlockScreen?: boolean }): void; endBlock(): void };
   timeoutDescribedBy satisfies <T>(operation: Promise<T>, description: string, durationMs: number) => Promise<T>;
-  AppTimeoutException satisfies new (description: string, durationMs: number) => Error & { readonly description: string };
+  AppTimeoutException satisfies new (
+    description: string,
+    durationMs: number,
+  ) => Error & { readonly description: string };
   SkippableException satisfies new () => Error;
   getMessageFromException satisfies (exception: unknown, options?: { forLog?: boolean }) => string | null;
 
   it('counts spinner requests until the last is released, and words a time-out for the user and for the log', () => {
     const shown: DialogType[] = [];
     let closed = 0;
-    DialogService.attachManager({ show: (type) => shown.push(type), close: () => (closed += 1), findNavigator: () => null });
+    DialogService.attachManager({
+      show: (type) => shown.push(type),
+      close: () => (closed += 1),
+      findNavigator: () => null,
+    });
 
     LongOperationService.startBlock();
     LongOperationService.startBlock({ withBlockScreen: true });
@@ -225,7 +255,9 @@ describe('dialogs, long operations and errors', () => {
 
     const timeout = new AppTimeoutException('remove token', 5000);
     expect(getMessageFromException(timeout)).toBe('Time-out overschreden bij het wachten op response van de server.');
-    expect(getMessageFromException(timeout, { forLog: true })).toContain('Timeout exception: Future not completed remove token 0:00:05');
+    expect(getMessageFromException(timeout, { forLog: true })).toContain(
+      'Timeout exception: Future not completed remove token 0:00:05',
+    );
   });
 });
 
@@ -242,7 +274,9 @@ describe('logging and analytics', () => {
     getLog(minimum: LogLevel): LogRow[];
   };
   LogRow satisfies new (level: LogLevel, text: string) => { readonly level: LogLevel; readonly text: string };
-  MixpanelService satisfies { trackEvent(name: string, options?: { properties?: Record<string, unknown> }): Promise<void> };
+  MixpanelService satisfies {
+    trackEvent(name: string, options?: { properties?: Record<string, unknown> }): Promise<void>;
+  };
 
   it('keeps no rows of the two lowest levels, records an exception as an error, and lists oldest first', () => {
     LogService.log({ message: 'verbose', level: LogLevel.verbose });
@@ -268,7 +302,7 @@ describe('storage', () => {
     clearOfflineTimeouts(): Promise<void>;
   };
 
-  it('writes typed values with the environment prefix and clears only this environment\'s offline time-outs', async () => {
+  it("writes typed values with the environment prefix and clears only this environment's offline time-outs", async () => {
     LocalStorageService.keyPrefix = '_2_';
     await LocalStorageService.setTypedItem('boolean', 'flag', true);
     await LocalStorageService.setTypedItem('integer', 'selectedHomePageItem', 1);
@@ -278,7 +312,10 @@ describe('storage', () => {
     p.preferences.data.set('_2__offlineTimeout_threads', 'x');
     p.preferences.data.set('_offlineTimeout_threads', 'y');
     await LocalStorageService.clearOfflineTimeouts();
-    expect([p.preferences.data.has('_2__offlineTimeout_threads'), p.preferences.data.has('_offlineTimeout_threads')]).toEqual([false, true]);
+    expect([
+      p.preferences.data.has('_2__offlineTimeout_threads'),
+      p.preferences.data.has('_offlineTimeout_threads'),
+    ]).toEqual([false, true]);
 
     await LocalStorageService.setItem('flag', null);
     expect(p.preferences.data.has('_2_flag')).toBe(false);
@@ -301,8 +338,13 @@ describe('app-wide state and restart', () => {
     deviceDescription: string;
     readonly supportsUniversalLinks: boolean;
   };
-  conforms<RestartOptions, { doPinCheck?: boolean; clearAll?: boolean; startUri?: URL | null; files?: readonly FileWithPath[] | null }>();
-  RestartableSingleton satisfies { of<T>(type: abstract new (...args: never[]) => T, create: () => T): { readonly instance: T } };
+  conforms<
+    RestartOptions,
+    { doPinCheck?: boolean; clearAll?: boolean; startUri?: URL | null; files?: readonly FileWithPath[] | null }
+  >();
+  RestartableSingleton satisfies {
+    of<T>(type: abstract new (...args: never[]) => T, create: () => T): { readonly instance: T };
+  };
 
   it('gives one service per type until the registry is cleared, and supports app links on the app platform', () => {
     class AdminsService {}
@@ -312,7 +354,11 @@ describe('app-wide state and restart', () => {
     expect(RestartableSingleton.of(AdminsService, () => new AdminsService()).instance).not.toBe(first);
 
     GlobalMap.targetPlatform = TargetPlatform.android;
-    expect([GlobalMap.supportsUniversalLinks, GlobalMap.deviceModel, GlobalMap.deviceDescription]).toEqual([true, 'unknown', 'unknown']);
+    expect([GlobalMap.supportsUniversalLinks, GlobalMap.deviceModel, GlobalMap.deviceDescription]).toEqual([
+      true,
+      'unknown',
+      'unknown',
+    ]);
   });
 });
 
@@ -320,7 +366,11 @@ describe('text, number and date helpers', () => {
   valueIsNotEmpty satisfies (value: unknown) => boolean;
   valueIsEmpty satisfies (value: unknown) => boolean;
   valueIsNotZero satisfies (value: unknown) => boolean;
-  StringExtension satisfies { capitalize(text: string): string; titleCase(text: string): string; extension(fileName: string): string };
+  StringExtension satisfies {
+    capitalize(text: string): string;
+    titleCase(text: string): string;
+    extension(fileName: string): string;
+  };
   FileExtension satisfies { filename(file: FileWithPath): string };
   isMobilePhone satisfies (text: string | null) => boolean;
   parseFromText satisfies (text: string, asInteger: boolean) => number | null;
@@ -353,12 +403,20 @@ describe('text, number and date helpers', () => {
     ['the text "0" is not zero', () => valueIsNotZero('0'), true],
     ['the extension is lower case with its dot', () => StringExtension.extension('a.PDF'), '.pdf'],
     ['a name without a dot is its own extension', () => StringExtension.extension('README'), '.readme'],
-    ['a file name is the last path part', () => FileExtension.filename({ path: '/tmp/scans/factuur.pdf' }), 'factuur.pdf'],
+    [
+      'a file name is the last path part',
+      () => FileExtension.filename({ path: '/tmp/scans/factuur.pdf' }),
+      'factuur.pdf',
+    ],
     ['a Belgian mobile number in international form', () => isMobilePhone(' +32 470 12 34 56 '), true],
     ['grouping signs count as decimal signs in Dutch', () => parseFromText('1.5', false), 1.5],
     ['no number gives none', () => parseFromText('abc', false), null],
     ['minutes past the day roll over', () => json(minutesToDateTime(1500)), '2016-04-02T01:00:00'],
-    ['day 0 is the last day of the month before', () => json(DateExtension.copyWith(new Date(2024, 2, 15, 10, 0, 0, 500), { day: 0 })), '2024-02-29T10:00:00'],
+    [
+      'day 0 is the last day of the month before',
+      () => json(DateExtension.copyWith(new Date(2024, 2, 15, 10, 0, 0, 500), { day: 0 })),
+      '2024-02-29T10:00:00',
+    ],
     ['1 January 2021 lies in week 53 of 2020', () => DateExtension.weekNumber(new Date(2021, 0, 1)), 53],
     ['a day-first back-end date is read as local time', () => json(parseDate('05-03-2024')!), '2024-03-05T00:00:00'],
   ])('%s', (_name, actual, expected) => {
@@ -368,26 +426,45 @@ describe('text, number and date helpers', () => {
 
 describe('images and links', () => {
   ImageCacheService satisfies { clear(): Promise<void> };
-  openUrl satisfies (navigator: Navigator | null, type: UrlType, text: string, options?: { params?: readonly string[] }) => Promise<void>;
+  openUrl satisfies (
+    navigator: Navigator | null,
+    type: UrlType,
+    text: string,
+    options?: { params?: readonly string[] },
+  ) => Promise<void>;
 
   it('opens a mail link without recipient with its parameters, and tells the user when no app takes a link', async () => {
     await openUrl(null, UrlType.mail, '', { params: ['subject=log', 'body=a%20b'] });
     expect(p.urlLauncher.opened).toEqual(['mailto:?subject=log&body=a%20b']);
 
     const messages: (string | null)[] = [];
-    DialogService.attachManager({ show: (_type, args) => messages.push(args.message), close: () => {}, findNavigator: () => null });
+    DialogService.attachManager({
+      show: (_type, args) => messages.push(args.message),
+      close: () => {},
+      findNavigator: () => null,
+    });
     p.urlLauncher.canLaunchAnswer = false;
     await openUrl(null, UrlType.mail, 'info@example.nl');
-    expect(messages).toEqual(['De app waarmee deze actie uitgevoerd kan worden kan niet worden gestart of is niet geïnstalleerd.']);
+    expect(messages).toEqual([
+      'De app waarmee deze actie uitgevoerd kan worden kan niet worden gestart of is niet geïnstalleerd.',
+    ]);
   });
 });
 
 describe('palette and text styles', () => {
   ThemeConfig satisfies {
-    readonly _instance: { slate(shade: SwatchShade): number; readonly green: number; harmonizeToPrimary(color: number): number };
+    readonly _instance: {
+      slate(shade: SwatchShade): number;
+      readonly green: number;
+      harmonizeToPrimary(color: number): number;
+    };
   };
   CopyHelper satisfies {
-    copyWithWeight(style: TextStyle, weight: number, options?: { color?: string; fontSize?: number; letterSpacing?: number }): TextStyle;
+    copyWithWeight(
+      style: TextStyle,
+      weight: number,
+      options?: { color?: string; fontSize?: number; letterSpacing?: number },
+    ): TextStyle;
   };
 
   it('is one palette per restart with the slate swatch, green 700 and a harmonising that keeps the primary', () => {
@@ -395,14 +472,17 @@ describe('palette and text styles', () => {
     expect(ThemeConfig._instance).toBe(palette);
     const shades: SwatchShade[] = [50, 100, 200, 300, 400, 500, 600, 700, 800, 900];
     expect(shades.map((s) => palette.slate(s))).toEqual([
-      0xfff8fafc, 0xfff1f5f9, 0xffe2e8f0, 0xffcbd5e1, 0xff94a3b8, 0xff64748b, 0xff475569, 0xff334155, 0xff1e293b, 0xff0f172a,
+      0xfff8fafc, 0xfff1f5f9, 0xffe2e8f0, 0xffcbd5e1, 0xff94a3b8, 0xff64748b, 0xff475569, 0xff334155, 0xff1e293b,
+      0xff0f172a,
     ]);
     expect(palette.green).toBe(0xff388e3c);
     expect(palette.harmonizeToPrimary(0xff0074d0)).toBe(0xff0074d0);
     RestartableSingleton.clear();
     expect(ThemeConfig._instance).not.toBe(palette);
 
-    expect(CopyHelper.copyWithWeight({ fontFamily: PRESS_START_FONT_FAMILY }, 700).fontFamily).toBe(PRESS_START_FONT_FAMILY);
+    expect(CopyHelper.copyWithWeight({ fontFamily: PRESS_START_FONT_FAMILY }, 700).fontFamily).toBe(
+      PRESS_START_FONT_FAMILY,
+    );
   });
 });
 
@@ -410,7 +490,14 @@ describe('lists of the shared kit', () => {
   type Rows = CacheableList<number>;
   CacheableListModel satisfies new (
     loader: (options: { refresh: boolean }) => Rows | Promise<Rows>,
-    options?: { query?: ((text: string, options: { onlyId: boolean; fieldId: string; useLikeStartForOnlyId: boolean }) => DynamicFilter) | null },
+    options?: {
+      query?:
+        | ((
+            text: string,
+            options: { onlyId: boolean; fieldId: string; useLikeStartForOnlyId: boolean },
+          ) => DynamicFilter)
+        | null;
+    },
   ) => CacheableListModel<Rows, number>;
   conforms<
     CacheableListModel<Rows, number>,
@@ -439,9 +526,23 @@ describe('shared-library hooks and lookups', () => {
   VelmorSharedLib satisfies {
     callbackUploadFile: FieldsFormUploadContract | null;
     callbackTrackEvent: ((eventName: string) => void) | null;
-    callbackGetFile: ((fileReference: string, fileName: string, options?: { cacheAsImage?: boolean; getSession?: unknown }) => Promise<BinaryResponseLike | null>) | null;
-    readonly callbackGetFileData: (fileReference: string, fileName: string, options?: { cacheAsImage?: boolean; getSession?: unknown }) => Promise<BinaryResponseLike | null>;
-    readonly callbackGetImage: (options: { imageId: string; format: ImageFormat; getSession?: unknown }) => Promise<BinaryResponseLike | null>;
+    callbackGetFile:
+      | ((
+          fileReference: string,
+          fileName: string,
+          options?: { cacheAsImage?: boolean; getSession?: unknown },
+        ) => Promise<BinaryResponseLike | null>)
+      | null;
+    readonly callbackGetFileData: (
+      fileReference: string,
+      fileName: string,
+      options?: { cacheAsImage?: boolean; getSession?: unknown },
+    ) => Promise<BinaryResponseLike | null>;
+    readonly callbackGetImage: (options: {
+      imageId: string;
+      format: ImageFormat;
+      getSession?: unknown;
+    }) => Promise<BinaryResponseLike | null>;
   };
   conforms<FieldsForm, FieldsFormSubmissionContract<FieldsForm>>();
   conforms<(target: string, file: DeviceFile) => Promise<JSON | null>, FieldsFormUploadContract>();
@@ -453,10 +554,19 @@ describe('shared-library hooks and lookups', () => {
   it('fails on reading an image or file-data hook before it is set, leaves the optional hooks to their readers', () => {
     expect(() => VelmorSharedLib.callbackGetImage).toThrow(/callbackGetImage/);
     expect(() => VelmorSharedLib.callbackGetFileData).toThrow(/callbackGetFileData/);
-    expect([VelmorSharedLib.callbackGetFile, VelmorSharedLib.callbackUploadFile, VelmorSharedLib.callbackTrackEvent]).toEqual([null, null, null]);
+    expect([
+      VelmorSharedLib.callbackGetFile,
+      VelmorSharedLib.callbackUploadFile,
+      VelmorSharedLib.callbackTrackEvent,
+    ]).toEqual([null, null, null]);
 
     // A "searchview" object makes a choice field a lookup field.
-    const description = new FieldDescription({ label: 'Relatie', controlType: 3, dataType: 10, searchview: { guid: 'g1' } });
+    const description = new FieldDescription({
+      label: 'Relatie',
+      controlType: 3,
+      dataType: 10,
+      searchview: { guid: 'g1' },
+    });
     expect([description.controlType, description.searchView?.guid]).toEqual([5, 'g1']);
   });
 });

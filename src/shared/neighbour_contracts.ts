@@ -210,5 +210,11 @@ export interface ReadOnlyRowOptions {
  * style, left out when empty) over the value view, after the leading icon unless `hideIcon`.
  */
 export interface FieldTileReadOnlyRowContract {
-  buildReadOnlyRow(context: ViewContext, label: string, value: ReactNode, hideIcon: boolean, options?: ReadOnlyRowOptions): ReactNode;
+  buildReadOnlyRow(
+    context: ViewContext,
+    label: string,
+    value: ReactNode,
+    hideIcon: boolean,
+    options?: ReadOnlyRowOptions,
+  ): ReactNode;
 }

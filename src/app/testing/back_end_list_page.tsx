@@ -31,14 +31,24 @@ function text(row: JsonMap, key: string): string {
 export function sentDocumentFromJson(row: JsonMap): SentDocumentRow {
   const submitted = parseIsoDate(text(row, 'Submitted'));
   if (submitted === null) throw new TypeError(`sent document: "Submitted" is not a date: ${text(row, 'Submitted')}`);
-  return { id: text(row, 'Id'), description: text(row, 'Description'), documentType: text(row, 'DocumentType'), submitted };
+  return {
+    id: text(row, 'Id'),
+    description: text(row, 'Description'),
+    documentType: text(row, 'DocumentType'),
+    submitted,
+  };
 }
 
 type SentDocumentList = CacheableGetConnectorList<SentDocumentRow>;
 type SentDocumentModel = CacheableListModel<SentDocumentList, SentDocumentRow>;
 
 function sentDocumentItem(row: SentDocumentRow): ReactNode {
-  return <ListItem onTap={() => undefined} content={<ListItemContent overline={row.documentType} title={row.description} />} />;
+  return (
+    <ListItem
+      onTap={() => undefined}
+      content={<ListItemContent overline={row.documentType} title={row.description} />}
+    />
+  );
 }
 
 export class BackEndListPage extends ProvidedPage<never> {
@@ -50,8 +60,12 @@ export class BackEndListPage extends ProvidedPage<never> {
     return [
       {
         create: () => {
-          const list: SentDocumentList = new CacheableGetConnectorList('Scanbox', sentDocumentFromJson, { orderBy: ['-Submitted'] });
-          return new CacheableListModel(({ refresh }) => list.refresh({ refresh }), { query: (search) => descriptionFilter(search) });
+          const list: SentDocumentList = new CacheableGetConnectorList('Scanbox', sentDocumentFromJson, {
+            orderBy: ['-Submitted'],
+          });
+          return new CacheableListModel(({ refresh }) => list.refresh({ refresh }), {
+            query: (search) => descriptionFilter(search),
+          });
         },
       },
     ];
@@ -93,6 +107,8 @@ export class BackEndListPage extends ProvidedPage<never> {
   }
 
   override onFocusPage(context: PageContext): void {
-    (context.read(CacheableListModel) as SentDocumentModel).ensureInitialized().catch((e: unknown) => ErrorZone.report(e));
+    (context.read(CacheableListModel) as SentDocumentModel)
+      .ensureInitialized()
+      .catch((e: unknown) => ErrorZone.report(e));
   }
 }

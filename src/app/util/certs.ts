@@ -9,7 +9,10 @@ export function splitPemCertificates(text: string): Uint8Array[] {
   const blocks = text.match(PEM_BLOCK) ?? [];
   const encoder = new TextEncoder();
   return blocks.map((block) => {
-    const lines = block.split(/\r\n|\r|\n/).map((l) => l.trim()).filter((l) => l !== '');
+    const lines = block
+      .split(/\r\n|\r|\n/)
+      .map((l) => l.trim())
+      .filter((l) => l !== '');
     return encoder.encode(lines.map((l) => `${l}\r\n`).join(''));
   });
 }

@@ -62,7 +62,10 @@ export class Navigator {
     for (const l of [...this.listeners]) l();
   }
 
-  private makeRoute<T>(build: () => ReactNode, options: PushOptions): { route: NavRoute; done: Promise<T | undefined> } {
+  private makeRoute<T>(
+    build: () => ReactNode,
+    options: PushOptions,
+  ): { route: NavRoute; done: Promise<T | undefined> } {
     let complete!: (r: unknown) => void;
     const done = new Promise<T | undefined>((resolve) => {
       complete = resolve as (r: unknown) => void;
@@ -103,7 +106,11 @@ export class Navigator {
   }
 
   /** Pushes a named route and removes every route below it for which `keep` is false. */
-  pushNamedAndRemoveUntil<T = unknown>(name: string, keep: (r: NavRoute) => boolean, args?: unknown): Promise<T | undefined> {
+  pushNamedAndRemoveUntil<T = unknown>(
+    name: string,
+    keep: (r: NavRoute) => boolean,
+    args?: unknown,
+  ): Promise<T | undefined> {
     const { route, done } = this.makeRoute<T>(this.named(name, args), { name, arguments: args });
     let cut = this._routes.length;
     while (cut > 0 && !keep(this._routes[cut - 1]!)) cut -= 1;

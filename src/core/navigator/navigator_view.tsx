@@ -44,7 +44,15 @@ const slideIn = keyframes`
  * Shows a navigator's stack. Routes under the topmost opaque one stay mounted (their state lives
  * on) but are hidden and inert; routes above it (dialogs) lie over it.
  */
-export function NavigatorView({ navigator, transitionMs = 300, children }: { navigator: Navigator; transitionMs?: number; children?: ReactNode }) {
+export function NavigatorView({
+  navigator,
+  transitionMs = 300,
+  children,
+}: {
+  navigator: Navigator;
+  transitionMs?: number;
+  children?: ReactNode;
+}) {
   const routes = useRoutes(navigator);
   useEffect(() => {
     navigator.mounted = true;
@@ -73,7 +81,8 @@ export function NavigatorView({ navigator, transitionMs = 300, children }: { nav
               inset: 0,
               display: hidden ? 'none' : 'block',
               pointerEvents: route.opaque || isCurrent ? 'auto' : 'none',
-              animation: route.opaque && i > 0 && transitionMs > 0 ? `${slideIn} ${transitionMs}ms ease-out` : undefined,
+              animation:
+                route.opaque && i > 0 && transitionMs > 0 ? `${slideIn} ${transitionMs}ms ease-out` : undefined,
             }}
           >
             <RouteReactContext.Provider value={{ navigator, route, isCurrent }}>

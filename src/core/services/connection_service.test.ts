@@ -4,7 +4,13 @@ import { HandshakeException, SocketException } from '@platform/errors';
 import type { HttpResponse } from '@platform/http_response';
 import { HttpProtocolException, httpAnswer } from '@platform/http_transport';
 import { GlobalMap } from '../global_app_state';
-import { AppConnectionException, AppHttpException, AppTimeoutException, ConnectionStatus, SkippableException } from '../util/exceptions';
+import {
+  AppConnectionException,
+  AppHttpException,
+  AppTimeoutException,
+  ConnectionStatus,
+  SkippableException,
+} from '../util/exceptions';
 import { LogLevel, LogService } from '../util/log';
 import { ConnectionService, type HeaderOptions } from './connection_service';
 import { LocalStorageService } from './local_storage_service';
@@ -49,7 +55,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const test_ = (options: { doNotThrow?: boolean; doServiceCheckConfig?: boolean } = {}) => ConnectionService.testConnection(options);
+const test_ = (options: { doNotThrow?: boolean; doServiceCheckConfig?: boolean } = {}) =>
+  ConnectionService.testConnection(options);
 
 describe('the status request', () => {
   it('asks "/servicestatus" on the service host with the time, without access token, and looks the host up without its port', async () => {
@@ -88,17 +95,36 @@ describe('outcomes', () => {
         expect(e).toMatchObject({ status: ConnectionStatus.ostrelServiceNotReachable, message: '' });
       },
     ],
-    ['a failed TLS handshake', () => new HandshakeException('unable to verify'), { mustUpdateSsl: true }, (e) => expect(e).toBeInstanceOf(HandshakeException)],
-    ['a socket failure', () => new SocketException('reset', 'ECONNRESET'), {}, (e) => expect(e).toBeInstanceOf(SocketException)],
+    [
+      'a failed TLS handshake',
+      () => new HandshakeException('unable to verify'),
+      { mustUpdateSsl: true },
+      (e) => expect(e).toBeInstanceOf(HandshakeException),
+    ],
+    [
+      'a socket failure',
+      () => new SocketException('reset', 'ECONNRESET'),
+      {},
+      (e) => expect(e).toBeInstanceOf(SocketException),
+    ],
     ['status 500', () => httpAnswer(500, ''), {}, (e) => expect(e).toBeInstanceOf(AppHttpException)],
     ['status 504', () => httpAnswer(504, ''), {}, (e) => expect(e).toBeInstanceOf(SkippableException)],
     [
       'an HTTP protocol error',
       () => new HttpProtocolException('Parse Error: Expected HTTP/'),
       {},
-      (e) => expect(e).toMatchObject({ status: ConnectionStatus.ostrelServiceNotReachable, message: 'Parse Error: Expected HTTP/' }),
+      (e) =>
+        expect(e).toMatchObject({
+          status: ConnectionStatus.ostrelServiceNotReachable,
+          message: 'Parse Error: Expected HTTP/',
+        }),
     ],
-    ['a "latestconfig" that is not an integer', () => ok({ status: 'OK', latestconfig: '4' }), {}, (e) => expect(e).toBeInstanceOf(TypeError)],
+    [
+      'a "latestconfig" that is not an integer',
+      () => ok({ status: 'OK', latestconfig: '4' }),
+      {},
+      (e) => expect(e).toBeInstanceOf(TypeError),
+    ],
   ])('%s: false with doNotThrow, the flags set, and else the error', async (_what, make, raised, checkThrown) => {
     answer = make();
     expect(await test_({ doNotThrow: true })).toBe(false);
@@ -118,7 +144,11 @@ describe('outcomes', () => {
   it('logs an HTTP protocol error', async () => {
     answer = new HttpProtocolException('Parse Error: Expected HTTP/');
     await test_({ doNotThrow: true });
-    expect(LogService.getLog(LogLevel.error).map((r) => r.text).join()).toContain('Parse Error: Expected HTTP/');
+    expect(
+      LogService.getLog(LogLevel.error)
+        .map((r) => r.text)
+        .join(),
+    ).toContain('Parse Error: Expected HTTP/');
   });
 
   it('clears the flags of the previous test first', async () => {
@@ -138,7 +168,11 @@ describe('the host look-up', () => {
 
   it.each([
     [false, ConnectionStatus.noInternet, 'Er is geen verbinding met het internet'],
-    [true, ConnectionStatus.airplaneMode, 'Vliegtuigmodus gedetecteerd, er kan niet met het internet verbonden worden.'],
+    [
+      true,
+      ConnectionStatus.airplaneMode,
+      'Vliegtuigmodus gedetecteerd, er kan niet met het internet verbonden worden.',
+    ],
   ])('no address, airplane mode %s: fails with its status and text', async (airplane, status, text) => {
     p.network.addresses = [''];
     p.network.airplaneMode = airplane;
@@ -160,7 +194,9 @@ describe('the configuration versions', () => {
     answer = ok({ status: 'DOWN', latestconfig: 4 });
     expect(await test_({ doServiceCheckConfig: true })).toBe(false);
     expect(GlobalMap.techVersionUpdate).toBe(true);
-    expect(LogService.getLog(LogLevel.info).map((r) => r.text)).toContainEqual(expect.stringContaining('restarting app due to config upgrade 4 > 3'));
+    expect(LogService.getLog(LogLevel.info).map((r) => r.text)).toContainEqual(
+      expect.stringContaining('restarting app due to config upgrade 4 > 3'),
+    );
     await vi.waitFor(() => expect(p.preferences.data.get('latestconfig')).toBe('4'));
   });
 

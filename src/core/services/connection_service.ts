@@ -3,7 +3,12 @@ import { HandshakeException } from '@platform/errors';
 import { HttpProtocolException } from '@platform/http_transport';
 import { GlobalMap } from '../global_app_state';
 import { atrans } from '../util/atrans';
-import { AppConnectionException, AppTimeoutException, ConnectionStatus, JsonParseAppHttpException } from '../util/exceptions';
+import {
+  AppConnectionException,
+  AppTimeoutException,
+  ConnectionStatus,
+  JsonParseAppHttpException,
+} from '../util/exceptions';
 import { SingleFlight, timeoutDescribedBy } from '../util/extensions';
 import { type HeaderMap, HttpService } from '../util/http/http_service';
 import type { JSON, JsonValue } from '../util/json';
@@ -28,7 +33,8 @@ const STATUS_TIMEOUT = 'servicestatus';
 function versionOf(answer: JSON, key: string): number {
   const value: JsonValue = answer.get(key);
   if (value === undefined || value === null) return 0;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError(`servicestatus: "${key}" is not an integer`);
+  if (typeof value !== 'number' || !Number.isInteger(value))
+    throw new TypeError(`servicestatus: "${key}" is not an integer`);
   return value;
 }
 
@@ -75,7 +81,10 @@ export class ConnectionService {
           atrans('airplanemode', 'Vliegtuigmodus gedetecteerd, er kan niet met het internet verbonden worden.'),
         );
       }
-      throw new AppConnectionException(ConnectionStatus.noInternet, atrans('disconnectedText', 'Er is geen verbinding met het internet'));
+      throw new AppConnectionException(
+        ConnectionStatus.noInternet,
+        atrans('disconnectedText', 'Er is geen verbinding met het internet'),
+      );
     }
 
     try {
@@ -129,7 +138,8 @@ export class ConnectionService {
       }
 
       const client: JsonValue = answer.get('client');
-      if (client !== undefined && client !== null && typeof client !== 'string') throw new TypeError('servicestatus: "client" is not a text');
+      if (client !== undefined && client !== null && typeof client !== 'string')
+        throw new TypeError('servicestatus: "client" is not a text');
       GlobalMap.clientIp = client ?? null;
 
       const newVersion = versionOf(answer, 'latestconfig');
@@ -138,7 +148,10 @@ export class ConnectionService {
       }
       const stored = ConnectionService.latestConfigVersion;
       if (doServiceCheckConfig && stored < newVersion) {
-        LogService.log({ message: `restarting app due to config upgrade ${newVersion} > ${stored}`, level: LogLevel.info });
+        LogService.log({
+          message: `restarting app due to config upgrade ${newVersion} > ${stored}`,
+          level: LogLevel.info,
+        });
         ConnectionService.latestConfigVersion = newVersion;
         writeLater('latestconfig', newVersion);
         GlobalMap.techVersionUpdate = true;
@@ -147,7 +160,9 @@ export class ConnectionService {
 
       const newAuthVersion = versionOf(answer, 'authconfig');
       if (ConnectionService.latestAuthConfigVersion === null) {
-        ConnectionService.latestAuthConfigVersion = storedVersion(await LocalStorageService.getItem('latestauthconfig'));
+        ConnectionService.latestAuthConfigVersion = storedVersion(
+          await LocalStorageService.getItem('latestauthconfig'),
+        );
       }
       if (doServiceCheckConfig && ConnectionService.latestAuthConfigVersion < newAuthVersion) {
         ConnectionService.latestAuthConfigVersion = newAuthVersion;

@@ -24,7 +24,17 @@ import { type DialogArguments, DialogService, DialogType } from './dialog_servic
 
 type Close = (result?: boolean) => void;
 
-function AlertDialogView({ args, type, close, onExtra }: { args: DialogArguments; type: DialogType; close: Close; onExtra: () => void }) {
+function AlertDialogView({
+  args,
+  type,
+  close,
+  onExtra,
+}: {
+  args: DialogArguments;
+  type: DialogType;
+  close: Close;
+  onExtra: () => void;
+}) {
   return (
     <Dialog open onClose={() => close()} scroll="paper" aria-labelledby="dialog-title">
       <DialogTitle id="dialog-title">{args.title}</DialogTitle>
@@ -68,10 +78,18 @@ function TwoFactorSheet({ close }: { close: Close }) {
         {atrans('acceptTwoFactor', 'Inlogverzoek Velmor Online accepteren?')}
       </Typography>
       <Box sx={{ display: 'flex', gap: 2, mx: 2, mb: 1 }}>
-        <ButtonBase sx={{ ...square, bgcolor: green[700] }} aria-label={atrans('accept', 'Accepteren')} onClick={() => close(true)}>
+        <ButtonBase
+          sx={{ ...square, bgcolor: green[700] }}
+          aria-label={atrans('accept', 'Accepteren')}
+          onClick={() => close(true)}
+        >
           <CheckIcon sx={{ fontSize: 70 }} />
         </ButtonBase>
-        <ButtonBase sx={{ ...square, bgcolor: 'error.main' }} aria-label={atrans('reject', 'Weigeren')} onClick={() => close(false)}>
+        <ButtonBase
+          sx={{ ...square, bgcolor: 'error.main' }}
+          aria-label={atrans('reject', 'Weigeren')}
+          onClick={() => close(false)}
+        >
           <CloseIcon sx={{ fontSize: 70 }} />
         </ButtonBase>
       </Box>
@@ -107,7 +125,15 @@ function SpinnerView({ blockScreen }: { blockScreen: boolean }) {
  * Places dialogs on an outer navigator above the page navigator and serves the dialog service.
  * The back key closes the open dialog and keeps the page; otherwise it pops the page.
  */
-export function DialogManager({ pageNavigator, children, transitionMs }: { pageNavigator: Navigator; children: ReactNode; transitionMs?: number }) {
+export function DialogManager({
+  pageNavigator,
+  children,
+  transitionMs,
+}: {
+  pageNavigator: Navigator;
+  children: ReactNode;
+  transitionMs?: number;
+}) {
   const pages = useRef(children);
   pages.current = children;
   const outer = useRef<Navigator | null>(null);
@@ -148,7 +174,13 @@ export function DialogManager({ pageNavigator, children, transitionMs }: { pageN
           build = () => (
             <QuestionDialog
               title={args.title}
-              content={args.message !== null ? <Typography sx={{ whiteSpace: 'pre-wrap' }}>{args.message}</Typography> : args.messageWidget}
+              content={
+                args.message !== null ? (
+                  <Typography sx={{ whiteSpace: 'pre-wrap' }}>{args.message}</Typography>
+                ) : (
+                  args.messageWidget
+                )
+              }
               close={close}
             />
           );

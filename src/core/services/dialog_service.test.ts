@@ -116,7 +116,10 @@ describe('one dialog at a time', () => {
     ['no internet', new AppConnectionException(ConnectionStatus.noInternet, 'Geen'), 'Eigen actie'],
   ])('%s decides the extra action', (_n, exception, label) => {
     DialogService.sslErrorActionBuilder = () => new DialogAction('Update Korvan', () => undefined);
-    void DialogService.showDialog(DialogType.dialog, { exception, extraAction: new DialogAction('Eigen actie', () => undefined) });
+    void DialogService.showDialog(DialogType.dialog, {
+      exception,
+      extraAction: new DialogAction('Eigen actie', () => undefined),
+    });
     expect(shown[0]?.args.extraAction?.label ?? null).toBe(label);
   });
 });

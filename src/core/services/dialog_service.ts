@@ -101,7 +101,8 @@ export class DialogService {
     if (exception !== undefined && exception !== null) {
       message = getMessageFromException(exception);
       if (exception instanceof HandshakeException) extraAction = DialogService.sslErrorActionBuilder?.() ?? null;
-      if (exception instanceof AppConnectionException && exception.status === ConnectionStatus.airplaneMode) extraAction = null;
+      if (exception instanceof AppConnectionException && exception.status === ConnectionStatus.airplaneMode)
+        extraAction = null;
     }
     const title = options.title ?? atrans('error', 'Foutmelding');
     const args = new DialogArguments(
@@ -113,7 +114,11 @@ export class DialogService {
       options.withSpinnerBlockScreen ?? false,
     );
 
-    if (type !== DialogType.spinner && DialogService.isDialogOpen === true && DialogService.currentDialog === DialogType.spinner) {
+    if (
+      type !== DialogType.spinner &&
+      DialogService.isDialogOpen === true &&
+      DialogService.currentDialog === DialogType.spinner
+    ) {
       DialogService._spinners = 0;
       DialogService.closeDialog(DialogType.spinner);
     }

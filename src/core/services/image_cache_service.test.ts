@@ -48,7 +48,9 @@ describe('the cache file layout', () => {
   });
 
   it('refuses to store a response without content type, after memory took it, and leaves no file behind', async () => {
-    await expect(ImageCacheService.saveImage('k', new BinaryResponse(null, new Uint8Array([1])))).rejects.toThrow(ArgumentError);
+    await expect(ImageCacheService.saveImage('k', new BinaryResponse(null, new Uint8Array([1])))).rejects.toThrow(
+      ArgumentError,
+    );
     expect(ImageCacheService.containsMemoryKey('k')).toBe(true);
     expect(p.files.folders.get(DIR)?.size ?? 0).toBe(0);
   });
@@ -106,7 +108,11 @@ describe('memory and disk', () => {
     expect(ImageCacheService.loadMemoryImage('fresh')).toBeNull();
     await ImageCacheService.whenIdle();
     expect([...ImageCacheService._memoryImages.keys()]).toEqual(['fresh']);
-    expect(LogService.getLog(LogLevel.error).map((row) => row.text).join('\n')).toContain('data is empty');
+    expect(
+      LogService.getLog(LogLevel.error)
+        .map((row) => row.text)
+        .join('\n'),
+    ).toContain('data is empty');
   });
 
   it('drops files older than seven days, sweeping at most every eight hours', async () => {
@@ -132,7 +138,11 @@ describe('memory and disk', () => {
     for (let i = 0; i <= 500; i++) await ImageCacheService.saveImage(`k${i}`, png(i % 256));
     expect(ImageCacheService._memoryImages.size).toBe(501);
     await ImageCacheService.containsKey('k7');
-    expect([ImageCacheService.containsMemoryKey('k0'), ImageCacheService.containsMemoryKey('k1'), ImageCacheService._memoryImages.size]).toEqual([false, true, 500]);
+    expect([
+      ImageCacheService.containsMemoryKey('k0'),
+      ImageCacheService.containsMemoryKey('k1'),
+      ImageCacheService._memoryImages.size,
+    ]).toEqual([false, true, 500]);
     // The file of a dropped entry is still there.
     expect((await ImageCacheService.loadImage('k0'))?.bytes).toEqual(new Uint8Array([0]));
   });

@@ -95,7 +95,8 @@ export class ImageCacheService {
   static deserialize(data: Uint8Array): BinaryResponse {
     if (data.length === 0) throw new ArgumentError('data is empty');
     const n = data[0]!;
-    if (data.length < 1 + n) throw new RangeError(`cache file holds ${data.length} bytes, its content type needs ${1 + n}`);
+    if (data.length < 1 + n)
+      throw new RangeError(`cache file holds ${data.length} bytes, its content type needs ${1 + n}`);
     let contentType: string;
     try {
       contentType = new TextDecoder('utf-8', { fatal: true }).decode(data.subarray(1, 1 + n));

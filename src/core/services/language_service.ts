@@ -46,7 +46,8 @@ export class LanguageService {
     let index = 0;
     try {
       index = (await LocalStorageService.getTypedItem('integer', 'language', { noPrefix: true })) ?? 0;
-      if (!Number.isInteger(index) || !(index in LANGUAGE_INFO)) throw new RangeError(`language index ${index} out of range 0..4`);
+      if (!Number.isInteger(index) || !(index in LANGUAGE_INFO))
+        throw new RangeError(`language index ${index} out of range 0..4`);
     } catch (e) {
       // An unreadable stored language must not stop every start: fall back to Dutch.
       LogService.log({ exception: e, level: LogLevel.error });

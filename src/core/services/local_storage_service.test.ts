@@ -185,7 +185,8 @@ describe('batch read, clear and offline time-outs', () => {
   });
 
   it('clearOfflineTimeouts removes only the current environment', async () => {
-    for (const k of ['_2__offlineTimeout_a', '_2__offlineTimeout_b', '_offlineTimeout_c', '_2_other']) p.preferences.data.set(k, 'x');
+    for (const k of ['_2__offlineTimeout_a', '_2__offlineTimeout_b', '_offlineTimeout_c', '_2_other'])
+      p.preferences.data.set(k, 'x');
     S.keyPrefix = '_2_';
     await S.clearOfflineTimeouts();
     expect([...p.preferences.data.keys()].sort()).toEqual(['_2_other', '_offlineTimeout_c']);

@@ -60,7 +60,8 @@ export class LocalStorageService {
     await secureStore.clearIfInvalid();
     try {
       const prefixesText = await LocalStorageService.readMoved('prefixes');
-      LocalStorageService.prefixes = prefixesText === null ? DEFAULT_PREFIXES() : LocalStorageService.parsePrefixes(prefixesText);
+      LocalStorageService.prefixes =
+        prefixesText === null ? DEFAULT_PREFIXES() : LocalStorageService.parsePrefixes(prefixesText);
       const current = await LocalStorageService.readMoved('currentprefix');
       if (current === null) {
         LocalStorageService.setPrefix(0);
@@ -160,7 +161,11 @@ export class LocalStorageService {
     return result;
   }
 
-  static async getTypedItem<K extends TypedItemType>(type: K, key: string, options: KeyOptions = {}): Promise<TypedItemTypes[K] | null> {
+  static async getTypedItem<K extends TypedItemType>(
+    type: K,
+    key: string,
+    options: KeyOptions = {},
+  ): Promise<TypedItemTypes[K] | null> {
     const text = await LocalStorageService.getItem(key, options);
     if (text === null) return null;
     return decodeTyped(type, text) as TypedItemTypes[K] | null;

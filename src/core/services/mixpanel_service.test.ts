@@ -16,7 +16,11 @@ beforeEach(() => {
   p.clock.set(START);
   RestartableSingleton.clear();
   MixpanelService.isProductionEnv = () => true;
-  MixpanelService.projects = { productionToken: 'prod'.padEnd(32, '0'), testToken: 'test'.padEnd(32, '0'), serverUrl: EU };
+  MixpanelService.projects = {
+    productionToken: 'prod'.padEnd(32, '0'),
+    testToken: 'test'.padEnd(32, '0'),
+    serverUrl: EU,
+  };
 });
 
 async function switchedOn(): Promise<FakeAnalyticsClient> {
@@ -42,19 +46,25 @@ describe('MixpanelService', () => {
   it.each([
     [true, 'prod'.padEnd(32, '0')],
     [false, 'test'.padEnd(32, '0')],
-  ])('production environment %s uses the project %s, on the EU server, without IP geolocation', async (production, token) => {
-    MixpanelService.isProductionEnv = () => production;
-    await MixpanelService.initialize(true);
-    await settle();
-    expect(p.analytics.clients).toHaveLength(1);
-    const client = p.analytics.clients[0]!;
-    expect([client.token, client.options]).toEqual([token, { optOutTrackingDefault: false, trackAutomaticEvents: true }]);
-    expect(client.calls).toEqual([
-      { op: 'setServerUrl', args: [EU] },
-      { op: 'setUseIpAddressForGeolocation', args: [false] },
-      { op: 'track', args: ['Session Start', { time: START.getTime() - 10 }] },
-    ]);
-  });
+  ])(
+    'production environment %s uses the project %s, on the EU server, without IP geolocation',
+    async (production, token) => {
+      MixpanelService.isProductionEnv = () => production;
+      await MixpanelService.initialize(true);
+      await settle();
+      expect(p.analytics.clients).toHaveLength(1);
+      const client = p.analytics.clients[0]!;
+      expect([client.token, client.options]).toEqual([
+        token,
+        { optOutTrackingDefault: false, trackAutomaticEvents: true },
+      ]);
+      expect(client.calls).toEqual([
+        { op: 'setServerUrl', args: [EU] },
+        { op: 'setUseIpAddressForGeolocation', args: [false] },
+        { op: 'track', args: ['Session Start', { time: START.getTime() - 10 }] },
+      ]);
+    },
+  );
 
   it('a second start keeps the client and sends another session start', async () => {
     const client = await switchedOn();

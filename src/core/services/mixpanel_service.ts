@@ -40,7 +40,10 @@ export class MixpanelService {
   }
 
   /** Runs the callback only while the client exists (or when told to skip that check); swallows every failure. */
-  static async _runSafe(callback: (service: MixpanelService) => Promise<void> | void, { skipNullCheck = false } = {}): Promise<void> {
+  static async _runSafe(
+    callback: (service: MixpanelService) => Promise<void> | void,
+    { skipNullCheck = false } = {},
+  ): Promise<void> {
     try {
       const service = MixpanelService._instance;
       if (!skipNullCheck && service.client === null) return;
@@ -63,7 +66,10 @@ export class MixpanelService {
         if (service.client === null) {
           const { productionToken, testToken } = MixpanelService.projects;
           const token = MixpanelService.isProductionEnv() ? productionToken : testToken;
-          service.client = await platform().analytics.init(token, { optOutTrackingDefault: false, trackAutomaticEvents: true });
+          service.client = await platform().analytics.init(token, {
+            optOutTrackingDefault: false,
+            trackAutomaticEvents: true,
+          });
         }
         const client = service.client;
         client.setServerUrl(MixpanelService.projects.serverUrl);
@@ -189,7 +195,8 @@ export class MixpanelObserver {
     const added = after.slice(common);
     if (added.length === 0) {
       // A pop takes the top route; a route taken from below the top gives no event.
-      if (removed.length === 1 && isPageRoute(removed[0]) && isPageRoute(after.at(-1))) pageEvent(after.at(-1)!, 'didPop');
+      if (removed.length === 1 && isPageRoute(removed[0]) && isPageRoute(after.at(-1)))
+        pageEvent(after.at(-1)!, 'didPop');
       return;
     }
     if (added.length === 1 && removed.length === 1) {

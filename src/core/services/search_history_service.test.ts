@@ -26,7 +26,10 @@ describe('search history', () => {
   });
 
   it.each([
-    [['Factuur', 'factuur'], ['factuur', 'Factuur']],
+    [
+      ['Factuur', 'factuur'],
+      ['factuur', 'Factuur'],
+    ],
     [['', '  '], ['']],
   ])('adding %j gives %j', async (terms, expected) => {
     await addAll('k', terms);
@@ -66,7 +69,12 @@ describe('search history', () => {
   });
 
   it('calls started together see each other: none loses its change', async () => {
-    await Promise.all([searchHistoryAdd('k', 'a'), searchHistoryAdd('k', 'b'), searchHistoryAdd('x', 'c'), searchHistoryRemove('k', 'a')]);
+    await Promise.all([
+      searchHistoryAdd('k', 'a'),
+      searchHistoryAdd('k', 'b'),
+      searchHistoryAdd('x', 'c'),
+      searchHistoryRemove('k', 'a'),
+    ]);
     expect(stored()).toEqual({ k: ['b'], x: ['c'] });
   });
 

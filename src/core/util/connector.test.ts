@@ -107,8 +107,22 @@ describe('OperatorType', () => {
   it('keeps the positions the form engine names operators by', () => {
     const names = range(16).map((i) => OperatorType[i]);
     expect(names).toEqual([
-      'none', 'equal', 'equalOrGreater', 'equalOrLess', 'greater', 'less', 'like', 'notEqual',
-      'isNull', 'isNotNull', 'likeStart', 'notLike', 'notLikeStart', 'likeEnd', 'notLikeEnd', 'quick',
+      'none',
+      'equal',
+      'equalOrGreater',
+      'equalOrLess',
+      'greater',
+      'less',
+      'like',
+      'notEqual',
+      'isNull',
+      'isNotNull',
+      'likeStart',
+      'notLike',
+      'notLikeStart',
+      'likeEnd',
+      'notLikeEnd',
+      'quick',
     ]);
   });
 
@@ -122,7 +136,10 @@ describe('OperatorType', () => {
 
 describe('DynamicFilter', () => {
   const make = (): DynamicFilter =>
-    new DynamicFilter(new Map<string, unknown>([['Description', new Filter('oud', OperatorType.like)]]), FilterCombination.and);
+    new DynamicFilter(
+      new Map<string, unknown>([['Description', new Filter('oud', OperatorType.like)]]),
+      FilterCombination.and,
+    );
 
   it('a plain value on an id with a filter keeps its operator and changes its value', () => {
     const f = make();

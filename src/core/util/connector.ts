@@ -66,19 +66,27 @@ export class ConnectorField {
   }
 
   toJson(): JsonMap {
-    return { id: this.id, name: this.name, defname: this.defname, ctype: String(this.ctype), dtype: String(this.dtype) };
+    return {
+      id: this.id,
+      name: this.name,
+      defname: this.defname,
+      ctype: String(this.ctype),
+      dtype: String(this.dtype),
+    };
   }
 }
 
 function textField(map: JsonMap, key: string): string {
   const value: JsonValue = map[key];
-  if (typeof value !== 'string') throw new TypeError(`ConnectorField: "${key}" must be a text, got ${valueText(value)}`);
+  if (typeof value !== 'string')
+    throw new TypeError(`ConnectorField: "${key}" must be a text, got ${valueText(value)}`);
   return value;
 }
 
 function integerTextField(map: JsonMap, key: string): number {
   const text = textField(map, key);
-  if (!/^[+-]?\d+$/.test(text)) throw new TypeError(`ConnectorField: "${key}" must hold a decimal integer, got "${text}"`);
+  if (!/^[+-]?\d+$/.test(text))
+    throw new TypeError(`ConnectorField: "${key}" must hold a decimal integer, got "${text}"`);
   return Number(text);
 }
 

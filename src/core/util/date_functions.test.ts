@@ -3,7 +3,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '@platform';
 import { Language } from '../services/language_service';
 import { DateExtension, minutesToDateTime, parseDate, TimeOfDay, toDateString } from './date_functions';
-import { DUTCH_DATE_STRING_CASES, dateStringOf, ENGLISH_DATE_STRING_CASES, local, useLanguage } from './formatting_cases';
+import {
+  DUTCH_DATE_STRING_CASES,
+  dateStringOf,
+  ENGLISH_DATE_STRING_CASES,
+  local,
+  useLanguage,
+} from './formatting_cases';
 
 function firstOfYear(year: number): Date {
   const d = new Date(2000, 0, 1);
@@ -106,7 +112,11 @@ describe('DateExtension', () => {
   });
 
   it('gives the ISO week of every day from 2000 to 2040', () => {
-    for (let d = local(2000, 1, 1); d.getFullYear() <= 2040; d = local(d.getFullYear(), d.getMonth() + 1, d.getDate() + 1)) {
+    for (
+      let d = local(2000, 1, 1);
+      d.getFullYear() <= 2040;
+      d = local(d.getFullYear(), d.getMonth() + 1, d.getDate() + 1)
+    ) {
       if (DateExtension.weekNumber(d) !== getISOWeek(d)) expect.fail(`week of ${d.toDateString()}`);
     }
   });

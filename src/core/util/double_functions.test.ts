@@ -18,11 +18,14 @@ describe('number patterns in Dutch', () => {
     expect(fn(value)).toBe(expected);
   });
 
-  it.each(DUTCH_CURRENCY_CASES)('formatCurrencyEur of %d is %j, with a plain space after the euro sign', (value, expected) => {
-    const text = DoubleExtension.formatCurrencyEur(value);
-    expect(text).toBe(expected);
-    expect(text.codePointAt(1)).toBe(0x20);
-  });
+  it.each(DUTCH_CURRENCY_CASES)(
+    'formatCurrencyEur of %d is %j, with a plain space after the euro sign',
+    (value, expected) => {
+      const text = DoubleExtension.formatCurrencyEur(value);
+      expect(text).toBe(expected);
+      expect(text.codePointAt(1)).toBe(0x20);
+    },
+  );
 
   it.each(DUTCH_PARSE_CASES)('parseFromText(%j, asInteger %s) is %s', (text, asInteger, expected) => {
     expect(parseFromText(text, asInteger)).toBe(expected);
@@ -32,10 +35,13 @@ describe('number patterns in Dutch', () => {
 describe('number patterns follow the formatting locale', () => {
   afterAll(async () => useLanguage(Language.dutch));
 
-  it.each(SEPARATOR_CASES)('reads its separators from the locale: language $language', async ({ language, decimal, thousands }) => {
-    await useLanguage(language);
-    expect(separators()).toBe(decimal + thousands);
-  });
+  it.each(SEPARATOR_CASES)(
+    'reads its separators from the locale: language $language',
+    async ({ language, decimal, thousands }) => {
+      await useLanguage(language);
+      expect(separators()).toBe(decimal + thousands);
+    },
+  );
 
   describe('in English', () => {
     beforeAll(async () => useLanguage(Language.english));

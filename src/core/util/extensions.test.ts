@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CacheableMemoryList } from './connector';
 import { AppTimeoutException } from './exceptions';
-import { AsyncLock, FormatException, FutureOrExtensions, SingleFlight, timeOfDayParser, timeoutDescribedBy } from './extensions';
+import {
+  AsyncLock,
+  FormatException,
+  FutureOrExtensions,
+  SingleFlight,
+  timeOfDayParser,
+  timeoutDescribedBy,
+} from './extensions';
 
 function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void } {
   let resolve!: (v: T) => void;
@@ -153,9 +160,12 @@ describe('timeOfDayParser', () => {
     expect(timeOfDayParser(text)).toEqual({ hour, minute });
   });
 
-  it.each(['0830', 'ab:cd', '8:', ':30', '', '8.5:30', '24:00', '12:60', '-1:00'])('%j fails with a format error', (text) => {
-    expect(() => timeOfDayParser(text)).toThrow(FormatException);
-  });
+  it.each(['0830', 'ab:cd', '8:', ':30', '', '8.5:30', '24:00', '12:60', '-1:00'])(
+    '%j fails with a format error',
+    (text) => {
+      expect(() => timeOfDayParser(text)).toThrow(FormatException);
+    },
+  );
 });
 
 describe('FutureOrExtensions.firstItemOrNull', () => {
@@ -167,6 +177,8 @@ describe('FutureOrExtensions.firstItemOrNull', () => {
   it('gives a later value for a later list', async () => {
     const later = Promise.resolve(new CacheableMemoryList([3, 4]));
     await expect(FutureOrExtensions.firstItemOrNull(later)).resolves.toBe(3);
-    await expect(FutureOrExtensions.firstItemOrNull(Promise.resolve(new CacheableMemoryList<number>([])))).resolves.toBeNull();
+    await expect(
+      FutureOrExtensions.firstItemOrNull(Promise.resolve(new CacheableMemoryList<number>([]))),
+    ).resolves.toBeNull();
   });
 });

@@ -4,7 +4,13 @@
 import { installFakePlatform } from '@platform';
 import { Language, LanguageService } from '../services/language_service';
 import { TimeOfDay, toDateString } from './date_functions';
-import { DoubleExtension, getDecimalSeparator, getThousandsSeparator, NumExtension, parseFromText } from './double_functions';
+import {
+  DoubleExtension,
+  getDecimalSeparator,
+  getThousandsSeparator,
+  NumExtension,
+  parseFromText,
+} from './double_functions';
 import { subHeadersParseListTyped } from './list_headers';
 import { formatLocalIso } from './local_iso';
 
@@ -237,15 +243,24 @@ export async function runFormattingCases(): Promise<FormattingOutcome[]> {
   const out: FormattingOutcome[] = [];
   const dateStrings = (lang: string, cases: DateStringCase[]): void => {
     for (const [format, value, expected] of cases) {
-      out.push({ label: `${lang} toDateString(${show(format)}, ${show(value)})`, actual: dateStringOf(format, value), expected });
+      out.push({
+        label: `${lang} toDateString(${show(format)}, ${show(value)})`,
+        actual: dateStringOf(format, value),
+        expected,
+      });
     }
   };
   const numbers = (lang: string, cases: NumberCase[]): void => {
-    for (const [name, fn, value, expected] of cases) out.push({ label: `${lang} ${name}(${value})`, actual: fn(value), expected });
+    for (const [name, fn, value, expected] of cases)
+      out.push({ label: `${lang} ${name}(${value})`, actual: fn(value), expected });
   };
   const parses = (lang: string, cases: ParseCase[]): void => {
     for (const [text, asInteger, expected] of cases) {
-      out.push({ label: `${lang} parseFromText(${show(text)}, ${asInteger})`, actual: parseFromText(text, asInteger), expected });
+      out.push({
+        label: `${lang} parseFromText(${show(text)}, ${asInteger})`,
+        actual: parseFromText(text, asInteger),
+        expected,
+      });
     }
   };
 
@@ -257,7 +272,11 @@ export async function runFormattingCases(): Promise<FormattingOutcome[]> {
   }
   parses('nl', DUTCH_PARSE_CASES);
   for (const [name, date, expected] of DUTCH_HEADER_CASES) {
-    out.push({ label: `nl header of ${name}`, actual: headerTitleOf(local(...date), local(...HEADER_CASES_NOW)), expected });
+    out.push({
+      label: `nl header of ${name}`,
+      actual: headerTitleOf(local(...date), local(...HEADER_CASES_NOW)),
+      expected,
+    });
   }
   for (const [name, now, date, expected] of AMSTERDAM_HEADER_CASES) {
     out.push({ label: `nl header of ${name}`, actual: headerTitleOf(local(...date), local(...now)), expected });

@@ -88,7 +88,8 @@ export class JSON {
 
   toString(): string {
     const text = builtinJSON.stringify(this._isMap ? this._map : this._list, (_k, v: unknown) => {
-      if (typeof v === 'number' && !Number.isFinite(v)) throw new TypeError('JSON: a non-finite number has no JSON form');
+      if (typeof v === 'number' && !Number.isFinite(v))
+        throw new TypeError('JSON: a non-finite number has no JSON form');
       if (typeof v === 'bigint' || typeof v === 'function' || typeof v === 'symbol') {
         throw new TypeError(`JSON: a ${typeof v} has no JSON form`);
       }

@@ -36,7 +36,12 @@ describe('subHeadersParseListTyped', () => {
   it('sorts the given list in place and keeps the sort order in and across groups', () => {
     const dates = [local(2024, 6, 11, 9), local(2024, 6, 12, 8), local(2024, 6, 11, 17), local(2024, 6, 12, 9)];
     const groups = subHeadersParseListTyped(dates, builder, (d) => d, newestFirst, wednesday);
-    expect(dates.map((d) => [d.getDate(), d.getHours()])).toEqual([[12, 9], [12, 8], [11, 17], [11, 9]]);
+    expect(dates.map((d) => [d.getDate(), d.getHours()])).toEqual([
+      [12, 9],
+      [12, 8],
+      [11, 17],
+      [11, 9],
+    ]);
     expect(groups.map((g) => [g.title, g.items.map((d) => d.getHours())])).toEqual([
       ['Vandaag', [9, 8]],
       ['Gisteren', [17, 9]],
@@ -45,7 +50,9 @@ describe('subHeadersParseListTyped', () => {
   });
 
   it('puts two rows of the same earlier month in one group under the month name', () => {
-    expect(group([local(2024, 1, 3), local(2024, 1, 28)], wednesday)).toEqual([['Januari', [local(2024, 1, 28), local(2024, 1, 3)]]]);
+    expect(group([local(2024, 1, 3), local(2024, 1, 28)], wednesday)).toEqual([
+      ['Januari', [local(2024, 1, 28), local(2024, 1, 3)]],
+    ]);
   });
 
   it('joins rows 14 days ahead and back in one group of this month, titled by the first', () => {
@@ -109,6 +116,9 @@ describe('across the daylight-saving changes in Amsterdam', () => {
 
   it('keeps the day of the change and the day after in their own groups', () => {
     const monday = local(2025, 3, 31, 9);
-    expect(group([local(2025, 3, 30, 8), local(2025, 3, 31, 8)], monday).map(([t]) => t)).toEqual(['Vandaag', 'Gisteren']);
+    expect(group([local(2025, 3, 30, 8), local(2025, 3, 31, 8)], monday).map(([t]) => t)).toEqual([
+      'Vandaag',
+      'Gisteren',
+    ]);
   });
 });

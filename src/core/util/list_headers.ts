@@ -124,7 +124,9 @@ class Today {
     }
     if (p.months === 1) return atrans('previousMonth', 'Vorige maand');
     if (p.sameYear) {
-      return StringExtension.capitalize(new Intl.DateTimeFormat(LanguageService.locale, { month: 'long' }).format(p.date));
+      return StringExtension.capitalize(
+        new Intl.DateTimeFormat(LanguageService.locale, { month: 'long' }).format(p.date),
+      );
     }
     return String(p.date.getFullYear());
   }

@@ -87,7 +87,13 @@ describe('LogService.log', () => {
     LogService.log({ message: `Key: ${btoa('https://klant.example.test/login')}`, level: LogLevel.info });
     LogService.log({ message: 'file 42-=-=-S3CR3TREADKEY opened; ReadKey: abcdef', level: LogLevel.info });
     const all = texts().join('');
-    for (const secret of ['tok-123456789', 'klant.example.test', btoa('https://klant.example.test/login'), 'S3CR3TREADKEY', 'abcdef']) {
+    for (const secret of [
+      'tok-123456789',
+      'klant.example.test',
+      btoa('https://klant.example.test/login'),
+      'S3CR3TREADKEY',
+      'abcdef',
+    ]) {
       expect(all).not.toContain(secret);
     }
   });
@@ -102,18 +108,48 @@ describe('getMessageFromException', () => {
     body: new Uint8Array(),
   });
   it.each([
-    ['handshake', new HandshakeException('bad cert'), 'SSL-fout bij benaderen van de services.', 'SSL-fout bij benaderen van de services.'],
-    ['socket', new SocketException('Connection refused', 'errno 111'), 'Er is geen verbinding met het internet', 'Connection refused errno 111\n'],
-    ['http', http, 'Foutmelding! Er is een onverwachte serverfout geconstateerd.', '500: fout Internal Server Error {"errors":[]}'],
+    [
+      'handshake',
+      new HandshakeException('bad cert'),
+      'SSL-fout bij benaderen van de services.',
+      'SSL-fout bij benaderen van de services.',
+    ],
+    [
+      'socket',
+      new SocketException('Connection refused', 'errno 111'),
+      'Er is geen verbinding met het internet',
+      'Connection refused errno 111\n',
+    ],
+    [
+      'http',
+      http,
+      'Foutmelding! Er is een onverwachte serverfout geconstateerd.',
+      '500: fout Internal Server Error {"errors":[]}',
+    ],
     [
       'timeout',
       new AppTimeoutException('serviceCheck', 7000),
       'Time-out overschreden bij het wachten op response van de server.',
       'Timeout exception: Future not completed serviceCheck 0:00:07.000000',
     ],
-    ['connection with text', new AppConnectionException(ConnectionStatus.noInternet, 'Geen internet'), 'Geen internet', 'Connection ex:Geen internet ConnectionStatus.noInternet'],
-    ['connection without text', new AppConnectionException(ConnectionStatus.serviceTimeout), 'Er is een onverwachte fout opgetreden', 'Connection ex: ConnectionStatus.serviceTimeout'],
-    ['platform', new PlatformException('E42', 'native broke'), 'Er is een onverwachte fout opgetreden', 'E42 native broke'],
+    [
+      'connection with text',
+      new AppConnectionException(ConnectionStatus.noInternet, 'Geen internet'),
+      'Geen internet',
+      'Connection ex:Geen internet ConnectionStatus.noInternet',
+    ],
+    [
+      'connection without text',
+      new AppConnectionException(ConnectionStatus.serviceTimeout),
+      'Er is een onverwachte fout opgetreden',
+      'Connection ex: ConnectionStatus.serviceTimeout',
+    ],
+    [
+      'platform',
+      new PlatformException('E42', 'native broke'),
+      'Er is een onverwachte fout opgetreden',
+      'E42 native broke',
+    ],
     ['other', new RangeError('nope'), 'Er is een onverwachte fout opgetreden', 'RangeError: nope'],
   ])('%s', (_n, e, user, log) => {
     expect(getMessageFromException(e)).toBe(user);

@@ -81,7 +81,10 @@ export class LogService {
     for (const s of LogService._secrets) if (out.includes(s)) out = out.split(s).join(REDACTED);
     // A file reference carries its read key after the separator.
     out = out.replace(/-=-=-[^\s"',;}&]+/g, `-=-=-${REDACTED}`);
-    out = out.replace(/\b(ReadKey|Key|AccessToken|Authorization|AppToken|token)(["']?\s*[:=]\s*["']?)[^\s"',;}&]+/gi, `$1$2${REDACTED}`);
+    out = out.replace(
+      /\b(ReadKey|Key|AccessToken|Authorization|AppToken|token)(["']?\s*[:=]\s*["']?)[^\s"',;}&]+/gi,
+      `$1$2${REDACTED}`,
+    );
     return out;
   }
 
@@ -93,7 +96,14 @@ export class LogService {
     }
   }
 
-  private static _log_({ message, exception, level = LogLevel.debug, stackTrace, timerKey, timerEnd = false }: LogArgs): void {
+  private static _log_({
+    message,
+    exception,
+    level = LogLevel.debug,
+    stackTrace,
+    timerKey,
+    timerEnd = false,
+  }: LogArgs): void {
     let trace = stackTrace ?? null;
     if (trace === null && exception instanceof TypeError) trace = exception.stack ?? null;
     const tracePart = trace ? traceFrames(trace).slice(0, MAX_TRACE_LINES).join('\n') : '';
@@ -149,7 +159,10 @@ export function getMessageFromException(exception: unknown, options: { forLog?: 
   if (exception === null || exception === undefined) return null;
   const forLog = options.forLog ?? false;
   if (exception instanceof SkippableException) {
-    const inner = exception.inner === null || exception.inner === undefined ? 'null' : getMessageFromException(exception.inner, options);
+    const inner =
+      exception.inner === null || exception.inner === undefined
+        ? 'null'
+        : getMessageFromException(exception.inner, options);
     return `Skippable exception:${inner}`;
   }
   return forLog ? PAGE_INFO + logText(exception) : userText(exception);
@@ -158,7 +171,8 @@ export function getMessageFromException(exception: unknown, options: { forLog?: 
 function userText(e: unknown): string {
   if (e instanceof HandshakeException) return atrans('errorSSL', 'SSL-fout bij benaderen van de services.');
   if (e instanceof SocketException) return atrans('disconnectedText', 'Er is geen verbinding met het internet');
-  if (e instanceof AppHttpException) return atrans('unexpecterrserver', 'Foutmelding! Er is een onverwachte serverfout geconstateerd.');
+  if (e instanceof AppHttpException)
+    return atrans('unexpecterrserver', 'Foutmelding! Er is een onverwachte serverfout geconstateerd.');
   if (e instanceof AppTimeoutException) {
     return atrans('timeouterror', 'Time-out overschreden bij het wachten op response van de server.');
   }
@@ -172,7 +186,8 @@ function logText(e: unknown): string {
   if (e instanceof AppHttpException) {
     return `${e.message} ${e.response?.reasonPhrase ?? 'null'} ${e.data === null ? 'null' : e.data.toString()}`;
   }
-  if (e instanceof AppTimeoutException) return `Timeout exception: ${e.message} ${e.description} ${durationText(e.durationMs)}`;
+  if (e instanceof AppTimeoutException)
+    return `Timeout exception: ${e.message} ${e.description} ${durationText(e.durationMs)}`;
   if (e instanceof AppConnectionException) {
     return `Connection ex:${e.message} ${enumText('ConnectionStatus', ConnectionStatus, e.status)}`;
   }

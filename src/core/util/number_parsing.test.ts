@@ -13,9 +13,12 @@ describe('tryParseInt', () => {
     expect(Object.is(tryParseInt(text), expected)).toBe(true);
   });
 
-  it.each(['', '  ', '12.5', '12,5', '1e3', '0x1A', 'Infinity', '12a', '1 2', '99999999999999999999'])('%j is no integer', (text) => {
-    expect(tryParseInt(text)).toBeNull();
-  });
+  it.each(['', '  ', '12.5', '12,5', '1e3', '0x1A', 'Infinity', '12a', '1 2', '99999999999999999999'])(
+    '%j is no integer',
+    (text) => {
+      expect(tryParseInt(text)).toBeNull();
+    },
+  );
 });
 
 describe('tryParseDouble', () => {

@@ -7,7 +7,15 @@ import { GlobalMap } from '../global_app_state';
 import { Navigator } from '../navigator/navigator';
 import { NavigatorView } from '../navigator/navigator_view';
 import { BaseModel } from './models';
-import { type ModelProvider, ModulePage, NO_TITLE, type PageContext, ProvidedPage, StickyBottomConfig, TabItem } from './page';
+import {
+  type ModelProvider,
+  ModulePage,
+  NO_TITLE,
+  type PageContext,
+  ProvidedPage,
+  StickyBottomConfig,
+  TabItem,
+} from './page';
 
 afterEach(cleanup);
 
@@ -19,7 +27,12 @@ beforeEach(() => {
 
 class SimplePage extends ModulePage {
   constructor(
-    private readonly opts: { title?: string | null; body?: ReactNode | TabItem[]; sticky?: boolean; onFocus?: () => void } = {},
+    private readonly opts: {
+      title?: string | null;
+      body?: ReactNode | TabItem[];
+      sticky?: boolean;
+      onFocus?: () => void;
+    } = {},
   ) {
     super();
   }
@@ -75,7 +88,9 @@ describe('ModulePage', () => {
   });
 
   it('shows a tab bar for two tabs and switches the content', async () => {
-    const pg = new SimplePage({ body: [new TabItem('Vragen', <p>vragen</p>), new TabItem('Documenten', <p>documenten</p>)] });
+    const pg = new SimplePage({
+      body: [new TabItem('Vragen', <p>vragen</p>), new TabItem('Documenten', <p>documenten</p>)],
+    });
     show(page(pg));
     expect(screen.getAllByRole('tab')).toHaveLength(2);
     await act(async () => screen.getByRole('tab', { name: 'Documenten' }).click());
@@ -215,7 +230,12 @@ describe('ProvidedTabItemPage', () => {
     const { ProvidedTabItemPage, TabItemFocusDetector } = await import('./page');
     const detector = new TabItemFocusDetector();
     const owner = new SimplePage({
-      body: [new TabItem('Reacties', <ProvidedTabItemPage arguments={new Args(3)} pageFactory={() => new HostedPage()} focusDetector={detector} />)],
+      body: [
+        new TabItem(
+          'Reacties',
+          <ProvidedTabItemPage arguments={new Args(3)} pageFactory={() => new HostedPage()} focusDetector={detector} />,
+        ),
+      ],
     });
     const nav = page(owner);
     const { rerender } = show(nav);

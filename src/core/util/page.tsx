@@ -1,12 +1,15 @@
+import { AppBar, Box, Tab, Tabs, Toolbar, Typography } from '@mui/material';
 import {
-  AppBar,
-  Box,
-  Tab,
-  Tabs,
-  Toolbar,
-  Typography,
-} from '@mui/material';
-import { createContext, isValidElement, type ReactNode, useContext, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+  createContext,
+  isValidElement,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { platform } from '@platform';
 import { GlobalMap } from '../global_app_state';
 import type { Navigator } from '../navigator/navigator';
@@ -171,7 +174,13 @@ function lookup<M>(scope: ModelScope | null, type: abstract new (...args: never[
 }
 
 /** Provides models to a subtree: made once, re-rendering the subtree on every notify, disposed on unmount. */
-export function ModelProviders({ create, children }: { create: () => BaseModel[]; children: (scope: ModelScope) => ReactNode }) {
+export function ModelProviders({
+  create,
+  children,
+}: {
+  create: () => BaseModel[];
+  children: (scope: ModelScope) => ReactNode;
+}) {
   const parent = useContext(ModelScopeContext);
   const [models] = useState(create);
   const [, bump] = useReducer((n: number) => n + 1, 0);
@@ -228,7 +237,9 @@ function useFocus(page: ModulePage, context: PageContext): void {
       GlobalMap.pausedAt = now;
       return;
     }
-    LogService.log({ message: `gain focus for ${latest.current.page.typeName} ${GlobalMap.pausedAt?.toISOString() ?? 'null'} ${now.toISOString()}` });
+    LogService.log({
+      message: `gain focus for ${latest.current.page.typeName} ${GlobalMap.pausedAt?.toISOString() ?? 'null'} ${now.toISOString()}`,
+    });
     latest.current.page.onFocusPage(latest.current.context);
   }, [focused]);
 }
@@ -242,7 +253,15 @@ function PageTitle({ title }: { title: ReactNode | string | null }) {
     <Box
       component="span"
       data-fit={fits ? 'scale' : 'none'}
-      sx={fits ? { display: 'block', whiteSpace: 'nowrap', fontSize: `min(1em, calc((100vw - 120px) / ${Math.max(title.length, 1) * 0.55}))` } : undefined}
+      sx={
+        fits
+          ? {
+              display: 'block',
+              whiteSpace: 'nowrap',
+              fontSize: `min(1em, calc((100vw - 120px) / ${Math.max(title.length, 1) * 0.55}))`,
+            }
+          : undefined
+      }
     >
       {title}
     </Box>
@@ -253,7 +272,17 @@ export function StickyBottom({ config, children }: { config: StickyBottomConfig;
   return (
     <Box sx={{ position: 'relative', height: '100%' }}>
       <Box sx={{ height: '100%', overflow: 'auto', pb: `${config.height}px`, boxSizing: 'border-box' }}>{children}</Box>
-      <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: config.height, display: 'flex', '& > *': { flex: 1 } }}>
+      <Box
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          height: config.height,
+          display: 'flex',
+          '& > *': { flex: 1 },
+        }}
+      >
         {config.button}
       </Box>
     </Box>
@@ -299,7 +328,12 @@ function Scaffold({ page, context, floatingButton, actions, body, tabBar, fromTa
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
       <AppBar position="static" elevation={0}>
         <Toolbar>
-          <Typography variant="h6" component="h1" noWrap={false} sx={{ flex: 1, minWidth: 0, textAlign: centered ? 'center' : 'start' }}>
+          <Typography
+            variant="h6"
+            component="h1"
+            noWrap={false}
+            sx={{ flex: 1, minWidth: 0, textAlign: centered ? 'center' : 'start' }}
+          >
             <PageTitle title={page.getTitle(context)} />
           </Typography>
           {actions}
@@ -312,13 +346,21 @@ function Scaffold({ page, context, floatingButton, actions, body, tabBar, fromTa
           sx={
             page.floatingActionButtonLocation === 'centerDocked'
               ? { position: 'absolute', left: '50%', bottom: 28, transform: 'translateX(-50%)', zIndex: 2 }
-              : { position: 'absolute', right: 16, bottom: (bottomBar ? 72 : 16) + (sticky ? sticky.height : 0), zIndex: 2 }
+              : {
+                  position: 'absolute',
+                  right: 16,
+                  bottom: (bottomBar ? 72 : 16) + (sticky ? sticky.height : 0),
+                  zIndex: 2,
+                }
           }
         >
           {floatingButton}
         </Box>
       )}
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: sticky ? 'hidden' : 'auto', pb: 'env(safe-area-inset-bottom)' }}>
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, overflow: sticky ? 'hidden' : 'auto', pb: 'env(safe-area-inset-bottom)' }}
+      >
         {content}
       </Box>
       {bottomBar}
@@ -383,7 +425,17 @@ function TabbedBody({ page, context, tabs }: { page: ModulePage; context: PageCo
   }
   // The active-tab slots show an empty box, whichever tab is active.
   const actions = [<Box key="tab-action" />, ...page.buildAppBarActions(context)];
-  return <Scaffold page={page} context={context} floatingButton={<Box />} actions={actions} body={body} tabBar={tabBar} fromTab />;
+  return (
+    <Scaffold
+      page={page}
+      context={context}
+      floatingButton={<Box />}
+      actions={actions}
+      body={body}
+      tabBar={tabBar}
+      fromTab
+    />
+  );
 }
 
 function PageBody({ page }: { page: ModulePage }) {
@@ -421,7 +473,9 @@ export function ModulePageView({ page }: { page: ModulePage }) {
   const args = route?.route.settings.arguments ?? null;
   const [providers] = useState(() => page.providersFor(args));
   if (providers.length === 0) return <PageBody page={page} />;
-  return <ModelProviders create={() => providers.map((p) => p.create())}>{() => <PageBody page={page} />}</ModelProviders>;
+  return (
+    <ModelProviders create={() => providers.map((p) => p.create())}>{() => <PageBody page={page} />}</ModelProviders>
+  );
 }
 
 export { BaseModel };
@@ -437,7 +491,15 @@ interface TabItemPageProps<A> {
   focusDetector: TabItemFocusDetector;
 }
 
-function HostedTab<A>({ page, focusDetector, self }: { page: ProvidedPage<A>; focusDetector: TabItemFocusDetector; self: unknown }) {
+function HostedTab<A>({
+  page,
+  focusDetector,
+  self,
+}: {
+  page: ProvidedPage<A>;
+  focusDetector: TabItemFocusDetector;
+  self: unknown;
+}) {
   const context = usePageContext();
   const fab = context.maybeRead(TabItemFabModel);
   const action = context.maybeRead(TabItemAppBarActionModel);

@@ -43,7 +43,9 @@ export function plainText(value: unknown): string {
   if (hasOwnToString(value)) return String(value);
   const proto: unknown = Object.getPrototypeOf(value);
   if (proto === Object.prototype || proto === null) {
-    return `{${Object.entries(value).map(([k, v]) => `${k}: ${plainText(v)}`).join(', ')}}`;
+    return `{${Object.entries(value)
+      .map(([k, v]) => `${k}: ${plainText(v)}`)
+      .join(', ')}}`;
   }
   return `Instance of '${(value as { constructor?: { name?: string } }).constructor?.name ?? 'Object'}'`;
 }

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { semanticsForTesting, StringExtension, valueIsEmpty, valueIsNotEmpty, valueIsNotZero } from './string_functions';
+import {
+  semanticsForTesting,
+  StringExtension,
+  valueIsEmpty,
+  valueIsNotEmpty,
+  valueIsNotZero,
+} from './string_functions';
 
 describe('valueIsNotEmpty', () => {
   it.each<[string, unknown, boolean]>([

@@ -20,7 +20,9 @@ export class ThemeModel extends BaseModel {
   }
 
   set themeMode(mode: VelmorThemeMode) {
-    void LocalStorageService.setItem('themeMode', String(mode), { noPrefix: true }).catch((e: unknown) => LogService.log({ exception: e }));
+    void LocalStorageService.setItem('themeMode', String(mode), { noPrefix: true }).catch((e: unknown) =>
+      LogService.log({ exception: e }),
+    );
     this._themeMode = mode;
     this.notifyListeners();
   }

@@ -14,10 +14,15 @@ beforeEach(() => {
   LogService.resetForTest();
   url_launch_functions.urlDetector = null;
   shown = [];
-  DialogService.attachManager({ show: (type, args) => shown.push({ type, args }), close: () => undefined, findNavigator: () => null });
+  DialogService.attachManager({
+    show: (type, args) => shown.push({ type, args }),
+    close: () => undefined,
+    findNavigator: () => null,
+  });
 });
 
-const NOT_AVAILABLE = 'De app waarmee deze actie uitgevoerd kan worden kan niet worden gestart of is niet geïnstalleerd.';
+const NOT_AVAILABLE =
+  'De app waarmee deze actie uitgevoerd kan worden kan niet worden gestart of is niet geïnstalleerd.';
 
 describe('openUrl builds the link', () => {
   it.each([
@@ -53,7 +58,9 @@ describe('openUrl refuses what it must not open', () => {
     p.urlLauncher.canLaunchAnswer = false;
     await openUrl(null, UrlType.call, '0101234567');
     expect(p.urlLauncher.opened).toEqual([]);
-    expect(shown.map((s) => [s.type, s.args.message, s.args.title])).toEqual([[DialogType.dialog, NOT_AVAILABLE, 'Foutmelding']]);
+    expect(shown.map((s) => [s.type, s.args.message, s.args.title])).toEqual([
+      [DialogType.dialog, NOT_AVAILABLE, 'Foutmelding'],
+    ]);
     expect(LogService.getLog(LogLevel.verbose)).toEqual([]);
   });
 

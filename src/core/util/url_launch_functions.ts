@@ -69,7 +69,10 @@ export function queryOf(params: readonly string[]): string {
 
 function tellNotAvailable(): Promise<void> {
   return DialogService.showDialog(DialogType.dialog, {
-    message: atrans('appnotavailable', 'De app waarmee deze actie uitgevoerd kan worden kan niet worden gestart of is niet geïnstalleerd.'),
+    message: atrans(
+      'appnotavailable',
+      'De app waarmee deze actie uitgevoerd kan worden kan niet worden gestart of is niet geïnstalleerd.',
+    ),
   });
 }
 
@@ -77,7 +80,12 @@ function tellNotAvailable(): Promise<void> {
  * Hands a link to another app: a web page, a mail, a call, a text message or a chat. When no app
  * can take it the user is told. A value that does not make a valid link fails towards the caller.
  */
-export async function openUrl(navigator: Navigator | null, type: UrlType, value: string, { params = [] }: { params?: readonly string[] } = {}): Promise<void> {
+export async function openUrl(
+  navigator: Navigator | null,
+  type: UrlType,
+  value: string,
+  { params = [] }: { params?: readonly string[] } = {},
+): Promise<void> {
   if (type === UrlType.url && url_launch_functions.urlDetector) {
     if (await url_launch_functions.urlDetector(navigator, value)) return;
   }

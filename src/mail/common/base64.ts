@@ -58,12 +58,7 @@ export function encodeBase64(bytes: Uint8Array): string {
   if (rest > 0) {
     const v = (bytes[whole]! << 16) | (rest === 2 ? bytes[whole + 1]! << 8 : 0);
     parts.push(
-      String.fromCharCode(
-        CODES[v >>> 18]!,
-        CODES[(v >>> 12) & 63]!,
-        rest === 2 ? CODES[(v >>> 6) & 63]! : 0x3d,
-        0x3d,
-      ),
+      String.fromCharCode(CODES[v >>> 18]!, CODES[(v >>> 12) & 63]!, rest === 2 ? CODES[(v >>> 6) & 63]! : 0x3d, 0x3d),
     );
   }
   return parts.join('');

@@ -3,16 +3,28 @@ import { _slice, addressparser, firstAddressMatch, Tokenizer } from './address';
 
 describe('addressparser', () => {
   it.each([
-    ['a quoted name with a comma', '"Doe, John" <john@example.com>', [{ name: 'Doe, John', address: 'john@example.com' }]],
+    [
+      'a quoted name with a comma',
+      '"Doe, John" <john@example.com>',
+      [{ name: 'Doe, John', address: 'john@example.com' }],
+    ],
     ['a bare address', 'jan@example.nl', [{ name: '', address: 'jan@example.nl' }]],
     ['a name and a bare address', 'Kees Smit kees@example.nl', [{ name: 'Kees Smit', address: 'kees@example.nl' }]],
     ['a bare address and a comment', 'jan@example.nl (Jan)', [{ name: '', address: 'jan@example.nl' }]],
     ['a comment alone', '(alleen commentaar)', [{ name: 'alleen commentaar', address: '' }]],
     ['a quoted name and a bare address', '"Jan" jan@example.nl', [{ name: 'Jan', address: 'jan@example.nl' }]],
-    ['a second bracketed address is dropped', 'Jan <a@example.nl> <b@example.nl>', [{ name: 'Jan', address: 'a@example.nl' }]],
+    [
+      'a second bracketed address is dropped',
+      'Jan <a@example.nl> <b@example.nl>',
+      [{ name: 'Jan', address: 'a@example.nl' }],
+    ],
     ['a backslash inside quotes', '"Mr. \\"Q\\"" <q@example.nl>', [{ name: 'Mr. "Q"', address: 'q@example.nl' }]],
     ['a backslash outside quotes', 'a\\b <q@example.nl>', [{ name: 'a\\b', address: 'q@example.nl' }]],
-    ['line feeds and control characters', 'Jan\nde\r\x01 Vries <j@example.nl>', [{ name: 'Jan de Vries', address: 'j@example.nl' }]],
+    [
+      'line feeds and control characters',
+      'Jan\nde\r\x01 Vries <j@example.nl>',
+      [{ name: 'Jan de Vries', address: 'j@example.nl' }],
+    ],
     [
       'commas inside brackets, comments and groups',
       '"a" <x,y@example.nl> (b, c), G: d@example.nl, e@example.nl;',
@@ -27,10 +39,14 @@ describe('addressparser', () => {
         },
       ],
     ],
-    ['semicolons outside a group cut', 'a@example.nl; b@example.nl', [
-      { name: '', address: 'a@example.nl' },
-      { name: '', address: 'b@example.nl' },
-    ]],
+    [
+      'semicolons outside a group cut',
+      'a@example.nl; b@example.nl',
+      [
+        { name: '', address: 'a@example.nl' },
+        { name: '', address: 'b@example.nl' },
+      ],
+    ],
     ['a group without members', 'undisclosed-recipients:;', [{ name: 'undisclosed-recipients', group: [] }]],
     ['empty runs between cuts', ',, a@example.nl ,;', [{ name: '', address: 'a@example.nl' }]],
   ])('%s', (_label, input, expected) => {

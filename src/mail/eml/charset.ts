@@ -51,8 +51,22 @@ alias('utf-8', 'utf8', 'unicode11utf8', 'unicode20utf8', 'xunicode20utf8');
 // hold Windows-1252 punctuation, and the C1 controls are never meant.
 alias(
   'windows-1252',
-  'windows1252', 'win1252', 'cp1252', 'xcp1252', 'latin1', 'l1', 'iso88591', 'iso885911987', 'isoir100',
-  'ibm819', 'cp819', 'csisolatin1', 'usascii', 'ascii', 'ansix341968', 'iso646us',
+  'windows1252',
+  'win1252',
+  'cp1252',
+  'xcp1252',
+  'latin1',
+  'l1',
+  'iso88591',
+  'iso885911987',
+  'isoir100',
+  'ibm819',
+  'cp819',
+  'csisolatin1',
+  'usascii',
+  'ascii',
+  'ansix341968',
+  'iso646us',
 );
 alias('iso-8859-15', 'iso885915', 'latin9', 'l9', 'csisolatin9', 'latin0');
 alias('shift_jis', 'shiftjis', 'sjis', 'xsjis', 'mskanji', 'windows31j', 'cp932', 'csshiftjis');

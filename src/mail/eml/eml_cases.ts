@@ -122,7 +122,12 @@ export const EML_CASES: EmlCase[] = [
           'text/csv; name="=?utf-8?Q?overzicht_=C3=A9=C3=A9n.csv?="',
           'YTtiPWM=',
         ),
-        attachment('notities; versie "2".txt', 'notities; versie "2".txt', 'application/octet-stream', 'RWVyc3RlIHJlZ2Vs'),
+        attachment(
+          'notities; versie "2".txt',
+          'notities; versie "2".txt',
+          'application/octet-stream',
+          'RWVyc3RlIHJlZ2Vs',
+        ),
         attachment('résumé.pdf', 'résumé.pdf', 'application/pdf', 'JVBERi0xLjQK'),
       ],
     },
@@ -293,7 +298,13 @@ export const CHARSET_CASES: CharsetCase[] = [
   },
   { label: 'malformed declared UTF-8 as ISO-8859-15', charset: 'utf8', via: 'decode', bytes: [0xe9, 0xa4], text: 'é€' },
   { label: 'undeclared UTF-8', charset: undefined, via: 'decode', bytes: [0xc3, 0xa9], text: 'é' },
-  { label: 'undeclared, not UTF-8, as Windows-1252', charset: undefined, via: 'decode', bytes: [0xe9, 0x80], text: 'é€' },
+  {
+    label: 'undeclared, not UTF-8, as Windows-1252',
+    charset: undefined,
+    via: 'decode',
+    bytes: [0xe9, 0x80],
+    text: 'é€',
+  },
 ];
 
 export interface CharsetCaseOutcome {

@@ -11,7 +11,6 @@ const SEED = 0x5eed2024;
 const MUTATIONS_PER_FIXTURE = 40;
 const TIME_BOUND_MS = 1000;
 
-
 type Mutation = (bytes: Uint8Array, next: () => number) => { bytes: Uint8Array; label: string };
 
 const at = (next: () => number, length: number) => Math.floor(next() * (length + 1));
@@ -114,11 +113,16 @@ describe('damaged messages', () => {
       const started = performance.now();
       try {
         const result = await parseEml(run.bytes);
-        if (Number.isNaN(result.date.getTime()) || typeof result.subject !== 'string' || typeof result.html !== 'string') {
+        if (
+          Number.isNaN(result.date.getTime()) ||
+          typeof result.subject !== 'string' ||
+          typeof result.html !== 'string'
+        ) {
           failures.push(`${run.fixture} #${run.n} (${run.label}): malformed result`);
         }
       } catch (error) {
-        if (!(error instanceof EmlReaderError)) failures.push(`${run.fixture} #${run.n} (${run.label}): ${String(error)}`);
+        if (!(error instanceof EmlReaderError))
+          failures.push(`${run.fixture} #${run.n} (${run.label}): ${String(error)}`);
       }
       const elapsed = performance.now() - started;
       if (elapsed > TIME_BOUND_MS) failures.push(`${run.fixture} #${run.n} (${run.label}): ${elapsed.toFixed(0)} ms`);

@@ -4,7 +4,11 @@ import { parseHeaderParams } from './header_params';
 describe('parseHeaderParams', () => {
   it.each([
     ['a token', 'attachment; filename=factuur.pdf', 'factuur.pdf'],
-    ['a quoted name with blanks and a semicolon', 'attachment; filename="mijn factuur; maart.pdf"', 'mijn factuur; maart.pdf'],
+    [
+      'a quoted name with blanks and a semicolon',
+      'attachment; filename="mijn factuur; maart.pdf"',
+      'mijn factuur; maart.pdf',
+    ],
     ['escaped quotes', 'attachment; filename="a \\"b\\" c.txt"', 'a "b" c.txt'],
     ['an unquoted name with blanks', 'attachment; filename=mijn factuur.pdf ; size=3', 'mijn factuur.pdf'],
     ['a folded value', 'attachment;\r\n filename="lang.pdf"', 'lang.pdf'],
@@ -12,10 +16,14 @@ describe('parseHeaderParams', () => {
     ['an RFC 2231 value in Latin-1', "attachment; filename*=iso-8859-1'nl'r%E9sum%E9.pdf", 'résumé.pdf'],
     [
       'continuations, out of order, partly encoded',
-      "attachment; filename*1=\" deel.pdf\"; filename*0*=utf-8''%E2%82%AC",
+      'attachment; filename*1=" deel.pdf"; filename*0*=utf-8\'\'%E2%82%AC',
       '€ deel.pdf',
     ],
-    ['continuations before the plain form', 'attachment; filename="oud.pdf"; filename*0="nieuw"; filename*1=".pdf"', 'nieuw.pdf'],
+    [
+      'continuations before the plain form',
+      'attachment; filename="oud.pdf"; filename*0="nieuw"; filename*1=".pdf"',
+      'nieuw.pdf',
+    ],
     ['a continuation gap ends the value', 'attachment; filename*0="a"; filename*2="c"', 'a'],
     ['RFC 2047 words in a quoted value', 'attachment; filename="=?utf-8?B?w6nDqW4ucGRm?="', 'één.pdf'],
     ['a malformed percent escape stays', "attachment; filename*=utf-8''100%.pdf", '100%.pdf'],

@@ -95,7 +95,8 @@ function assemble(pieces: RawParam[]): string | undefined {
       chosen.push(piece);
     }
   } else {
-    const single = pieces.find((p) => p.section === undefined && p.extended) ?? pieces.find((p) => p.section === undefined);
+    const single =
+      pieces.find((p) => p.section === undefined && p.extended) ?? pieces.find((p) => p.section === undefined);
     if (!single) return undefined;
     chosen = [single];
   }

@@ -6,9 +6,18 @@ const DAYS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'];
 
 /** Offsets in minutes of the zone names RFC 5322 keeps as obsolete syntax. */
 const NAMED_ZONES: Record<string, number> = {
-  ut: 0, gmt: 0, utc: 0, z: 0,
-  edt: -4 * 60, est: -5 * 60, cdt: -5 * 60, cst: -6 * 60,
-  mdt: -6 * 60, mst: -7 * 60, pdt: -7 * 60, pst: -8 * 60,
+  ut: 0,
+  gmt: 0,
+  utc: 0,
+  z: 0,
+  edt: -4 * 60,
+  est: -5 * 60,
+  cdt: -5 * 60,
+  cst: -6 * 60,
+  mdt: -6 * 60,
+  mst: -7 * 60,
+  pdt: -7 * 60,
+  pst: -8 * 60,
 };
 
 function daysInMonth(year: number, month: number): number {
@@ -19,8 +28,16 @@ function validTime(hour: number, minute: number, second: number): boolean {
   return hour <= 23 && minute <= 59 && second <= 60;
 }
 
-function build(year: number, month: number, day: number, hour: number, minute: number, second: number, ms: number,
-  offsetMinutes: number | undefined): Date | undefined {
+function build(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  ms: number,
+  offsetMinutes: number | undefined,
+): Date | undefined {
   if (month < 0 || month > 11 || day < 1 || day > daysInMonth(year, month)) return undefined;
   if (!validTime(hour, minute, second)) return undefined;
   const s = Math.min(second, 59); // a leap second counts as the last second of its minute
@@ -35,7 +52,8 @@ function build(year: number, month: number, day: number, hour: number, minute: n
   return new Date(utc.getTime() - offsetMinutes * 60_000);
 }
 
-const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+const ISO =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
 /** An ISO 8601 date or date-time; a time without zone is local time. */
 function parseIso(text: string): Date | undefined {

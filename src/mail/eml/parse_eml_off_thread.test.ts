@@ -80,7 +80,9 @@ describe('parseEmlOffThread', () => {
     const throwing = () => {
       throw new Error('no workers');
     };
-    expect((await parseEmlOffThread(bytes, { createWorker: throwing, fromBytes: 10 })).subject).toBe('Factuur 2024-031');
+    expect((await parseEmlOffThread(bytes, { createWorker: throwing, fromBytes: 10 })).subject).toBe(
+      'Factuur 2024-031',
+    );
   });
 
   it('reads inline where there are no workers', async () => {

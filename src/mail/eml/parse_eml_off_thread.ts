@@ -10,8 +10,7 @@ export interface EmlWorkerRequest {
 }
 
 export type EmlWorkerReply =
-  | { id: number; result: EmlParseResult }
-  | { id: number; error: { reason?: EmlReaderErrorReason; message: string } };
+  { id: number; result: EmlParseResult } | { id: number; error: { reason?: EmlReaderErrorReason; message: string } };
 
 /** Messages from this size on are read in a worker. */
 export const OFF_THREAD_FROM_BYTES = 512 * 1024;

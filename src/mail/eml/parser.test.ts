@@ -40,7 +40,14 @@ describe('getBoundary', () => {
 describe('header blocks', () => {
   it('goes on reading headers after an empty line that precedes the Content-Type', async () => {
     const result = await read(
-      crlf('Subject: Lege regel', '', 'Content-Type: text/html', 'Content-Transfer-Encoding: base64', '', b64('<b>x</b>')),
+      crlf(
+        'Subject: Lege regel',
+        '',
+        'Content-Type: text/html',
+        'Content-Transfer-Encoding: base64',
+        '',
+        b64('<b>x</b>'),
+      ),
     );
     expect(result.html).toBe('<b>x</b>');
     expect(result.text).toBeUndefined();
@@ -72,7 +79,11 @@ describe('header blocks', () => {
   });
 
   it('gives the time of reading for a repeated, missing or unreadable date', async () => {
-    for (const dates of [['Date: Tue, 5 Mar 2024 09:15:00 +0100', 'Date: Wed, 6 Mar 2024 09:15:00 +0100'], [], ['Date: ooit']]) {
+    for (const dates of [
+      ['Date: Tue, 5 Mar 2024 09:15:00 +0100', 'Date: Wed, 6 Mar 2024 09:15:00 +0100'],
+      [],
+      ['Date: ooit'],
+    ]) {
       expect((await read(crlf(...dates, '', 'x'))).date).toEqual(NOW);
     }
   });
@@ -118,7 +129,13 @@ describe('multipart structure', () => {
 
   it('joins plain-text parts with nothing between them', async () => {
     const result = await read(
-      crlf(...multipart('mixed', 'b', [['', 'een'], ['Content-Type: text/plain', '', 'twee'], ['', 'drie']])),
+      crlf(
+        ...multipart('mixed', 'b', [
+          ['', 'een'],
+          ['Content-Type: text/plain', '', 'twee'],
+          ['', 'drie'],
+        ]),
+      ),
     );
     expect(result.text).toBe('eentweedrie');
   });
@@ -165,14 +182,24 @@ describe('routing and content of parts', () => {
   it.each([
     ['an inline text part without name is text', ['Content-Type: text/plain', 'Content-Disposition: inline'], 'text'],
     ['an inline HTML part without name is HTML', ['Content-Type: text/html', 'Content-Disposition: inline'], 'html'],
-    ['a named inline text part is an attachment', ['Content-Type: text/plain', 'Content-Disposition: inline; filename=a.txt'], 'attachment'],
-    ['a text part with a name in its type but inline', ['Content-Type: text/plain; name=a.txt', 'Content-Disposition: inline'], 'attachment'],
+    [
+      'a named inline text part is an attachment',
+      ['Content-Type: text/plain', 'Content-Disposition: inline; filename=a.txt'],
+      'attachment',
+    ],
+    [
+      'a text part with a name in its type but inline',
+      ['Content-Type: text/plain; name=a.txt', 'Content-Disposition: inline'],
+      'attachment',
+    ],
     ['a text part as attachment', ['Content-Type: text/plain', 'Content-Disposition: attachment'], 'attachment'],
     ['a part without type is text', [], 'text'],
     ['an image is an attachment', ['Content-Type: image/gif'], 'attachment'],
   ])('%s', async (_label, headers, route) => {
     const result = await read(crlf(...multipart('mixed', 'b', [[...headers, '', 'inhoud']])));
-    expect(result.text !== undefined ? 'text' : result.html ? 'html' : result.attachments ? 'attachment' : 'none').toBe(route);
+    expect(result.text !== undefined ? 'text' : result.html ? 'html' : result.attachments ? 'attachment' : 'none').toBe(
+      route,
+    );
   });
 
   it('shows malformed base64 of a text part as it stands', async () => {
@@ -182,19 +209,29 @@ describe('routing and content of parts', () => {
 
   it('keeps the bytes of an unencoded attachment as they are', async () => {
     const result = await read(
-      crlf(...multipart('mixed', 'b', [['Content-Type: application/octet-stream', 'Content-Transfer-Encoding: binary', '', 'a\nb\xff\x00c']])),
+      crlf(
+        ...multipart('mixed', 'b', [
+          ['Content-Type: application/octet-stream', 'Content-Transfer-Encoding: binary', '', 'a\nb\xff\x00c'],
+        ]),
+      ),
     );
     expect(result.attachments?.[0]?.data64).toBe(btoa('a\nb\xff\x00c'));
   });
 
   it('gives an attachment without Content-ID and name an empty id', async () => {
-    const result = await read(crlf(...multipart('mixed', 'b', [['Content-Type: image/gif', 'Content-Disposition: attachment', '', 'R0lG']])));
+    const result = await read(
+      crlf(...multipart('mixed', 'b', [['Content-Type: image/gif', 'Content-Disposition: attachment', '', 'R0lG']])),
+    );
     expect(result.attachments?.[0]).toMatchObject({ id: '', name: '', inline: false });
   });
 
   it('decodes quoted-printable attachments to their bytes', async () => {
     const result = await read(
-      crlf(...multipart('mixed', 'b', [['Content-Type: text/csv; name=a.csv', 'Content-Transfer-Encoding: quoted-printable', '', 'a=3Db=', 'c=FF']])),
+      crlf(
+        ...multipart('mixed', 'b', [
+          ['Content-Type: text/csv; name=a.csv', 'Content-Transfer-Encoding: quoted-printable', '', 'a=3Db=', 'c=FF'],
+        ]),
+      ),
     );
     expect(result.attachments?.[0]?.data64).toBe(btoa('a=bc\xff'));
   });

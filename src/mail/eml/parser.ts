@@ -388,7 +388,10 @@ class NodeParser {
       if (startsWith(src, lineStart, lineEnd, delimiter!)) {
         let last = lineEnd;
         // Blanks after a delimiter are transport padding (RFC 2046).
-        while (last > lineStart + delimiter!.length && (src[last - 1] === 0x20 || src[last - 1] === 0x09 || src[last - 1] === CR)) {
+        while (
+          last > lineStart + delimiter!.length &&
+          (src[last - 1] === 0x20 || src[last - 1] === 0x09 || src[last - 1] === CR)
+        ) {
           last--;
         }
         const closes = last - lineStart >= 2 && src[last - 1] === DASH && src[last - 2] === DASH;
@@ -540,7 +543,9 @@ export function _append(ctx: ParseContext, headers: HeaderMap, body: BodyRange, 
   const contentType = declaredType ?? 'text/plain';
   const declaredCharset = _getCharset(contentType);
   const charset = getCharsetName(declaredCharset ?? 'utf-8');
-  const encoding = (header(headers, 'Content-Transfer-Encoding', 'Content-transfer-encoding') ?? '').trim().toLowerCase();
+  const encoding = (header(headers, 'Content-Transfer-Encoding', 'Content-transfer-encoding') ?? '')
+    .trim()
+    .toLowerCase();
   const disposition = header(headers, 'Content-Disposition');
   const lowerType = contentType.toLowerCase();
   const isHtml = lowerType.includes('text/html');
@@ -595,7 +600,8 @@ export function _append(ctx: ParseContext, headers: HeaderMap, body: BodyRange, 
 
   let data64: string;
   if (encoding === 'base64') data64 = compactBase64(src, body.start, body.end);
-  else if (encoding === 'quoted-printable') data64 = encodeBase64(decodeQuotedPrintable(src, body.start, body.end, false, true));
+  else if (encoding === 'quoted-printable')
+    data64 = encodeBase64(decodeQuotedPrintable(src, body.start, body.end, false, true));
   else data64 = encodeBase64(src.subarray(body.start, body.end));
   (result.attachments ??= []).push({
     id: header(headers, 'Content-ID', 'Content-Id') ?? name,
@@ -623,7 +629,10 @@ function tooLarge(): EmlReaderError {
  * Reads a message. Bytes are the file as it is; text is the file already decoded as UTF-8.
  * Rejects only with `EmlReaderError`, for input beyond `EML_LIMITS`.
  */
-export async function parseEml(input: string | Uint8Array | ArrayBuffer, options: ParseEmlOptions = {}): Promise<EmlParseResult> {
+export async function parseEml(
+  input: string | Uint8Array | ArrayBuffer,
+  options: ParseEmlOptions = {},
+): Promise<EmlParseResult> {
   const bytes = toBytes(input);
   if (bytes.length > EML_LIMITS.maxInputBytes) throw tooLarge();
   const ctx = new ParseContext(bytes, typeof input === 'string');

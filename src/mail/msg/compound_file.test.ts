@@ -3,7 +3,8 @@ import { type CompoundFile, _isMSGFile, openCompoundFile, readStream } from './c
 import { MsgParseError } from './msg_parse_error';
 import { type CfbLayout, type CfbNode, writeCompoundFile } from './testing/cfb_writer';
 
-const filled = (length: number, seed = 1) => Uint8Array.from({ length }, (_, i) => (i * 31 + seed * 7 + (i >> 8)) & 0xff);
+const filled = (length: number, seed = 1) =>
+  Uint8Array.from({ length }, (_, i) => (i * 31 + seed * 7 + (i >> 8)) & 0xff);
 
 function streamAt(file: CompoundFile, layout: CfbLayout, path: string): Uint8Array | undefined {
   return readStream(file, file.propertyData[layout.slotOf(path)]!);
@@ -34,7 +35,10 @@ describe('signature', () => {
 
 describe('reading streams', () => {
   const sizes = [1, 63, 64, 65, 200, 4095, 4096, 4097, 10_000];
-  const nodes: CfbNode[] = sizes.map((size, i) => ({ name: `stream${String(i).padStart(2, '0')}`, data: filled(size, i) }));
+  const nodes: CfbNode[] = sizes.map((size, i) => ({
+    name: `stream${String(i).padStart(2, '0')}`,
+    data: filled(size, i),
+  }));
 
   describe.each([
     ['version 3, in order', { version: 3 as const }],
@@ -130,11 +134,17 @@ describe('directory', () => {
   });
 });
 
-describe('damaged files end in the reader\'s own error', () => {
+describe("damaged files end in the reader's own error", () => {
   const nodes: CfbNode[] = [
     { name: 'big', data: filled(6000) },
     { name: 'small', data: filled(300) },
-    { name: 'folder', children: [{ name: 'x', data: filled(10) }, { name: 'y', data: filled(10) }] },
+    {
+      name: 'folder',
+      children: [
+        { name: 'x', data: filled(10) },
+        { name: 'y', data: filled(10) },
+      ],
+    },
   ];
   const layout = writeCompoundFile(nodes, { scatterSeed: 11 });
   const original = openCompoundFile(layout.bytes);
@@ -142,11 +152,18 @@ describe('damaged files end in the reader\'s own error', () => {
   const ENTRY = { left: 0x44, right: 0x48, child: 0x4c, start: 0x74, size: 0x78 };
 
   type Damage = (bytes: Uint8Array, view: DataView) => void;
-  const setEntry = (path: string, field: keyof typeof ENTRY, value: number): Damage => (_, view) =>
-    view.setInt32(layout.entryOffset(layout.slotOf(path)) + ENTRY[field], value, true);
-  const setFat = (sector: number, value: number): Damage => (_, view) =>
-    view.setInt32(layout.fatEntryOffset(sector), value, true);
-  const setHeader = (offset: number, value: number): Damage => (_, view) => view.setInt32(offset, value, true);
+  const setEntry =
+    (path: string, field: keyof typeof ENTRY, value: number): Damage =>
+    (_, view) =>
+      view.setInt32(layout.entryOffset(layout.slotOf(path)) + ENTRY[field], value, true);
+  const setFat =
+    (sector: number, value: number): Damage =>
+    (_, view) =>
+      view.setInt32(layout.fatEntryOffset(sector), value, true);
+  const setHeader =
+    (offset: number, value: number): Damage =>
+    (_, view) =>
+      view.setInt32(offset, value, true);
   const readAll = (file: CompoundFile) => {
     for (const e of file.propertyData) if (e && e.type === 2) readStream(file, e);
   };
@@ -155,7 +172,11 @@ describe('damaged files end in the reader\'s own error', () => {
   it.each<[string, Damage, RegExp]>([
     ['a regular stream chain that loops', setFat(entry('big').startBlock, entry('big').startBlock), /loops/],
     ['a directory chain that loops', setFat(lastDirectorySector, layout.directorySectors[0]!), /loops/],
-    ['a mini sector chain that loops', (_, v) => v.setInt32(layout.miniFatEntryOffset(entry('small').startBlock), entry('small').startBlock, true), /loops/],
+    [
+      'a mini sector chain that loops',
+      (_, v) => v.setInt32(layout.miniFatEntryOffset(entry('small').startBlock), entry('small').startBlock, true),
+      /loops/,
+    ],
     ['a chain that ends before the stream does', setFat(entry('big').startBlock, -2), /ends before/],
     ['a chain through a free sector', setFat(entry('big').startBlock, -1), /outside the file/],
     ['a stream starting outside the file', setEntry('big', 'start', 0x7fffffff), /outside the file/],

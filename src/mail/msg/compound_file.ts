@@ -237,7 +237,9 @@ export function _convertBlockToProperties(
   for (let i = 0; i < perSector; i++) {
     const entryOffset = offset + i * PROP.PROPERTY_SIZE;
     directory.push(
-      entryOffset + PROP.PROPERTY_SIZE <= file.bytes.length ? _convertProperty(file, directory.length, entryOffset) : null,
+      entryOffset + PROP.PROPERTY_SIZE <= file.bytes.length
+        ? _convertProperty(file, directory.length, entryOffset)
+        : null,
     );
   }
 }

@@ -1,12 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import {
-  CompressedRtfError,
-  RTF_DICTIONARY,
-  _decompressRTF,
-  decompressRtfBytes,
-  rtfCrc32,
-} from './compressed_rtf';
+import { CompressedRtfError, RTF_DICTIONARY, _decompressRTF, decompressRtfBytes, rtfCrc32 } from './compressed_rtf';
 import { compressRtf, textBytes } from './testing/rtf_compressor';
 
 const hex = (s: string) => Uint8Array.from(s.trim().split(/\s+/), (h) => Number.parseInt(h, 16));
@@ -96,17 +90,37 @@ describe('decompressRtfBytes', () => {
 
   it.each([
     ['shorter than its header', 'shorter than its header', good.subarray(0, 15)],
-    ['a compressed size that disagrees with the length', 'compressed size', patched((_, v) => v.setUint32(0, good.length, true))],
+    [
+      'a compressed size that disagrees with the length',
+      'compressed size',
+      patched((_, v) => v.setUint32(0, good.length, true)),
+    ],
     ['an unknown compression type', 'unknown compression type', patched((b) => b.set(textBytes('ZZZZ'), 8))],
     ['a wrong CRC', 'CRC', patched((b) => (b[12]! ^= 1), false)],
     ['a damaged body under the old CRC', 'CRC', patched((b) => (b[20]! ^= 0x40), false)],
     ['an absurd raw size', 'raw size too large', compressRtf('{\\rtf1 x}', { rawSize: 0xfffffff0 })],
-    ['a raw size just above what the data can hold', 'raw size too large', compressRtf('{\\rtf1 x}', { rawSize: 8 * bodyLength('{\\rtf1 x}') + 1 })],
-    ['a raw size smaller than the output', 'longer than its raw size', compressRtf('{\\rtf1 hello world}', { rawSize: 5 })],
+    [
+      'a raw size just above what the data can hold',
+      'raw size too large',
+      compressRtf('{\\rtf1 x}', { rawSize: 8 * bodyLength('{\\rtf1 x}') + 1 }),
+    ],
+    [
+      'a raw size smaller than the output',
+      'longer than its raw size',
+      compressRtf('{\\rtf1 hello world}', { rawSize: 5 }),
+    ],
     ['data without its end mark', 'data ends', compressRtf('{\\rtf1 hello}', { omitEnd: true })],
-    ['data cut inside a reference', 'inside a reference', withCrc(Uint8Array.of(14, 0, 0, 0, 10, 0, 0, 0, ...LZFU, 0, 0, 0, 0, 0x01, 0x00))],
+    [
+      'data cut inside a reference',
+      'inside a reference',
+      withCrc(Uint8Array.of(14, 0, 0, 0, 10, 0, 0, 0, ...LZFU, 0, 0, 0, 0, 0x01, 0x00)),
+    ],
     // Control byte 1, then a reference to position 0x300 while only 207 bytes exist.
-    ['a reference before the dictionary', 'before the dictionary', withCrc(Uint8Array.of(15, 0, 0, 0, 10, 0, 0, 0, ...LZFU, 0, 0, 0, 0, 0x01, 0x30, 0x00))],
+    [
+      'a reference before the dictionary',
+      'before the dictionary',
+      withCrc(Uint8Array.of(15, 0, 0, 0, 10, 0, 0, 0, ...LZFU, 0, 0, 0, 0, 0x01, 0x30, 0x00)),
+    ],
   ] as const)('refuses %s', (_, reason, bytes) => {
     expect(() => decompressRtfBytes(bytes)).toThrow(CompressedRtfError);
     expect(() => decompressRtfBytes(bytes)).toThrow(reason);

@@ -39,9 +39,7 @@ export const _constants = {
         RECIPIENT: '__recip_version1.0',
       },
       CLASS_MAPPING: { ATTACHMENT_DATA: '3701' },
-      TYPE_MAPPING: { '001e': 'string', '001f': 'unicode', '0102': 'binary' } as Readonly<
-        Record<string, FieldKind>
-      >,
+      TYPE_MAPPING: { '001e': 'string', '001f': 'unicode', '0102': 'binary' } as Readonly<Record<string, FieldKind>>,
       DIR_TYPE: { INNER_MSG: '000d' },
       NAME_MAPPING: {
         '0037': 'subject',

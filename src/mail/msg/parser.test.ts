@@ -21,7 +21,12 @@ const PLAIN_RTF = '{\\rtf1\\ansi\\ansicpg1252\\deff0{\\fonttbl{\\f0\\fswiss Aria
 describe('parseMsg: message fields', () => {
   it('reads a plain message', () => {
     const result = parseMsg(
-      writeMsg({ subject: 'Factuur maart', senderName: 'Jan de Vries', senderEmail: 'jan@voorbeeld.nl', body: 'Beste klant,\r\nZie bijlage.' }),
+      writeMsg({
+        subject: 'Factuur maart',
+        senderName: 'Jan de Vries',
+        senderEmail: 'jan@voorbeeld.nl',
+        body: 'Beste klant,\r\nZie bijlage.',
+      }),
     );
     expect(result).toMatchObject({
       subject: 'Factuur maart',
@@ -94,7 +99,9 @@ describe('parseMsg: date', () => {
 
 describe('parseMsg: HTML body', () => {
   it('takes the HTML from the RTF body, with Dutch letters as letters', () => {
-    const rtf = htmlRtf('{\\*\\htmltag64 <p>}\\htmlrtf {\\htmlrtf0 Geachte mevrouw Zo\\\'eb, uw caf\\\'e9 \\\'e9\\\'e9n keer\\htmlrtf \\par}\\htmlrtf0 {\\*\\htmltag72 </p>}');
+    const rtf = htmlRtf(
+      "{\\*\\htmltag64 <p>}\\htmlrtf {\\htmlrtf0 Geachte mevrouw Zo\\'eb, uw caf\\'e9 \\'e9\\'e9n keer\\htmlrtf \\par}\\htmlrtf0 {\\*\\htmltag72 </p>}",
+    );
     const result = parseMsg(writeMsg({ rtf, html: encodeWindows1252('<p>oud</p>') }));
     expect(result.bodyHTML).toBe('<html><head></head><body><p>Geachte mevrouw Zoë, uw café één keer</p></body></html>');
   });
@@ -137,7 +144,12 @@ describe('parseMsg: recipients', () => {
 
   it('gives empty text for a missing name or address and reads 8-bit ones', () => {
     const result = parseMsg(
-      writeMsg({ recipients: [{ email: { value: 'jose@voorbeeld.nl', kind: 'string' } }, { name: { value: 'José', kind: 'string' } }] }),
+      writeMsg({
+        recipients: [
+          { email: { value: 'jose@voorbeeld.nl', kind: 'string' } },
+          { name: { value: 'José', kind: 'string' } },
+        ],
+      }),
     );
     expect(result.recipients).toEqual(
       expect.arrayContaining([
@@ -186,7 +198,13 @@ describe('parseMsg: attachments', () => {
   });
 
   it('gives an embedded message as an attachment without data, and does not read its fields', () => {
-    expect(byName('Doorgestuurd bericht')).toEqual({ id: '', name: 'Doorgestuurd bericht', contentType: '', inline: false, data64: '' });
+    expect(byName('Doorgestuurd bericht')).toEqual({
+      id: '',
+      name: 'Doorgestuurd bericht',
+      contentType: '',
+      inline: false,
+      data64: '',
+    });
     expect(result.subject).toBe('Met bijlagen');
     expect(result.body).toBeUndefined();
     const records = _parseMsgData(layout.bytes).fieldsData.attachments;
@@ -224,12 +242,15 @@ describe('parseMsg: damaged files', () => {
   const DATA = '__attach_version1.0_#00000000/__substg1.0_37010102';
 
   it.each([
-    ['a looping attachment chain', () => {
-      const bytes = layout.bytes.slice();
-      const start = new DataView(bytes.buffer).getInt32(layout.entryOffset(slot(DATA)) + 0x74, true);
-      new DataView(bytes.buffer).setInt32(layout.fatEntryOffset(start), start, true);
-      return bytes;
-    }],
+    [
+      'a looping attachment chain',
+      () => {
+        const bytes = layout.bytes.slice();
+        const start = new DataView(bytes.buffer).getInt32(layout.entryOffset(slot(DATA)) + 0x74, true);
+        new DataView(bytes.buffer).setInt32(layout.fatEntryOffset(start), start, true);
+        return bytes;
+      },
+    ],
     ['an attachment starting outside the file', () => entryField(DATA, 0x74, 1 << 30)],
     ['an attachment larger than the file', () => entryField(DATA, 0x78, 0x7ffffff0)],
     ['a subject in a stray mini sector', () => entryField('__substg1.0_0037001F', 0x74, 99_999)],
@@ -241,13 +262,21 @@ describe('parseMsg: damaged files', () => {
 
 describe('parseMsg: seeded mutations', () => {
   const fixtures: [string, Uint8Array][] = [
-    ['plain', writeMsg({ subject: 'Hallo', senderName: 'A', body: 'tekst '.repeat(30), recipients: [{ name: 'B', email: 'b@x.nl' }] })],
+    [
+      'plain',
+      writeMsg({
+        subject: 'Hallo',
+        senderName: 'A',
+        body: 'tekst '.repeat(30),
+        recipients: [{ name: 'B', email: 'b@x.nl' }],
+      }),
+    ],
     [
       'HTML in RTF with attachments',
       writeMsg(
         {
           subject: { value: 'Caf\u00e9', kind: 'string' },
-          rtf: htmlRtf('{\\*\\htmltag64 <p>}Caf\\\'e9 \\u8364\\\'80{\\*\\htmltag72 </p>}'),
+          rtf: htmlRtf("{\\*\\htmltag64 <p>}Caf\\'e9 \\u8364\\'80{\\*\\htmltag72 </p>}"),
           attachments: [
             { name: 'a.bin', data: bytesOf(5000) },
             { name: 'i.png', contentId: 'i@x', mimeType: 'image/png', data: bytesOf(100) },
@@ -258,17 +287,38 @@ describe('parseMsg: seeded mutations', () => {
         { scatterSeed: 2 },
       ),
     ],
-    ['version 4', writeMsg({ subject: 'v4', body: 'x'.repeat(100), attachments: [{ name: 'a', data: bytesOf(300) }] }, { version: 4 })],
-    ['with a DIFAT', writeMsg({ subject: 'difat', attachments: [{ name: 'a', data: bytesOf(200) }] }, { minFatSectors: 112 })],
+    [
+      'version 4',
+      writeMsg(
+        { subject: 'v4', body: 'x'.repeat(100), attachments: [{ name: 'a', data: bytesOf(300) }] },
+        { version: 4 },
+      ),
+    ],
+    [
+      'with a DIFAT',
+      writeMsg({ subject: 'difat', attachments: [{ name: 'a', data: bytesOf(200) }] }, { minFatSectors: 112 }),
+    ],
   ];
   const SPECIAL = [0, 1, -1, -2, -3, -4, 0x7fffffff, -0x80000000, 0x1000, 4095, 4096, 109, 128];
 
   const mutation = (length: number) =>
     fc.oneof(
-      fc.record({ kind: fc.constant('byte' as const), at: fc.nat(length - 1), value: fc.integer({ min: 0, max: 255 }) }),
+      fc.record({
+        kind: fc.constant('byte' as const),
+        at: fc.nat(length - 1),
+        value: fc.integer({ min: 0, max: 255 }),
+      }),
       // 32-bit fields in the header, FAT, directory and property streams are where damage hurts most.
-      fc.record({ kind: fc.constant('int' as const), at: fc.nat((length >> 2) - 1), value: fc.constantFrom(...SPECIAL) }),
-      fc.record({ kind: fc.constant('header' as const), at: fc.integer({ min: 11, max: 127 }), value: fc.constantFrom(...SPECIAL) }),
+      fc.record({
+        kind: fc.constant('int' as const),
+        at: fc.nat((length >> 2) - 1),
+        value: fc.constantFrom(...SPECIAL),
+      }),
+      fc.record({
+        kind: fc.constant('header' as const),
+        at: fc.integer({ min: 11, max: 127 }),
+        value: fc.constantFrom(...SPECIAL),
+      }),
       fc.record({ kind: fc.constant('cut' as const), at: fc.nat(length), value: fc.constant(0) }),
     );
 

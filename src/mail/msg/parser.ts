@@ -181,11 +181,7 @@ export function _fieldsDataDocument(file: CompoundFile, entry: DirectoryEntry, r
   }
 }
 
-export function _getFieldValue(
-  file: CompoundFile,
-  entry: DirectoryEntry,
-  kind: FieldKind,
-): FieldValue | undefined {
+export function _getFieldValue(file: CompoundFile, entry: DirectoryEntry, kind: FieldKind): FieldValue | undefined {
   const bytes = readStream(file, entry);
   if (bytes === undefined) return undefined;
   switch (kind) {

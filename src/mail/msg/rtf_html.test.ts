@@ -2,7 +2,8 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { _rtfToHtml } from './rtf_html';
 
-const HEADER = '{\\rtf1\\ansi\\ansicpg1252\\fromhtml1 \\deff0{\\fonttbl\r\n{\\f0\\fswiss\\fcharset0 Arial;}\r\n{\\f1\\fmodern Courier New;}}\r\n{\\colortbl\\red0\\green0\\blue0;\\red0\\green0\\blue255;}\r\n{\\*\\generator Msftedit 5.41;}\\uc1\\pard\\plain\\deftab360 \\f0\\fs24 \r\n';
+const HEADER =
+  '{\\rtf1\\ansi\\ansicpg1252\\fromhtml1 \\deff0{\\fonttbl\r\n{\\f0\\fswiss\\fcharset0 Arial;}\r\n{\\f1\\fmodern Courier New;}}\r\n{\\colortbl\\red0\\green0\\blue0;\\red0\\green0\\blue255;}\r\n{\\*\\generator Msftedit 5.41;}\\uc1\\pard\\plain\\deftab360 \\f0\\fs24 \r\n';
 
 /** An HTML message's RTF as a mail program writes it, around the given body RTF. */
 const wrap = (body: string, header = HEADER) =>
@@ -18,15 +19,19 @@ describe('_rtfToHtml', () => {
   });
 
   it.each([
-    ['hex escapes in the code page', 'Caf\\\'e9, ge\\\'efnd, re\\\'ebel', 'Café, geïnd, reëel'],
-    ['hex escapes of Windows-1252 beyond Latin-1', '\\\'80 \\\'93ja\\\'94 \\\'96 \\\'85', '€ “ja” – …'],
-    ['a Unicode escape and its fallback', 'Z\\u252\\\'fcrich', 'Zürich'],
+    ['hex escapes in the code page', "Caf\\'e9, ge\\'efnd, re\\'ebel", 'Café, geïnd, reëel'],
+    ['hex escapes of Windows-1252 beyond Latin-1', "\\'80 \\'93ja\\'94 \\'96 \\'85", '€ “ja” – …'],
+    ['a Unicode escape and its fallback', "Z\\u252\\'fcrich", 'Zürich'],
     ['a negative Unicode escape', '\\u-4064?', '\uf020'],
     ['a surrogate pair', '\\u-10179?\\u-8704?', '😀'],
     ['no fallback after \\uc0', '{\\uc0 \\u8364 5}', '€5'],
-    ['two fallback characters after \\uc2', '{\\uc2 \\u8364\\\'80\\\'80 5}', '€ 5'],
+    ['two fallback characters after \\uc2', "{\\uc2 \\u8364\\'80\\'80 5}", '€ 5'],
     ['escaped braces and backslashes', 'a \\{b\\} c\\\\d', 'a {b} c\\d'],
-    ['special-character control words', '\\lquote x\\rquote  \\ldblquote y\\rdblquote  \\bullet  \\endash  \\emdash ', '‘x’ “y” • – —'],
+    [
+      'special-character control words',
+      '\\lquote x\\rquote  \\ldblquote y\\rdblquote  \\bullet  \\endash  \\emdash ',
+      '‘x’ “y” • – —',
+    ],
     ['a non-breaking space and a soft hyphen', 'a\\~b\\_c', 'a\u00a0b\u00adc'],
     ['raw line breaks of the RTF source', 'een\r\ntwee\nrij', 'eentweerij'],
     ['text marked RTF-only', 'zicht\\htmlrtf baar\\htmlrtf0 baar', 'zichtbaar'],
@@ -43,7 +48,7 @@ describe('_rtfToHtml', () => {
   });
 
   it('keeps the character references of tag groups and drops their RTF stand-ins', () => {
-    const rtf = wrap('a{\\*\\htmltag84 &nbsp;}\\htmlrtf \\\'a0\\htmlrtf0 b{\\*\\htmltag84 &lt;}\\htmlrtf <\\htmlrtf0 c');
+    const rtf = wrap("a{\\*\\htmltag84 &nbsp;}\\htmlrtf \\'a0\\htmlrtf0 b{\\*\\htmltag84 &lt;}\\htmlrtf <\\htmlrtf0 c");
     expect(_rtfToHtml(rtf)).toBe(page('a&nbsp;b&lt;c'));
   });
 
@@ -52,9 +57,9 @@ describe('_rtfToHtml', () => {
   });
 
   it.each([
-    ['1251', '\\\'cf\\\'f0\\\'e8\\\'e2\\\'e5\\\'f2', 'Привет'],
-    ['1250', '\\\'8a\\\'9d\\\'e8', 'Šťč'],
-    ['65001', '\\\'c3\\\'a9', 'é'],
+    ['1251', "\\'cf\\'f0\\'e8\\'e2\\'e5\\'f2", 'Привет'],
+    ['1250', "\\'8a\\'9d\\'e8", 'Šťč'],
+    ['65001', "\\'c3\\'a9", 'é'],
   ])('decodes hex escapes in code page %s', (codePage, body, expected) => {
     const header = HEADER.replace('ansicpg1252', `ansicpg${codePage}`);
     expect(_rtfToHtml(wrap(body, header))).toBe(page(expected));
@@ -78,13 +83,33 @@ describe('_rtfToHtml', () => {
   it('reads a cut-off or unbalanced document without failing', () => {
     expect(_rtfToHtml('{\\rtf1\\fromhtml1 {\\*\\htmltag <p>}abc\\')).toBe('<p>abc');
     expect(_rtfToHtml('{\\rtf1\\fromhtml1 {\\*\\htmltag <p>}}}}abc')).toBe('<p>');
-    expect(_rtfToHtml('{\\rtf1\\fromhtml1 {\\*\\htmltag <p>}\\\'4')).toBe('<p>');
+    expect(_rtfToHtml("{\\rtf1\\fromhtml1 {\\*\\htmltag <p>}\\'4")).toBe('<p>');
   });
 
   it('never throws and stays fast on arbitrary RTF-like text', () => {
     const token = fc.constantFrom(
-      '{', '}', '\\', '\\*', '\\htmltag', '\\htmlrtf', '\\htmlrtf0', '\\fromhtml1', '\\u', '\\uc', '\\bin',
-      '\\\'', '\\par', '-', '7', '99999999999', ' ', 'a', '\r\n', 'e9', '\u0000', 'é',
+      '{',
+      '}',
+      '\\',
+      '\\*',
+      '\\htmltag',
+      '\\htmlrtf',
+      '\\htmlrtf0',
+      '\\fromhtml1',
+      '\\u',
+      '\\uc',
+      '\\bin',
+      "\\'",
+      '\\par',
+      '-',
+      '7',
+      '99999999999',
+      ' ',
+      'a',
+      '\r\n',
+      'e9',
+      '\u0000',
+      'é',
     );
     fc.assert(
       fc.property(fc.array(token, { maxLength: 200 }), (tokens) => {

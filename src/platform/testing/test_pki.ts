@@ -33,9 +33,25 @@ export function makeCertificateAuthority(dir: string, name: string): Certificate
   const certPath = `${base}.ca.pem`;
   const keyPath = `${base}.ca.key`;
   openssl([
-    'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
-    '-keyout', keyPath, '-out', certPath, '-days', '3650', '-subj', `/CN=${name}`,
-    '-addext', 'basicConstraints=critical,CA:TRUE', '-addext', 'keyUsage=critical,keyCertSign,cRLSign',
+    'req',
+    '-x509',
+    '-newkey',
+    'ec',
+    '-pkeyopt',
+    'ec_paramgen_curve:prime256v1',
+    '-nodes',
+    '-keyout',
+    keyPath,
+    '-out',
+    certPath,
+    '-days',
+    '3650',
+    '-subj',
+    `/CN=${name}`,
+    '-addext',
+    'basicConstraints=critical,CA:TRUE',
+    '-addext',
+    'keyUsage=critical,keyCertSign,cRLSign',
   ]);
   return { name, certPath, keyPath, certPem: readFileSync(certPath, 'utf8') };
 }
@@ -54,14 +70,41 @@ export function issueServerCertificate(
 ): ServerCertificate {
   const base = path.join(dir, fileName(name));
   const alt = [...(names.dns ?? []).map((d) => `DNS:${d}`), ...(names.ips ?? []).map((ip) => `IP:${ip}`)].join(',');
-  writeFileSync(`${base}.ext`, `basicConstraints=CA:FALSE\nkeyUsage=critical,digitalSignature\nextendedKeyUsage=serverAuth\nsubjectAltName=${alt}\n`);
+  writeFileSync(
+    `${base}.ext`,
+    `basicConstraints=CA:FALSE\nkeyUsage=critical,digitalSignature\nextendedKeyUsage=serverAuth\nsubjectAltName=${alt}\n`,
+  );
   openssl([
-    'req', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
-    '-keyout', `${base}.key`, '-out', `${base}.csr`, '-subj', `/CN=${name}`,
+    'req',
+    '-newkey',
+    'ec',
+    '-pkeyopt',
+    'ec_paramgen_curve:prime256v1',
+    '-nodes',
+    '-keyout',
+    `${base}.key`,
+    '-out',
+    `${base}.csr`,
+    '-subj',
+    `/CN=${name}`,
   ]);
   openssl([
-    'x509', '-req', '-in', `${base}.csr`, '-CA', ca.certPath, '-CAkey', ca.keyPath,
-    '-set_serial', `0x${randomBytes(8).toString('hex')}`, '-days', '825', '-extfile', `${base}.ext`, '-out', `${base}.pem`,
+    'x509',
+    '-req',
+    '-in',
+    `${base}.csr`,
+    '-CA',
+    ca.certPath,
+    '-CAkey',
+    ca.keyPath,
+    '-set_serial',
+    `0x${randomBytes(8).toString('hex')}`,
+    '-days',
+    '825',
+    '-extfile',
+    `${base}.ext`,
+    '-out',
+    `${base}.pem`,
   ]);
   const certPem = readFileSync(`${base}.pem`, 'utf8');
   return { certPem, keyPem: readFileSync(`${base}.key`, 'utf8'), chainPem: certPem + ca.certPem };

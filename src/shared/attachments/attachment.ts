@@ -110,7 +110,12 @@ export class FormAttachment extends Attachment {
     if (size !== null && size !== undefined && !(typeof size === 'number' && Number.isInteger(size))) {
       throw new TypeError('attachment: "size" must be an integer');
     }
-    return new FormAttachment({ fileName: name, id: optionalText(map, 'id'), size: (size as number | null) ?? 0, sizeInKb: true });
+    return new FormAttachment({
+      fileName: name,
+      id: optionalText(map, 'id'),
+      size: (size as number | null) ?? 0,
+      sizeInKb: true,
+    });
   }
 
   /** The same file: equal name and id, whatever the content. */

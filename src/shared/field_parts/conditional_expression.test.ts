@@ -26,7 +26,13 @@ afterEach(() => {
 });
 
 function bound(fields: JsonMap[], values: JsonMap = {}): { form: FieldsForm; definition: FieldsDefinition } {
-  const form = new FieldsForm(() => {}, () => {}, null, async () => new SubmitResult(true, {}), 'Versturen');
+  const form = new FieldsForm(
+    () => {},
+    () => {},
+    null,
+    async () => new SubmitResult(true, {}),
+    'Versturen',
+  );
   const definition = new FieldsDefinition({ fields }, { form });
   for (const [k, v] of Object.entries(values)) form.setFieldValue(k, v);
   return { form, definition };
@@ -104,7 +110,9 @@ describe('leaf tests by operator position', () => {
   });
 
   it.each([0, 12, 14, 15])('operator %d on a value is not supported', (criteria) => {
-    expect(() => evaluate(single('plaats', criteria, 'x'), [text], { plaats: 'a' })).toThrow(/^Unknown criteria type OperatorType\./);
+    expect(() => evaluate(single('plaats', criteria, 'x'), [text], { plaats: 'a' })).toThrow(
+      /^Unknown criteria type OperatorType\./,
+    );
   });
 
   it('tests a lookup field by its external code, else its id', () => {
@@ -122,8 +130,16 @@ describe('combinations', () => {
     ['or without children', { $type: 'or', Expressions: null }, false],
     ['NotFilter inverts', single('aantal', 1, '5', true), false],
     ['NotFilter on isNull of an empty field', single('leeg', 8, '', true), false],
-    ['and stops at a false child', { $type: 'and', Expressions: [single('aantal', 1, '4'), single('ontbreekt', 1, '')] }, false],
-    ['or stops at a true child', { $type: 'or', Expressions: [single('aantal', 1, '5'), single('ontbreekt', 1, '')] }, true],
+    [
+      'and stops at a false child',
+      { $type: 'and', Expressions: [single('aantal', 1, '4'), single('ontbreekt', 1, '')] },
+      false,
+    ],
+    [
+      'or stops at a true child',
+      { $type: 'or', Expressions: [single('aantal', 1, '5'), single('ontbreekt', 1, '')] },
+      true,
+    ],
   ])('%s', (_name, condition, expected) => {
     expect(evaluate(condition as JsonMap, [number, { id: 'leeg', ctype: 1, dtype: 10 }], { aantal: 5 })).toBe(expected);
   });
@@ -134,8 +150,14 @@ describe('combinations', () => {
 
   it('fails at evaluation for a leaf without Filter or NotFilter', () => {
     const { definition } = bound([text], { plaats: 'a' });
-    const noFilter = ConditionalExpression.fromJson({ $type: 'single', CriteriaType: 1, FieldId: 'plaats', NotFilter: false }, new Set());
-    const noFlag = ConditionalExpression.fromJson({ $type: 'single', CriteriaType: 1, FieldId: 'plaats', Filter: 'a' }, new Set());
+    const noFilter = ConditionalExpression.fromJson(
+      { $type: 'single', CriteriaType: 1, FieldId: 'plaats', NotFilter: false },
+      new Set(),
+    );
+    const noFlag = ConditionalExpression.fromJson(
+      { $type: 'single', CriteriaType: 1, FieldId: 'plaats', Filter: 'a' },
+      new Set(),
+    );
     expect(() => noFilter.evaluate(definition.fields)).toThrow();
     expect(() => noFlag.evaluate(definition.fields)).toThrow();
   });
@@ -161,7 +183,14 @@ describe('reading', () => {
   it('collects each field id once, a node before its children', () => {
     const ids = new Set<string>(['x']);
     const tree = ConditionalExpression.fromJson(
-      { $type: 'or', Expressions: [single('b', 1, ''), { $type: 'and', Expressions: [single('a', 1, ''), single('b', 1, '')] }, single('x', 1, '')] },
+      {
+        $type: 'or',
+        Expressions: [
+          single('b', 1, ''),
+          { $type: 'and', Expressions: [single('a', 1, ''), single('b', 1, '')] },
+          single('x', 1, ''),
+        ],
+      },
       ids,
     );
     expect(tree.type).toBe(ConditionalExpressionType.or);
@@ -198,8 +227,18 @@ describe('the questions a field answers', () => {
 
   it.each([
     ['a mandatory switch is never missing', { ctype: 2, dtype: 1, mandatory: true, enabled: true }, null, false],
-    ['a disabled mandatory field is never missing', { ctype: 1, dtype: 10, mandatory: true, enabled: false }, null, false],
-    ['blanks in an enabled mandatory text are missing', { ctype: 1, dtype: 10, mandatory: true, enabled: true }, '  ', true],
+    [
+      'a disabled mandatory field is never missing',
+      { ctype: 1, dtype: 10, mandatory: true, enabled: false },
+      null,
+      false,
+    ],
+    [
+      'blanks in an enabled mandatory text are missing',
+      { ctype: 1, dtype: 10, mandatory: true, enabled: true },
+      '  ',
+      true,
+    ],
     ['a filled mandatory text is not', { ctype: 1, dtype: 10, mandatory: true, enabled: true }, 'x', false],
     ['an optional empty text is not', { ctype: 1, dtype: 10, enabled: true }, null, false],
   ])('%s', (_name, map, value, expected) => {
@@ -209,7 +248,12 @@ describe('the questions a field answers', () => {
 
   it('asks a mandatory file field its attachment list, not its value', () => {
     let empty = false;
-    const make = vi.fn((): FormFilesLike => ({ get isEmpty() { return empty; }, addFile: () => {} }));
+    const make = vi.fn((): FormFilesLike => ({
+      get isEmpty() {
+        return empty;
+      },
+      addFile: () => {},
+    }));
     FormFilesSlot.make = make;
     const { definition } = bound([{ id: 'bijlage', ctype: 17, dtype: 10, mandatory: true, enabled: true }]);
     const f = definition.fields.get('bijlage')!;

@@ -41,12 +41,20 @@ export class ConditionalExpression {
   static fromJson(json: JsonMap, conditionFieldIds: Set<string>): ConditionalExpression {
     const node = new ConditionalExpression();
     const typeName: unknown = json['$type'];
-    const type = typeof typeName === 'string' && Object.prototype.hasOwnProperty.call(TYPES, typeName) ? TYPES[typeName] : undefined;
+    const type =
+      typeof typeName === 'string' && Object.prototype.hasOwnProperty.call(TYPES, typeName)
+        ? TYPES[typeName]
+        : undefined;
     if (type === undefined) throw new Error('Invalid conditional expression type');
     node.type = type;
     if (type === ConditionalExpressionType.single) {
       const criteria: unknown = json['CriteriaType'];
-      if (typeof criteria !== 'number' || !Number.isInteger(criteria) || criteria < 0 || criteria > OperatorType.quick) {
+      if (
+        typeof criteria !== 'number' ||
+        !Number.isInteger(criteria) ||
+        criteria < 0 ||
+        criteria > OperatorType.quick
+      ) {
         throw new TypeError('Condition: "CriteriaType" must be an operator position from 0 to 15');
       }
       node.criteriaType = criteria as OperatorType;
@@ -54,7 +62,8 @@ export class ConditionalExpression {
       if (typeof fieldId !== 'string') throw new TypeError('Condition: "FieldId" must be a text');
       node.fieldId = fieldId;
       const filter: unknown = json['Filter'];
-      if (filter !== null && filter !== undefined && typeof filter !== 'string') throw new TypeError('Condition: "Filter" must be a text');
+      if (filter !== null && filter !== undefined && typeof filter !== 'string')
+        throw new TypeError('Condition: "Filter" must be a text');
       node.filter = filter ?? null;
       node._hasFilter = filter !== undefined;
       const notFilter: unknown = json['NotFilter'];

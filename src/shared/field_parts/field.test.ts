@@ -164,7 +164,14 @@ describe('SearchFieldValue', () => {
 });
 
 describe('SearchField in a form', () => {
-  const lookup = (extra: JsonMap = {}) => ({ id: 'deb', ctype: 5, dtype: 10, label: 'Debiteur', searchview: {}, ...extra });
+  const lookup = (extra: JsonMap = {}) => ({
+    id: 'deb',
+    ctype: 5,
+    dtype: 10,
+    label: 'Debiteur',
+    searchview: {},
+    ...extra,
+  });
 
   it('wraps a written text as the id of a lookup value, and none as a value without id', () => {
     const { form, definition } = boundForm([lookup()]);
@@ -192,10 +199,22 @@ describe('SearchField in a form', () => {
   });
 
   it.each([
-    ['an external default', { external: true, defaultvalue: 'K001', dtype: 3 }, { id: 'K001', externalId: 'K001', description: 'D' }],
-    ['an external value', { external: true, extvalue: 'E9', value: 'V' }, { id: 'V', externalId: 'E9', description: 'D' }],
+    [
+      'an external default',
+      { external: true, defaultvalue: 'K001', dtype: 3 },
+      { id: 'K001', externalId: 'K001', description: 'D' },
+    ],
+    [
+      'an external value',
+      { external: true, extvalue: 'E9', value: 'V' },
+      { id: 'V', externalId: 'E9', description: 'D' },
+    ],
     ['no external', { defaultvalue: '12', dtype: 3 }, { id: 12, externalId: null, description: 'D' }],
-    ['a default with variables', { defaultvalue: '~*FOO*~', value: 'V' }, { id: 'V', externalId: null, description: null }],
+    [
+      'a default with variables',
+      { defaultvalue: '~*FOO*~', value: 'V' },
+      { id: 'V', externalId: null, description: null },
+    ],
   ])('reset with %s', (_name, extra, expected) => {
     const { form } = boundForm([lookup({ description: 'D', ...extra })]);
     expect(form.getSearchValue('deb')).toMatchObject(expected);

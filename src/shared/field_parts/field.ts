@@ -101,7 +101,8 @@ export class Field extends ChangeNotifier {
   _parse(raw: unknown): unknown {
     const d = this.description;
     const dataType = d.dataType;
-    if (d.isNumericDataType && typeof raw === 'string') return parseFromText(raw, INTEGER_DATA_TYPES.has(dataType)) ?? raw;
+    if (d.isNumericDataType && typeof raw === 'string')
+      return parseFromText(raw, INTEGER_DATA_TYPES.has(dataType)) ?? raw;
     if (dataType === DataType.dateTime && d.controlType === ControlType.time) {
       if (typeof raw === 'string') {
         try {
@@ -125,9 +126,12 @@ export class Field extends ChangeNotifier {
     const value = this.value;
     if (typeof value !== 'number') throw new TypeError(`formatToText of field ${this.id}: the value is no number`);
     const d = this.description;
-    const money = d.controlType === ControlType.money || d.dataType === DataType.currency || d.dataType === DataType.amount;
+    const money =
+      d.controlType === ControlType.money || d.dataType === DataType.currency || d.dataType === DataType.amount;
     if (hasFocus) {
-      return money && options.doMoneyInputFormat ? NumExtension.moneyFormatNoThousands(value) : NumExtension.formatNoThousands(value);
+      return money && options.doMoneyInputFormat
+        ? NumExtension.moneyFormatNoThousands(value)
+        : NumExtension.formatNoThousands(value);
     }
     if (money) return NumExtension.moneyFormat(value);
     if (d.dataType === DataType.integer) return NumExtension.formatNoThousands(value);
@@ -249,7 +253,8 @@ export class SearchField extends Field {
     }
     super.value = searchValue?.value ?? null;
     const description = searchValue?.description ?? null;
-    this.description.description = description === null || typeof description === 'string' ? description : plainText(description);
+    this.description.description =
+      description === null || typeof description === 'string' ? description : plainText(description);
     this.valueDescription = description;
   }
 

@@ -14,7 +14,12 @@ describe('the two codes', () => {
     ['ctype as text, dtype as number', { ctype: '5', dtype: 10, label: 'x' }, 5, 10],
     ['the fallback keys', { controlType: 6, dataType: 14 }, 6, 14],
     ['controlType 3 with an empty searchview', { controlType: 3, dataType: 10, searchview: {}, label: 'x' }, 5, 10],
-    ['ctype wins, controlType of a wrong type is not read', { ctype: 1, controlType: 'vrij', dtype: '12', dataType: [] }, 1, 12],
+    [
+      'ctype wins, controlType of a wrong type is not read',
+      { ctype: 1, controlType: 'vrij', dtype: '12', dataType: [] },
+      1,
+      12,
+    ],
   ])('%s', (_name, map, controlType, dataType) => {
     const desc = new FieldDescription(map);
     expect([desc.controlType, desc.dataType]).toEqual([controlType, dataType]);
@@ -35,7 +40,10 @@ describe('the two codes', () => {
     ['a date-time value that is no ISO text', { ctype: 4, dtype: 8, value: '31-12-2024' }],
     ['a condition that is no JSON object', { ctype: 1, dtype: 10, visibleCondition: '[1]' }],
     ['a choice caption that is no text', { ctype: 3, dtype: 10, comboBoxItems: { A: 1 } }],
-    ['a searchViewHasSearch that is no truth value', { ctype: 5, dtype: 10, label: 'x', searchViewType: 1, searchViewHasSearch: 1 }],
+    [
+      'a searchViewHasSearch that is no truth value',
+      { ctype: 5, dtype: 10, label: 'x', searchViewType: 1, searchViewHasSearch: 1 },
+    ],
     ['an autofocus as text', { ctype: 1, dtype: 10, autofocus: 'yes' }],
     ['a fieldConfig that is no integer', { ctype: 1, dtype: 10, fieldConfig: 'a' }],
     ['a lookup without label or placeholder', { ctype: 5, dtype: 10, searchview: {} }],
@@ -48,7 +56,13 @@ describe('lookup settings', () => {
   it('keeps the search view texts and, for a searchViewType, the two flags', () => {
     const fromObject = d({ ctype: 3, searchview: { guid: 'g' }, searchViewTitle: 'Zoek', searchViewHasSearch: true });
     expect(fromObject.searchView).toMatchObject({ guid: 'g', title: 'Zoek', hasSearch: null });
-    const byType = d({ ctype: 5, searchview: { guid: 'g' }, searchViewType: 2, searchViewSearchPlaceholder: 'code', searchViewHasRecent: false });
+    const byType = d({
+      ctype: 5,
+      searchview: { guid: 'g' },
+      searchViewType: 2,
+      searchViewSearchPlaceholder: 'code',
+      searchViewHasRecent: false,
+    });
     expect(byType.searchView).toMatchObject({ guid: null, searchPlaceholder: 'code', hasRecent: false });
     expect(d({ searchViewTitle: 'los' }).searchView).toBeNull();
   });
@@ -74,8 +88,22 @@ describe('defaults and null values', () => {
   });
 
   it('reads null as false for the four flags and as none for texts', () => {
-    const desc = new FieldDescription({ ctype: 1, dtype: 10, external: null, enabled: null, visible: null, mandatory: null, label: null });
-    expect([desc.external, desc.enabled, desc.visible, desc.mandatory, desc.label]).toEqual([false, false, false, false, null]);
+    const desc = new FieldDescription({
+      ctype: 1,
+      dtype: 10,
+      external: null,
+      enabled: null,
+      visible: null,
+      mandatory: null,
+      label: null,
+    });
+    expect([desc.external, desc.enabled, desc.visible, desc.mandatory, desc.label]).toEqual([
+      false,
+      false,
+      false,
+      false,
+      null,
+    ]);
   });
 });
 
@@ -155,7 +183,7 @@ describe('getInitialValue', () => {
 });
 
 describe('the other keys', () => {
-  it('reads choices in the object\'s order', () => {
+  it("reads choices in the object's order", () => {
     const items = d({ ctype: 3, comboBoxItems: { A: 'Alfa', B: 'Beta' } }).comboBoxItems;
     expect(items.map((i) => [i.value, i.caption])).toEqual([
       ['A', 'Alfa'],
@@ -186,7 +214,9 @@ describe('the other keys', () => {
   });
 
   it('knows the numeric data types', () => {
-    const numeric = [1, 3, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 21, 999].filter((dtype) => d({ dtype }).isNumericDataType);
+    const numeric = [1, 3, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 21, 999].filter(
+      (dtype) => d({ dtype }).isNumericDataType,
+    );
     expect(numeric).toEqual([3, 6, 7, 9, 11, 12, 13, 15, 16]);
   });
 });

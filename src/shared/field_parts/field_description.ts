@@ -142,7 +142,9 @@ export class FieldDescription {
     this.mandatoryCondition = this._readCondition(map, 'mandatoryCondition');
 
     // 6. Placeholder.
-    const placeholder = has(map, 'placeholder') ? typed(map, 'placeholder', isText, 'a text') : typed(map, 'placeHolder', isText, 'a text');
+    const placeholder = has(map, 'placeholder')
+      ? typed(map, 'placeholder', isText, 'a text')
+      : typed(map, 'placeHolder', isText, 'a text');
     if (placeholder !== undefined && placeholder !== null) this.placeholder = placeholder;
     else if (this.searchView === null) this.placeholder = atrans('generalplaceholder', 'Type {0} hier', [this.label]);
     else {

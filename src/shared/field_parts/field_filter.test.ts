@@ -18,8 +18,17 @@ const MESSAGE = 'Niet goed';
 
 /** A field of the given types holding the value, in a bound form, enabled, with the filter and a message. */
 function fieldWith(meta: JsonMap, value: unknown): Field {
-  const form = new FieldsForm(() => {}, () => {}, null, async () => new SubmitResult(true, {}), 'Versturen');
-  const definition = new FieldsDefinition({ fields: [{ id: 'f', enabled: true, message: MESSAGE, label: 'Veld', ...meta }] }, { form });
+  const form = new FieldsForm(
+    () => {},
+    () => {},
+    null,
+    async () => new SubmitResult(true, {}),
+    'Versturen',
+  );
+  const definition = new FieldsDefinition(
+    { fields: [{ id: 'f', enabled: true, message: MESSAGE, label: 'Veld', ...meta }] },
+    { form },
+  );
   if (value !== undefined) form.setFieldValue('f', value);
   return definition.fields.get('f')!;
 }

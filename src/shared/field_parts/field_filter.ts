@@ -1,7 +1,14 @@
 import { atrans } from '@core/util/atrans';
 import type { Field } from './field';
 import { replaceFieldVariable } from './field_variables';
-import { greaterOrEqualThan, greaterThan, lessOrEqualThan, lessThan, toLedgraMatch, valuesEqual } from './value_comparison';
+import {
+  greaterOrEqualThan,
+  greaterThan,
+  lessOrEqualThan,
+  lessThan,
+  toLedgraMatch,
+  valuesEqual,
+} from './value_comparison';
 
 const COMPARISON_OPERATORS = ['>=', '<=', '!=', '=', '>', '<', '..'] as const;
 const TEXT_OPERATORS = ['!', '@', '&', '*'] as const;

@@ -14,7 +14,14 @@ function weekday(d: Date): number {
 }
 
 function withTimeOf(date: Date, now: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate(), now.getHours(), now.getMinutes(), now.getSeconds());
+  return new Date(
+    date.getFullYear(),
+    date.getMonth(),
+    date.getDate(),
+    now.getHours(),
+    now.getMinutes(),
+    now.getSeconds(),
+  );
 }
 
 // In the order they are replaced.
@@ -88,8 +95,12 @@ export function replaceFieldVariable(value: unknown, options: ReplaceOptions = {
       DateExtension.jsonDateWithTime(handleDateAdditions(list, base(now()))),
     );
   }
-  text = text.replace(pattern('~\\*CURRYEAR\\*~([y,\\-0-9]*)@?'), (_m, list: string) => String(now().getFullYear() + sumOf(list, 'y')));
-  text = text.replace(pattern('~\\*CURRMONTH\\*~([m,\\-0-9]*)@?'), (_m, list: string) => String(now().getMonth() + 1 + sumOf(list, 'm')));
+  text = text.replace(pattern('~\\*CURRYEAR\\*~([y,\\-0-9]*)@?'), (_m, list: string) =>
+    String(now().getFullYear() + sumOf(list, 'y')),
+  );
+  text = text.replace(pattern('~\\*CURRMONTH\\*~([m,\\-0-9]*)@?'), (_m, list: string) =>
+    String(now().getMonth() + 1 + sumOf(list, 'm')),
+  );
   text = text.replace(pattern('~\\*CURRWEEKNR\\*~'), () => String(DateExtension.weekNumber(now())));
   text = text.replace(pattern('~\\*CURRUNITID\\*~'), '1');
   text = text.replace(pattern('~\\*USERID\\*~'), '');

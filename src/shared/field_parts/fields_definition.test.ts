@@ -14,7 +14,13 @@ beforeEach(() => {
 });
 
 function newForm(): FieldsForm {
-  return new FieldsForm(() => {}, () => {}, null, async () => new SubmitResult(true, {}), 'Versturen');
+  return new FieldsForm(
+    () => {},
+    () => {},
+    null,
+    async () => new SubmitResult(true, {}),
+    'Versturen',
+  );
 }
 
 describe('reading the metadata', () => {
@@ -36,7 +42,9 @@ describe('reading the metadata', () => {
     const keyed = new FieldsDefinition({ fieldsInfo: { a: entry } });
     expect(listed.fields.get('a')!.description.visible).toBe(true);
     expect(keyed.fields.get('a')!.description.visible).toBe(false);
-    expect(new FieldsDefinition({ fields: [{ id: 'a', ...entry, visible: false }] }).fields.get('a')!.description.visible).toBe(false);
+    expect(
+      new FieldsDefinition({ fields: [{ id: 'a', ...entry, visible: false }] }).fields.get('a')!.description.visible,
+    ).toBe(false);
   });
 
   it('sorts "fieldsInfo" entries into fields, custom groups and extra information', () => {
@@ -46,7 +54,14 @@ describe('reading the metadata', () => {
         geen: { label: 'zonder code' },
         destdescription: { ctype: 1, dtype: 10 },
         titel: 'Formulier',
-        customer: { blad: { c1: { ctype: 1, dtype: 10, defaultvalue: 'start' }, description: 'Blad', sortindex: 2, losse: 'tekst' } },
+        customer: {
+          blad: {
+            c1: { ctype: 1, dtype: 10, defaultvalue: 'start' },
+            description: 'Blad',
+            sortindex: 2,
+            losse: 'tekst',
+          },
+        },
       },
     });
     expect([...definition.fields.keys()]).toEqual(['veld', 'c1']);
@@ -65,7 +80,11 @@ describe('reading the metadata', () => {
   it.each([
     ['a field entry that is no object', { fieldsInfo: { a: 1 } }, false],
     ['a list entry without a text id', { fields: [{ ctype: 1, dtype: 10 }] }, true],
-    ['a search view on a text field', { fields: [{ id: 'a', ctype: 1, dtype: 10, label: 'A', searchViewType: 1 }] }, true],
+    [
+      'a search view on a text field',
+      { fields: [{ id: 'a', ctype: 1, dtype: 10, label: 'A', searchViewType: 1 }] },
+      true,
+    ],
     ['a sheet description that is no text', { fieldsInfo: { customX: { s: { description: 3 } } } }, true],
     ['a sheet sortindex that is no integer', { fieldsInfo: { customX: { s: { sortindex: '1' } } } }, true],
   ])('%s: fails %s', (_name, metadata, fails) => {
@@ -114,7 +133,13 @@ describe('handleConditionFields', () => {
   it('rebuilds the form only for a field that a condition names', () => {
     const form = newForm();
     const refresh = vi.fn();
-    const condition = globalThis.JSON.stringify({ $type: 'single', CriteriaType: 1, FieldId: 'soort', Filter: 'b', NotFilter: false });
+    const condition = globalThis.JSON.stringify({
+      $type: 'single',
+      CriteriaType: 1,
+      FieldId: 'soort',
+      Filter: 'b',
+      NotFilter: false,
+    });
     const definition = new FieldsDefinition(
       {
         fields: [

@@ -10,7 +10,9 @@ function isMap(value: unknown): value is JsonMap {
 }
 
 function hasCode(entry: JsonMap): boolean {
-  return Object.prototype.hasOwnProperty.call(entry, 'ctype') || Object.prototype.hasOwnProperty.call(entry, 'controlType');
+  return (
+    Object.prototype.hasOwnProperty.call(entry, 'ctype') || Object.prototype.hasOwnProperty.call(entry, 'controlType')
+  );
 }
 
 function makeField(id: string, entry: unknown, form: FieldsForm | null): Field {
@@ -30,7 +32,8 @@ export class CustomFieldsSheet {
   constructor(definition: FieldsDefinition, sheet: JsonMap, form: FieldsForm | null) {
     for (const [key, value] of Object.entries(sheet)) {
       if (!isMap(value)) {
-        if (key === 'description' && typeof value !== 'string') throw new TypeError('Form metadata: a sheet\'s "description" must be a text');
+        if (key === 'description' && typeof value !== 'string')
+          throw new TypeError('Form metadata: a sheet\'s "description" must be a text');
         if (key === 'sortindex' && !(typeof value === 'number' && Number.isInteger(value))) {
           throw new TypeError('Form metadata: a sheet\'s "sortindex" must be an integer');
         }
@@ -60,7 +63,8 @@ export class FieldsDefinition {
     if (list !== undefined && list !== null) {
       if (!Array.isArray(list)) throw new TypeError('Form metadata: "fields" must be a list');
       for (const entry of list) {
-        if (!isMap(entry) || typeof entry['id'] !== 'string') throw new TypeError('Form metadata: each of "fields" needs a text "id"');
+        if (!isMap(entry) || typeof entry['id'] !== 'string')
+          throw new TypeError('Form metadata: each of "fields" needs a text "id"');
         const id = entry['id'] as string;
         const field = makeField(id, entry, this.form);
         // Listed fields show unless they say otherwise.
@@ -73,7 +77,8 @@ export class FieldsDefinition {
       if (!isMap(info)) throw new TypeError('Form metadata: "fieldsInfo" must be an object');
       for (const [key, value] of Object.entries(info)) {
         if (key.startsWith('custom')) {
-          if (value !== null && !isMap(value)) throw new TypeError(`Form metadata: custom group ${key} must be an object`);
+          if (value !== null && !isMap(value))
+            throw new TypeError(`Form metadata: custom group ${key} must be an object`);
           this.readCustomFields(value, key);
         } else if (!isMap(value) || key === 'destdescription' || !hasCode(value)) {
           this.extraInfo.set(key, value);

@@ -56,9 +56,13 @@ afterEach(() => {
   VelmorSharedLib.callbackGetSearchViewValidationEntry = null;
 });
 
-function makeForm(fields: JsonMap[], prepare: (form: FieldsForm) => void = () => {}): { form: FieldsForm; definition: FieldsDefinition } {
+function makeForm(
+  fields: JsonMap[],
+  prepare: (form: FieldsForm) => void = () => {},
+): { form: FieldsForm; definition: FieldsDefinition } {
   const form: FieldsForm = new FieldsForm(
-    (field, value, options) => changes.push({ id: field.id, value, byUser: options.byUser, controlType: field.description.controlType }),
+    (field, value, options) =>
+      changes.push({ id: field.id, value, byUser: options.byUser, controlType: field.description.controlType }),
     () => prepare(form),
     null,
     async () => new SubmitResult(true, {}),
@@ -127,7 +131,13 @@ describe('conversion and storage', () => {
   });
 
   it('needs a bound definition', () => {
-    const form = new FieldsForm(() => {}, () => {}, null, async () => new SubmitResult(true, {}), 'x');
+    const form = new FieldsForm(
+      () => {},
+      () => {},
+      null,
+      async () => new SubmitResult(true, {}),
+      'x',
+    );
     expect(() => form.setFieldValue('a', 1)).toThrow();
     expect(() => form.isEmpty('a')).toThrow();
   });
@@ -164,7 +174,10 @@ describe('change callbacks', () => {
   });
 
   it('compares a file field by its joined ids and a lookup by its code', () => {
-    const { form } = makeForm([{ id: 'files', ctype: 17, dtype: 10 }, { id: 'deb', ctype: 5, dtype: 10, label: 'D', searchview: {} }]);
+    const { form } = makeForm([
+      { id: 'files', ctype: 17, dtype: 10 },
+      { id: 'deb', ctype: 5, dtype: 10, label: 'D', searchview: {} },
+    ]);
     form.set('files', null);
     form.set('files', 'A');
     form.set('files', 'A');
@@ -187,7 +200,11 @@ describe('conditions', () => {
     globalThis.JSON.stringify({ $type: 'single', CriteriaType: 1, FieldId: fieldId, Filter: filter, NotFilter: false });
 
   it('rebuilds the form after a write to a field that a condition names, also without a change', () => {
-    const { form, definition } = makeForm([text('soort'), text('los'), text('extra', { visible: false, visibleCondition: when('soort', 'b') })]);
+    const { form, definition } = makeForm([
+      text('soort'),
+      text('los'),
+      text('extra', { visible: false, visibleCondition: when('soort', 'b') }),
+    ]);
     const refresh = vi.fn();
     form.refreshCallback = refresh;
     form.set('los', 'x');

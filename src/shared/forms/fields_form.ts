@@ -125,15 +125,19 @@ export class FieldsForm {
 
     const d = field.description;
     let newValue: unknown = value ?? null;
-    if (d.isNumericDataType && !d.external && typeof newValue === 'string') newValue = tryParseDouble(newValue) ?? newValue;
-    else if (d.dataType === DataType.dateTime && typeof newValue === 'string') newValue = parseIsoDate(newValue) ?? newValue;
-    if (field instanceof SearchField && !(newValue instanceof SearchFieldValue)) newValue = new SearchFieldValue({ id: newValue });
+    if (d.isNumericDataType && !d.external && typeof newValue === 'string')
+      newValue = tryParseDouble(newValue) ?? newValue;
+    else if (d.dataType === DataType.dateTime && typeof newValue === 'string')
+      newValue = parseIsoDate(newValue) ?? newValue;
+    if (field instanceof SearchField && !(newValue instanceof SearchFieldValue))
+      newValue = new SearchFieldValue({ id: newValue });
 
     const stored = this.values.get(key) ?? null;
     const isFiles = d.controlType === ControlType.files;
     if (isFiles) {
       if (valueIsNotEmpty(newValue)) {
-        if (typeof newValue !== 'string') throw new TypeError(`File field ${key} takes one stored file id, a text, at a time`);
+        if (typeof newValue !== 'string')
+          throw new TypeError(`File field ${key} takes one stored file id, a text, at a time`);
         const list = Array.isArray(stored) ? [...(stored as unknown[])] : [];
         if (!list.includes(newValue)) list.push(newValue);
         newValue = list;
@@ -142,7 +146,12 @@ export class FieldsForm {
       }
     }
 
-    const newText = newValue instanceof SearchFieldValue ? lookupKey(newValue) : isFiles ? (newValue as unknown[]).join(',') : newValue;
+    const newText =
+      newValue instanceof SearchFieldValue
+        ? lookupKey(newValue)
+        : isFiles
+          ? (newValue as unknown[]).join(',')
+          : newValue;
     let oldText: unknown = stored;
     if (stored instanceof SearchFieldValue) oldText = stored.value;
     else if (isFiles) oldText = valueIsEmpty(stored) ? '' : Array.isArray(stored) ? stored.join(',') : stored;
@@ -151,7 +160,12 @@ export class FieldsForm {
     this.values.set(key, newValue);
 
     if (field instanceof SearchField && newValue instanceof SearchFieldValue) {
-      this._handleLookup(field, newValue, changed, { byUser, forceOnChange, wantsOnChange, fetchDescription: options.fetchDescription ?? true });
+      this._handleLookup(field, newValue, changed, {
+        byUser,
+        forceOnChange,
+        wantsOnChange,
+        fetchDescription: options.fetchDescription ?? true,
+      });
     } else if ((changed || forceOnChange) && this.prepared) {
       this._reportChange(field, newValue, byUser, wantsOnChange);
     }
@@ -165,12 +179,19 @@ export class FieldsForm {
     field.notifyListeners();
   }
 
-  private _handleLookup(field: SearchField, value: SearchFieldValue, changed: boolean, options: Required<SetFieldValueOptions>): void {
+  private _handleLookup(
+    field: SearchField,
+    value: SearchFieldValue,
+    changed: boolean,
+    options: Required<SetFieldValueOptions>,
+  ): void {
     const report = () => {
-      if ((changed || options.forceOnChange) && this.prepared) this._reportChange(field, value, options.byUser, options.wantsOnChange);
+      if ((changed || options.forceOnChange) && this.prepared)
+        this._reportChange(field, value, options.byUser, options.wantsOnChange);
     };
     const key = lookupKey(value);
-    const wantsFetch = valueIsNotEmpty(key) && options.fetchDescription && valueIsEmpty(value.description) && field.isVisible;
+    const wantsFetch =
+      valueIsNotEmpty(key) && options.fetchDescription && valueIsEmpty(value.description) && field.isVisible;
     if (!wantsFetch) {
       report();
       return;

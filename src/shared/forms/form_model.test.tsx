@@ -44,7 +44,7 @@ function nodeText(node: unknown): string | null | undefined {
 }
 
 describe('FieldsDefinitionFormModel', () => {
-  it('is ready at once, and its preparation sees the owner\'s own fields', () => {
+  it("is ready at once, and its preparation sees the owner's own fields", () => {
     const model = new SubmitModel(METADATA, 'A12');
     expect(model.ready).toBe(true);
     expect(model.getSectionForm().get('administratie')).toBe('A12');

@@ -72,7 +72,13 @@ function makeForm(
   return form;
 }
 
-const fileField = (extra: JsonMap = {}) => ({ id: 'bijlage', ctype: 17, dtype: 10, updateConnectorId: 'scanbox', ...extra });
+const fileField = (extra: JsonMap = {}) => ({
+  id: 'bijlage',
+  ctype: 17,
+  dtype: 10,
+  updateConnectorId: 'scanbox',
+  ...extra,
+});
 const ids = (...list: unknown[]) => new JSON({ fileids: list });
 
 /** Marks every field as built, as its tile does. */
@@ -222,22 +228,40 @@ describe('one submission at a time', () => {
 });
 
 describe('validation before submission', () => {
-  const mandatoryText = (id: string, extra: JsonMap = {}) => ({ id, ctype: 1, dtype: 10, label: id, mandatory: true, enabled: true, ...extra });
+  const mandatoryText = (id: string, extra: JsonMap = {}) => ({
+    id,
+    ctype: 1,
+    dtype: 10,
+    label: id,
+    mandatory: true,
+    enabled: true,
+    ...extra,
+  });
 
   it('stops on an invalid field: its error shows, it takes the focus and is scrolled to', async () => {
     const form = makeForm([mandatoryText('naam'), mandatoryText('plaats')]);
     const scrolled: string[] = [];
-    for (const field of form.definition!.fields.values()) field.tileKey = { ensureVisible: () => void scrolled.push(field.id) };
+    for (const field of form.definition!.fields.values())
+      field.tileKey = { ensureVisible: () => void scrolled.push(field.id) };
     expect(await form.formSubmit()).toBeNull();
     const [naam, plaats] = [...form.definition!.fields.values()];
-    expect([naam!.errorText, plaats!.errorText]).toEqual(["Verplicht veld 'naam' niet ingevuld ", "Verplicht veld 'plaats' niet ingevuld "]);
+    expect([naam!.errorText, plaats!.errorText]).toEqual([
+      "Verplicht veld 'naam' niet ingevuld ",
+      "Verplicht veld 'plaats' niet ingevuld ",
+    ]);
     expect([naam!.focusRequested, plaats!.focusRequested]).toEqual([true, false]);
     expect(scrolled).toEqual(['naam']);
     expect(posted).toEqual([]);
   });
 
   it('leaves out fields never built and fields hidden by their condition after they were shown', async () => {
-    const hideWhen = globalThis.JSON.stringify({ $type: 'single', CriteriaType: 1, FieldId: 'soort', Filter: 'kort', NotFilter: true });
+    const hideWhen = globalThis.JSON.stringify({
+      $type: 'single',
+      CriteriaType: 1,
+      FieldId: 'soort',
+      Filter: 'kort',
+      NotFilter: true,
+    });
     const form = makeForm([
       { id: 'soort', ctype: 1, dtype: 10 },
       mandatoryText('toelichting', { visibleCondition: hideWhen }),
@@ -294,7 +318,9 @@ describe('the submit press', () => {
   it('keeps the page open when the post fails', async () => {
     const events: string[] = [];
     VelmorSharedLib.callbackTrackEvent = (e) => void events.push(e);
-    const form = makeForm([{ id: 't', ctype: 1, dtype: 10 }], { onSubmit: async () => new SubmitResult(false, { error: 'x' }) });
+    const form = makeForm([{ id: 't', ctype: 1, dtype: 10 }], {
+      onSubmit: async () => new SubmitResult(false, { error: 'x' }),
+    });
     const navigator = new Navigator();
     navigator.mounted = true;
     navigator.push(() => null, { name: 'form' });

@@ -74,7 +74,9 @@ async function uploadAttachments(form: FieldsForm): Promise<boolean> {
 async function submission(form: FieldsForm): Promise<SubmitResult | null> {
   if (!(await form.validate())) return null;
   if (!(await uploadAttachments(form))) {
-    void DialogService.showDialog(DialogType.dialog, { message: atrans('errorfileupload', 'Fout bij uploaden bestanden') });
+    void DialogService.showDialog(DialogType.dialog, {
+      message: atrans('errorfileupload', 'Fout bij uploaden bestanden'),
+    });
     return null;
   }
   GlobalMap.sharedFiles = null;

@@ -23,7 +23,9 @@ describe('CopyHelper.copyWithWeight', () => {
     ['size', { fontSize: 16 }, { fontSize: 16 }],
     ['letter spacing', { letterSpacing: 3 }, { letterSpacing: 3 }],
   ])('takes a given %s', (_what, options, expected) => {
-    expect(CopyHelper.copyWithWeight({ fontSize: 12, color: '#000', letterSpacing: 0 }, 400, options)).toMatchObject(expected);
+    expect(CopyHelper.copyWithWeight({ fontSize: 12, color: '#000', letterSpacing: 0 }, 400, options)).toMatchObject(
+      expected,
+    );
   });
 
   it.each([

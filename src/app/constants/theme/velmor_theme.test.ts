@@ -16,13 +16,16 @@ describe('text theme', () => {
     ['bodySmall', 12, 500, 0.4],
     ['labelLarge', 14, 500, 1.25],
     ['labelSmall', 10, 500, 1.1],
-  ] as const)('%s is Inter %s px, weight %s, spacing %s, with tabular figures and no colour', (name, size, weight, spacing) => {
-    const s = textTheme()[name];
-    expect(s).toMatchObject({ fontSize: size, fontWeight: weight, fontFeatureSettings: TABULAR_FIGURES });
-    expect(s.letterSpacing).toBe(spacing);
-    expect(s.fontFamily?.startsWith('Inter')).toBe(true);
-    expect(s.color).toBeUndefined();
-  });
+  ] as const)(
+    '%s is Inter %s px, weight %s, spacing %s, with tabular figures and no colour',
+    (name, size, weight, spacing) => {
+      const s = textTheme()[name];
+      expect(s).toMatchObject({ fontSize: size, fontWeight: weight, fontFeatureSettings: TABULAR_FIGURES });
+      expect(s.letterSpacing).toBe(spacing);
+      expect(s.fontFamily?.startsWith('Inter')).toBe(true);
+      expect(s.color).toBeUndefined();
+    },
+  );
 
   it('is built once and shared by both themes', () => {
     expect(textTheme()).toBe(textTheme());
@@ -72,27 +75,44 @@ describe('colour schemes', () => {
 describe('component parts', () => {
   it('fills buttons with the brand blue in both themes and outlines them per brightness', () => {
     for (const t of [light, dark]) {
-      expect(t.components!.MuiButton!.styleOverrides!.contained).toMatchObject({ backgroundColor: '#0074d0', color: '#f8fafc' });
+      expect(t.components!.MuiButton!.styleOverrides!.contained).toMatchObject({
+        backgroundColor: '#0074d0',
+        color: '#f8fafc',
+      });
     }
-    expect(light.components!.MuiButton!.styleOverrides!.outlined).toMatchObject({ color: '#0074d0', border: '1px solid #0074d0' });
-    expect(dark.components!.MuiButton!.styleOverrides!.outlined).toMatchObject({ color: '#4da1e3', border: '1px solid #4da1e3' });
+    expect(light.components!.MuiButton!.styleOverrides!.outlined).toMatchObject({
+      color: '#0074d0',
+      border: '1px solid #0074d0',
+    });
+    expect(dark.components!.MuiButton!.styleOverrides!.outlined).toMatchObject({
+      color: '#4da1e3',
+      border: '1px solid #4da1e3',
+    });
     expect(dark.components!.MuiButton!.styleOverrides!.text).toMatchObject({ color: '#4da1e3' });
   });
 
   it('gives the app bar dark slate and white in both themes', () => {
     for (const t of [light, dark]) {
-      expect(t.components!.MuiAppBar!.styleOverrides!.root).toMatchObject({ backgroundColor: '#0f172a', color: '#ffffff' });
+      expect(t.components!.MuiAppBar!.styleOverrides!.root).toMatchObject({
+        backgroundColor: '#0f172a',
+        color: '#ffffff',
+      });
     }
   });
 
   it('raises cards in the light theme and borders them flat in the dark one', () => {
     expect(light.components!.MuiCard!.defaultProps!.elevation).toBe(2);
     expect(dark.components!.MuiCard!.defaultProps!.elevation).toBe(0);
-    expect(dark.components!.MuiCard!.styleOverrides!.root).toMatchObject({ border: '0.8px solid #64748b', borderRadius: 4 });
+    expect(dark.components!.MuiCard!.styleOverrides!.root).toMatchObject({
+      border: '0.8px solid #64748b',
+      borderRadius: 4,
+    });
   });
 
   it('registers the pixel typeface under the family the text-style helper knows', () => {
-    const baseline = light.components!.MuiCssBaseline!.styleOverrides as { '@font-face': Array<{ fontFamily: string; src: string }> };
+    const baseline = light.components!.MuiCssBaseline!.styleOverrides as {
+      '@font-face': Array<{ fontFamily: string; src: string }>;
+    };
     expect(baseline['@font-face'].map((f) => f.fontFamily)).toEqual([PRESS_START_FAMILY, PRESS_START_FAMILY]);
     expect(baseline['@font-face'][0]!.src).toMatch(/woff2/);
   });

@@ -23,7 +23,14 @@ const c = cssColor;
 const WHITE: Argb = 0xffffffff;
 const BLACK: Argb = 0xff000000;
 /** The material red and grey shades the themes use. */
-const RED = { 50: 0xffffebee, 100: 0xffffcdd2, 500: 0xfff44336, 700: 0xffd32f2f, 800: 0xffc62828, 900: 0xffb71c1c } as const;
+const RED = {
+  50: 0xffffebee,
+  100: 0xffffcdd2,
+  500: 0xfff44336,
+  700: 0xffd32f2f,
+  800: 0xffc62828,
+  900: 0xffb71c1c,
+} as const;
 const GREY = { 200: 0xffeeeeee, 500: 0xff9e9e9e, 700: 0xff616161 } as const;
 
 /** Built once on first use, then shared by both themes for the life of the process. */
@@ -59,15 +66,21 @@ const TEXT_TABLE: Record<TextThemeName, [number, number, number | undefined]> = 
 };
 
 /** Fifteen styles in Inter with tabular figures, without colours of their own. */
-export const textTheme = once<TextTheme>(() =>
-  Object.fromEntries(
-    TEXT_THEME_NAMES.map((name) => {
-      const [fontSize, fontWeight, letterSpacing] = TEXT_TABLE[name];
-      const style: TextStyle = { fontFamily: INTER_FONT_FAMILY, fontSize, fontWeight, fontFeatureSettings: TABULAR_FIGURES };
-      if (letterSpacing !== undefined) style.letterSpacing = letterSpacing;
-      return [name, Object.freeze(style)];
-    }),
-  ) as Record<TextThemeName, TextStyle>,
+export const textTheme = once<TextTheme>(
+  () =>
+    Object.fromEntries(
+      TEXT_THEME_NAMES.map((name) => {
+        const [fontSize, fontWeight, letterSpacing] = TEXT_TABLE[name];
+        const style: TextStyle = {
+          fontFamily: INTER_FONT_FAMILY,
+          fontSize,
+          fontWeight,
+          fontFeatureSettings: TABULAR_FIGURES,
+        };
+        if (letterSpacing !== undefined) style.letterSpacing = letterSpacing;
+        return [name, Object.freeze(style)];
+      }),
+    ) as Record<TextThemeName, TextStyle>,
 );
 
 /** The toolkit's variants, each as the text style it stands for. */
@@ -92,7 +105,15 @@ const typography = once(() => {
   const variants = Object.fromEntries(
     Object.entries(TOOLKIT_VARIANTS).map(([variant, name]) => {
       const s = t[name];
-      return [variant, { fontSize: s.fontSize, fontWeight: s.fontWeight, letterSpacing: s.letterSpacing ?? 'normal', fontFeatureSettings: TABULAR_FIGURES }];
+      return [
+        variant,
+        {
+          fontSize: s.fontSize,
+          fontWeight: s.fontWeight,
+          letterSpacing: s.letterSpacing ?? 'normal',
+          fontFeatureSettings: TABULAR_FIGURES,
+        },
+      ];
     }),
   );
   return { fontFamily: INTER_FONT_FAMILY, ...variants, button: { ...variants.button, textTransform: 'none' as const } };
@@ -110,56 +131,56 @@ export function outlinedButtonSide(isDark: boolean): CSSProperties {
   return isDark ? { border: `1px solid ${c(BLUE[300])}` } : { border: `1px solid ${c(BLUE[500])}` };
 }
 
-const appBarTheme = once(
-  (): Components<Theme>['MuiAppBar'] => ({
-    defaultProps: { elevation: 0 },
+const appBarTheme = once((): Components<Theme>['MuiAppBar'] => ({
+  defaultProps: { elevation: 0 },
+  styleOverrides: {
+    root: {
+      backgroundColor: c(SLATE[900]),
+      color: c(WHITE),
+      backgroundImage: 'none',
+      '& .MuiIconButton-root': { color: c(WHITE) },
+    },
+  },
+}));
+
+const tabBarTheme = once((): Pick<Components<Theme>, 'MuiTabs' | 'MuiTab'> => ({
+  MuiTabs: { styleOverrides: { indicator: { backgroundColor: c(BLUE[500]) } } },
+  MuiTab: {
     styleOverrides: {
       root: {
-        backgroundColor: c(SLATE[900]),
-        color: c(WHITE),
-        backgroundImage: 'none',
-        '& .MuiIconButton-root': { color: c(WHITE) },
+        color: c(SLATE[400]),
+        opacity: 1,
+        '&.Mui-selected': { color: c(SLATE[50]) },
+        '& .MuiTouchRipple-rippleVisible': { opacity: 1 },
+        '& .MuiTouchRipple-child': { backgroundColor: c(withOpacity(BLUE[500], 0.15)) },
       },
     },
-  }),
-);
+  },
+}));
 
-const tabBarTheme = once(
-  (): Pick<Components<Theme>, 'MuiTabs' | 'MuiTab'> => ({
-    MuiTabs: { styleOverrides: { indicator: { backgroundColor: c(BLUE[500]) } } },
-    MuiTab: {
-      styleOverrides: {
-        root: {
-          color: c(SLATE[400]),
-          opacity: 1,
-          '&.Mui-selected': { color: c(SLATE[50]) },
-          '& .MuiTouchRipple-rippleVisible': { opacity: 1 },
-          '& .MuiTouchRipple-child': { backgroundColor: c(withOpacity(BLUE[500], 0.15)) },
-        },
+const sliderTheme = once((): Components<Theme>['MuiSlider'] => ({
+  styleOverrides: {
+    root: { color: c(BLUE[500]) },
+    track: { backgroundColor: c(BLUE[500]), borderColor: c(BLUE[500]) },
+    thumb: { backgroundColor: c(BLUE[500]) },
+    rail: { backgroundColor: c(BLUE[200]), opacity: 1 },
+    valueLabel: { backgroundColor: c(BLUE[500]) },
+  },
+}));
+
+const dividerTheme = once((): Components<Theme>['MuiDivider'] => ({
+  styleOverrides: {
+    root: {
+      '&:not(.MuiDivider-vertical)': {
+        marginLeft: 16,
+        marginRight: 16,
+        marginTop: 0,
+        marginBottom: 0,
+        borderBottomWidth: 0.8,
       },
     },
-  }),
-);
-
-const sliderTheme = once(
-  (): Components<Theme>['MuiSlider'] => ({
-    styleOverrides: {
-      root: { color: c(BLUE[500]) },
-      track: { backgroundColor: c(BLUE[500]), borderColor: c(BLUE[500]) },
-      thumb: { backgroundColor: c(BLUE[500]) },
-      rail: { backgroundColor: c(BLUE[200]), opacity: 1 },
-      valueLabel: { backgroundColor: c(BLUE[500]) },
-    },
-  }),
-);
-
-const dividerTheme = once(
-  (): Components<Theme>['MuiDivider'] => ({
-    styleOverrides: {
-      root: { '&:not(.MuiDivider-vertical)': { marginLeft: 16, marginRight: 16, marginTop: 0, marginBottom: 0, borderBottomWidth: 0.8 } },
-    },
-  }),
-);
+  },
+}));
 
 function buttonTheme(isDark: boolean): Components<Theme>['MuiButton'] {
   const onBackground = c(isDark ? foregroundColorOnBackgroundDark : buttonColor);
@@ -199,7 +220,11 @@ function CheckedThumb() {
 }
 
 function _thumbColor(isDark: boolean) {
-  return { disabled: c(isDark ? GREY[700] : GREY[200]), on: c(isDark ? SLATE[700] : SLATE[50]), off: c(isDark ? SLATE[400] : SLATE[50]) };
+  return {
+    disabled: c(isDark ? GREY[700] : GREY[200]),
+    on: c(isDark ? SLATE[700] : SLATE[50]),
+    off: c(isDark ? SLATE[400] : SLATE[50]),
+  };
 }
 function _trackColor(isDark: boolean) {
   return { disabled: c(GREY[500]), active: c(BLUE[500]), otherwise: c(isDark ? SLATE[700] : SLATE[300]) };
@@ -219,13 +244,17 @@ function switchTheme(isDark: boolean): Components<Theme>['MuiSwitch'] {
       switchBase: {
         color: thumb.off,
         '&.Mui-checked': { color: thumb.on },
-        '&.Mui-checked + .MuiSwitch-track, &:hover + .MuiSwitch-track, &.Mui-focusVisible + .MuiSwitch-track, &:active + .MuiSwitch-track': {
-          backgroundColor: track.active,
-          opacity: 1,
-        },
+        '&.Mui-checked + .MuiSwitch-track, &:hover + .MuiSwitch-track, &.Mui-focusVisible + .MuiSwitch-track, &:active + .MuiSwitch-track':
+          {
+            backgroundColor: track.active,
+            opacity: 1,
+          },
         '& .VelmorSwitch-check': { color: icon.on },
         '&.Mui-disabled, &.Mui-disabled.Mui-checked': { color: thumb.disabled },
-        '&.Mui-disabled + .MuiSwitch-track, &.Mui-disabled.Mui-checked + .MuiSwitch-track': { backgroundColor: track.disabled, opacity: 1 },
+        '&.Mui-disabled + .MuiSwitch-track, &.Mui-disabled.Mui-checked + .MuiSwitch-track': {
+          backgroundColor: track.disabled,
+          opacity: 1,
+        },
         '&.Mui-disabled .VelmorSwitch-check': { color: 'rgba(0, 0, 0, 0.38)' },
       },
     },
@@ -235,70 +264,66 @@ function switchTheme(isDark: boolean): Components<Theme>['MuiSwitch'] {
 export const lightSwitchThemeData = once(() => switchTheme(false));
 export const darkSwitchThemeData = once(() => switchTheme(true));
 
-const lightScheme = once(
-  (): ColorScheme => ({
-    brightness: 'light',
-    primary: c(SLATE[900]),
-    onPrimary: c(WHITE),
-    secondary: c(BLUE[500]),
-    onSecondary: c(WHITE),
-    error: c(RED[700]),
-    onError: c(WHITE),
-    surface: c(WHITE),
-    onSurface: c(SLATE[900]),
-    primaryContainer: c(BLUE[500]),
-    onPrimaryContainer: c(WHITE),
-    secondaryContainer: c(BLUE[100]),
-    onSecondaryContainer: c(SLATE[900]),
-    tertiary: c(BLUE[500]),
-    errorContainer: c(RED[100]),
-    onErrorContainer: c(RED[900]),
-    surfaceVariant: c(SLATE[700]),
-    onSurfaceVariant: c(SLATE[50]),
-    outline: c(SLATE[500]),
-    outlineVariant: c(SLATE[200]),
-    shadow: c(withOpacity(SLATE[200], 0.25)),
-    inverseSurface: c(BLACK),
-    onInverseSurface: c(SLATE[50]),
-    inversePrimary: c(SLATE[50]),
-    surfaceTint: c(WHITE),
-    background: c(WHITE),
-    onBackground: c(SLATE[900]),
-  }),
-);
+const lightScheme = once((): ColorScheme => ({
+  brightness: 'light',
+  primary: c(SLATE[900]),
+  onPrimary: c(WHITE),
+  secondary: c(BLUE[500]),
+  onSecondary: c(WHITE),
+  error: c(RED[700]),
+  onError: c(WHITE),
+  surface: c(WHITE),
+  onSurface: c(SLATE[900]),
+  primaryContainer: c(BLUE[500]),
+  onPrimaryContainer: c(WHITE),
+  secondaryContainer: c(BLUE[100]),
+  onSecondaryContainer: c(SLATE[900]),
+  tertiary: c(BLUE[500]),
+  errorContainer: c(RED[100]),
+  onErrorContainer: c(RED[900]),
+  surfaceVariant: c(SLATE[700]),
+  onSurfaceVariant: c(SLATE[50]),
+  outline: c(SLATE[500]),
+  outlineVariant: c(SLATE[200]),
+  shadow: c(withOpacity(SLATE[200], 0.25)),
+  inverseSurface: c(BLACK),
+  onInverseSurface: c(SLATE[50]),
+  inversePrimary: c(SLATE[50]),
+  surfaceTint: c(WHITE),
+  background: c(WHITE),
+  onBackground: c(SLATE[900]),
+}));
 
-const darkScheme = once(
-  (): ColorScheme => ({
-    brightness: 'dark',
-    primary: c(BLUE[500]),
-    onPrimary: c(SLATE[50]),
-    secondary: c(BLUE[500]),
-    onSecondary: c(SLATE[50]),
-    error: c(RED[500]),
-    onError: c(RED[50]),
-    surface: c(SLATE[800]),
-    onSurface: c(SLATE[50]),
-    primaryContainer: c(BLUE[500]),
-    // Not set for the dark theme: the toolkit then takes the on-primary colour.
-    onPrimaryContainer: c(SLATE[50]),
-    secondaryContainer: c(BLUE[800]),
-    onSecondaryContainer: c(SLATE[100]),
-    tertiary: c(BLUE[400]),
-    errorContainer: c(RED[800]),
-    onErrorContainer: c(SLATE[50]),
-    surfaceVariant: c(BLUE[800]),
-    onSurfaceVariant: c(SLATE[50]),
-    outline: c(SLATE[600]),
-    outlineVariant: c(SLATE[700]),
-    shadow: c(withOpacity(SLATE[700], 0.25)),
-    inverseSurface: c(SLATE[200]),
-    onInverseSurface: c(SLATE[900]),
-    inversePrimary: c(SLATE[700]),
-    surfaceTint: c(SLATE[200]),
-    background: c(SLATE[900]),
-    onBackground: c(SLATE[50]),
-  }),
-);
+const darkScheme = once((): ColorScheme => ({
+  brightness: 'dark',
+  primary: c(BLUE[500]),
+  onPrimary: c(SLATE[50]),
+  secondary: c(BLUE[500]),
+  onSecondary: c(SLATE[50]),
+  error: c(RED[500]),
+  onError: c(RED[50]),
+  surface: c(SLATE[800]),
+  onSurface: c(SLATE[50]),
+  primaryContainer: c(BLUE[500]),
+  // Not set for the dark theme: the toolkit then takes the on-primary colour.
+  onPrimaryContainer: c(SLATE[50]),
+  secondaryContainer: c(BLUE[800]),
+  onSecondaryContainer: c(SLATE[100]),
+  tertiary: c(BLUE[400]),
+  errorContainer: c(RED[800]),
+  onErrorContainer: c(SLATE[50]),
+  surfaceVariant: c(BLUE[800]),
+  onSurfaceVariant: c(SLATE[50]),
+  outline: c(SLATE[600]),
+  outlineVariant: c(SLATE[700]),
+  shadow: c(withOpacity(SLATE[700], 0.25)),
+  inverseSurface: c(SLATE[200]),
+  onInverseSurface: c(SLATE[900]),
+  inversePrimary: c(SLATE[700]),
+  surfaceTint: c(SLATE[200]),
+  background: c(SLATE[900]),
+  onBackground: c(SLATE[50]),
+}));
 
 function baseline(pageBackground: Argb, onBackground: string): Components<Theme>['MuiCssBaseline'] {
   return {
@@ -348,8 +373,12 @@ function buildTheme(isDark: boolean): Theme {
         },
       },
       MuiListItemIcon: { styleOverrides: { root: { color: c(isDark ? SLATE[50] : BLUE[500]) } } },
-      MuiListItemButton: { styleOverrides: { root: { paddingLeft: 16, paddingRight: 16, paddingTop: 0, paddingBottom: 0, minHeight: 56 } } },
-      MuiListItem: { styleOverrides: { root: { paddingLeft: 16, paddingRight: 16, paddingTop: 0, paddingBottom: 0, minHeight: 56 } } },
+      MuiListItemButton: {
+        styleOverrides: { root: { paddingLeft: 16, paddingRight: 16, paddingTop: 0, paddingBottom: 0, minHeight: 56 } },
+      },
+      MuiListItem: {
+        styleOverrides: { root: { paddingLeft: 16, paddingRight: 16, paddingTop: 0, paddingBottom: 0, minHeight: 56 } },
+      },
       MuiCheckbox: { styleOverrides: { root: isDark ? {} : selectedFill } },
       MuiRadio: { styleOverrides: { root: isDark ? {} : selectedFill } },
       ...(isDark
@@ -357,7 +386,9 @@ function buildTheme(isDark: boolean): Theme {
         : {
             MuiSnackbarContent: { styleOverrides: { root: { backgroundColor: c(SLATE[900]) } } },
             MuiCircularProgress: { styleOverrides: { root: { color: c(BLUE[500]) } } },
-            MuiLinearProgress: { styleOverrides: { bar: { backgroundColor: c(BLUE[500]) }, root: { backgroundColor: c(BLUE[100]) } } },
+            MuiLinearProgress: {
+              styleOverrides: { bar: { backgroundColor: c(BLUE[500]) }, root: { backgroundColor: c(BLUE[100]) } },
+            },
           }),
     },
   };

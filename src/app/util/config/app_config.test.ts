@@ -24,7 +24,8 @@ const SERVED = { modules: [1, 2], techversion: 'nieuw', statsEnabled: '1' };
 const configRequests = () => p.http.requests.filter((r) => r.request.url.endsWith('/api/config'));
 
 function store(document: object | string | null, ageMs: number | null): void {
-  if (document !== null) p.secureStore.data.set('config', typeof document === 'string' ? document : globalThis.JSON.stringify(document));
+  if (document !== null)
+    p.secureStore.data.set('config', typeof document === 'string' ? document : globalThis.JSON.stringify(document));
   if (ageMs !== null) p.preferences.data.set('lastTimeCheckedConfig', String(p.clock.now().getTime() - ageMs));
 }
 
@@ -88,7 +89,9 @@ describe('AppConfig.refresh', () => {
     store(STORED, age);
     await AppConfig.refresh();
     expect(AppConfig.settings?.asMap).toEqual(STORED);
-    await vi.waitFor(() => expect(p.preferences.data.get('lastTimeCheckedConfig')).toBe(String(p.clock.now().getTime())));
+    await vi.waitFor(() =>
+      expect(p.preferences.data.get('lastTimeCheckedConfig')).toBe(String(p.clock.now().getTime())),
+    );
     expect(globalThis.JSON.parse(p.secureStore.data.get('config')!)).toEqual(SERVED);
     expect(configRequests()).toHaveLength(1);
     // Used from the next refresh on.
@@ -201,7 +204,11 @@ describe('modules', () => {
   it.each([
     [[1, 2], [AuthModule.scanboxitems, AuthModule.questionsPosts], true],
     [[1], [AuthModule.scanboxitems], false],
-    [[3, 4, 5, -1], [AuthModule.none, AuthModule.scanboxitems, AuthModule.questionsPosts, AuthModule.questionsPosts], true],
+    [
+      [3, 4, 5, -1],
+      [AuthModule.none, AuthModule.scanboxitems, AuthModule.questionsPosts, AuthModule.questionsPosts],
+      true,
+    ],
     [[], [], false],
   ])('modules %j map to %j; authorised: %s', async (modules, expected, authorised) => {
     configAnswer = () => httpAnswer(200, { modules });

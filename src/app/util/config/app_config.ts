@@ -80,7 +80,8 @@ export class AppConfig {
     const list: JsonValue = document.get('modules');
     if (!Array.isArray(list)) throw new TypeError('configuration: "modules" is not a list');
     this.modules = list.map((n: JsonValue) => {
-      if (typeof n !== 'number' || !Number.isInteger(n)) throw new TypeError(`configuration: module ${String(n)} is not an integer`);
+      if (typeof n !== 'number' || !Number.isInteger(n))
+        throw new TypeError(`configuration: module ${String(n)} is not an integer`);
       return (((n % MODULE_COUNT) + MODULE_COUNT) % MODULE_COUNT) as AuthModule;
     });
   }

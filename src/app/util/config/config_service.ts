@@ -35,7 +35,10 @@ export class ConfigService {
       );
     } catch (e) {
       LogService.log({ exception: e });
-      void DialogService.showDialog(DialogType.dialog, { exception: e, extraAction: SettingsService.getSettingsDialogAction() });
+      void DialogService.showDialog(DialogType.dialog, {
+        exception: e,
+        extraAction: SettingsService.getSettingsDialogAction(),
+      });
     } finally {
       this._memoizer = new SingleFlight<void>();
     }

@@ -24,12 +24,17 @@ let answer: (request: HttpRequest, skip: number) => HttpResponse | Promise<HttpR
 let shown: unknown[];
 
 const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ Id: `r${from + i}` }));
-const pages = () => p.http.requests.map((r) => new URL(r.request.url)).filter((u) => u.pathname.startsWith('/api/getdata/'));
+const pages = () =>
+  p.http.requests.map((r) => new URL(r.request.url)).filter((u) => u.pathname.startsWith('/api/getdata/'));
 const skips = () => pages().map((u) => u.searchParams.get('Skip'));
 const list = () =>
-  new CacheableGetConnectorList<Row>('Scanbox', (row, { connectorFields }) => ({ id: String(row.Id), fields: connectorFields?.size ?? 0 }), {
-    orderBy: ['-Submitted'],
-  });
+  new CacheableGetConnectorList<Row>(
+    'Scanbox',
+    (row, { connectorFields }) => ({ id: String(row.Id), fields: connectorFields?.size ?? 0 }),
+    {
+      orderBy: ['-Submitted'],
+    },
+  );
 
 beforeEach(() => {
   resetAppState();
@@ -97,7 +102,10 @@ describe('CacheableGetConnectorList', () => {
 
   it('sends the filter it holds at the time of the load', async () => {
     const l = list();
-    l.filter = new DynamicFilter(new Map([['Description', new Filter('bon', OperatorType.like)]]), FilterCombination.and);
+    l.filter = new DynamicFilter(
+      new Map([['Description', new Filter('bon', OperatorType.like)]]),
+      FilterCombination.and,
+    );
     await l._refresh(true);
     expect(pages()[0]!.searchParams.get('Filter')).toBe("contains(Description, 'bon')");
   });
@@ -147,7 +155,8 @@ describe('CacheableGetConnectorList', () => {
 
   it('takes an object answer as its one row and reads its field metadata', async () => {
     const l = list();
-    answer = () => httpAnswer(200, { Id: 't1', fields: [{ id: 'a', name: 'A', defname: 'A', ctype: '1', dtype: '10' }] });
+    answer = () =>
+      httpAnswer(200, { Id: 't1', fields: [{ id: 'a', name: 'A', defname: 'A', ctype: '1', dtype: '10' }] });
     await l.refresh();
     expect([l.items, l.hasMore, l.fields?.has('A')]).toEqual([[{ id: 't1', fields: 1 }], false, true]);
   });

@@ -37,7 +37,11 @@ export class CacheableGetConnectorList<T> extends CacheableList<T> {
   readonly rowFactory: RowFactory<T>;
   private _pending: Promise<this> | null = null;
 
-  constructor(name: string, rowFactory: RowFactory<T>, { orderBy = null }: { orderBy?: readonly string[] | null } = {}) {
+  constructor(
+    name: string,
+    rowFactory: RowFactory<T>,
+    { orderBy = null }: { orderBy?: readonly string[] | null } = {},
+  ) {
     super(name);
     this.rowFactory = rowFactory;
     this.orderBy = orderBy;
@@ -119,7 +123,13 @@ export class CacheableGetConnectorList<T> extends CacheableList<T> {
 
   private async _loadNextPage(): Promise<void> {
     if (!AppConfig.hasToken) return;
-    const answer: JSON = await ConnectorService.executeGet(this.name, this.items.length, this.params, this.filter, this.orderBy);
+    const answer: JSON = await ConnectorService.executeGet(
+      this.name,
+      this.items.length,
+      this.params,
+      this.filter,
+      this.orderBy,
+    );
     this.data = answer;
     let list: JsonValue = answer.asList;
     if (answer.isMap) {

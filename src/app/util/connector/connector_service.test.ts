@@ -59,7 +59,10 @@ afterEach(() => {
 
 describe('getHttpHeaders', () => {
   it('gives every header in its order and form', async () => {
-    const headers = await ConnectorService.getHttpHeaders({ accept: 'application/json', contentType: 'application/json' });
+    const headers = await ConnectorService.getHttpHeaders({
+      accept: 'application/json',
+      contentType: 'application/json',
+    });
     expect([...headers]).toEqual([
       ['AccessToken', 'access-token-1'],
       ['AppVersion', '10131'],
@@ -145,7 +148,9 @@ describe('the access token', () => {
       ['AppPushToken', 'push-42'],
       ['Content-Type', 'application/json'],
     ]);
-    expect(new TextDecoder().decode(request.body)).toBe(globalThis.JSON.stringify({ Key: LOGIN_KEY, RefreshToken: APP_TOKEN }));
+    expect(new TextDecoder().decode(request.body)).toBe(
+      globalThis.JSON.stringify({ Key: LOGIN_KEY, RefreshToken: APP_TOKEN }),
+    );
     expect(p.network.lookups).toHaveLength(0);
   });
 
@@ -205,13 +210,19 @@ describe('the access token', () => {
   it('never reaches the log in the clear', async () => {
     const token = await ConnectorService.accessToken();
     LogService.log({ message: `header dump ${token} ${KEY_B64} ${APP_TOKEN}`, level: LogLevel.error });
-    const text = LogService.getLog(LogLevel.verbose).map((r) => r.text).join();
+    const text = LogService.getLog(LogLevel.verbose)
+      .map((r) => r.text)
+      .join();
     for (const secret of [token!, KEY_B64, APP_TOKEN]) expect(text).not.toContain(secret);
   });
 });
 
 describe('_handleErrorResponse', () => {
-  let shown: Array<{ type: DialogType; message: string | null | undefined; extraAction: DialogAction | null | undefined }>;
+  let shown: Array<{
+    type: DialogType;
+    message: string | null | undefined;
+    extraAction: DialogAction | null | undefined;
+  }>;
   const THREAD_TEXT =
     'Deze vraag is niet meer beschikbaar omdat deze inmiddels is afgehandeld of een andere status heeft gekregen. Kies OK om terug naar het overzicht te gaan';
 
@@ -233,13 +244,43 @@ describe('_handleErrorResponse', () => {
     });
 
   it.each<[string, object, string, string, boolean]>([
-    ['the server text of the first "errors" element', { errors: [{ Scanbox: 'Administratie is gesloten' }] }, 'Administratie is gesloten', 'Administratie is gesloten', false],
-    ['the server text over a thread code', { errors: [{ Scanbox: 'Eigen tekst' }], ExceptionCode: 'WF001' }, 'Eigen tekst', 'Eigen tekst', false],
+    [
+      'the server text of the first "errors" element',
+      { errors: [{ Scanbox: 'Administratie is gesloten' }] },
+      'Administratie is gesloten',
+      'Administratie is gesloten',
+      false,
+    ],
+    [
+      'the server text over a thread code',
+      { errors: [{ Scanbox: 'Eigen tekst' }], ExceptionCode: 'WF001' },
+      'Eigen tekst',
+      'Eigen tekst',
+      false,
+    ],
     ['the thread text for "WF000"', { ExceptionCode: 'WF000' }, THREAD_TEXT, '', false],
     ['the thread text for "WF001"', { errors: [], ExceptionCode: 'WF001' }, THREAD_TEXT, '', false],
-    ['the message with the settings action for an empty "errors"', { errors: [] }, '500: Foutmelding! Er is een onverwachte serverfout geconstateerd.', '500: Foutmelding! Er is een onverwachte serverfout geconstateerd.', true],
-    ['the message for a null server text', { errors: [{ Scanbox: null }] }, '500: Foutmelding! Er is een onverwachte serverfout geconstateerd.', '500: Foutmelding! Er is een onverwachte serverfout geconstateerd.', true],
-    ['the message for an unknown code', { ExceptionCode: 'WF999' }, '500: Foutmelding! Er is een onverwachte serverfout geconstateerd.', '500: Foutmelding! Er is een onverwachte serverfout geconstateerd.', true],
+    [
+      'the message with the settings action for an empty "errors"',
+      { errors: [] },
+      '500: Foutmelding! Er is een onverwachte serverfout geconstateerd.',
+      '500: Foutmelding! Er is een onverwachte serverfout geconstateerd.',
+      true,
+    ],
+    [
+      'the message for a null server text',
+      { errors: [{ Scanbox: null }] },
+      '500: Foutmelding! Er is een onverwachte serverfout geconstateerd.',
+      '500: Foutmelding! Er is een onverwachte serverfout geconstateerd.',
+      true,
+    ],
+    [
+      'the message for an unknown code',
+      { ExceptionCode: 'WF999' },
+      '500: Foutmelding! Er is een onverwachte serverfout geconstateerd.',
+      '500: Foutmelding! Er is een onverwachte serverfout geconstateerd.',
+      true,
+    ],
   ])('shows %s', async (_what, data, dialogText, result, withAction) => {
     expect(await ConnectorService._handleErrorResponse(backendError(data), { dontThrow: true })).toBe(result);
     expect(shown).toHaveLength(1);
@@ -260,7 +301,11 @@ describe('_handleErrorResponse', () => {
     [UploadFailure.unknownMimeType, 'Dit bestandstype wordt niet ondersteund. Kies een .pdf, foto of afbeelding.'],
     [UploadFailure.serverError, 'Serverfout bij uploaden van dit bestand.'],
   ])('an upload failure %i shows its own text with the settings action', async (failure, text) => {
-    expect(await ConnectorService._handleErrorResponse(new AppHttpUploadException('upload failed: a.pdf', failure), { dontThrow: true })).toBe(text);
+    expect(
+      await ConnectorService._handleErrorResponse(new AppHttpUploadException('upload failed: a.pdf', failure), {
+        dontThrow: true,
+      }),
+    ).toBe(text);
     expect(shown[0]).toMatchObject({ message: text });
     expect(shown[0]!.extraAction?.label).toBe('Ga naar instellingen');
   });
@@ -272,7 +317,10 @@ describe('_handleErrorResponse', () => {
   });
 
   it.each([
-    ['no connection', new AppConnectionException(ConnectionStatus.noInternet, 'Er is geen verbinding met het internet')],
+    [
+      'no connection',
+      new AppConnectionException(ConnectionStatus.noInternet, 'Er is geen verbinding met het internet'),
+    ],
     ['a time-out', new AppTimeoutException('updateconnector Scanbox', 60_000)],
     ['a socket failure', new SocketException('reset')],
     ['a TLS failure', new HandshakeException('bad certificate')],
@@ -304,10 +352,14 @@ describe('_handleErrorResponse', () => {
   it('waits for the server-text dialog to close, but not for the settings dialog', async () => {
     vi.mocked(DialogService.showDialog).mockImplementation(async () => undefined);
     let done = false;
-    void ConnectorService._handleErrorResponse(backendError({ errors: [{ Scanbox: 'x' }] }), { dontThrow: true }).then(() => (done = true));
+    void ConnectorService._handleErrorResponse(backendError({ errors: [{ Scanbox: 'x' }] }), { dontThrow: true }).then(
+      () => (done = true),
+    );
     await new Promise((r) => setTimeout(r, 10));
     expect(done).toBe(false);
-    await expect(ConnectorService._handleErrorResponse(backendError({ errors: [] }), { dontThrow: true })).resolves.toMatch(/^500: /);
+    await expect(
+      ConnectorService._handleErrorResponse(backendError({ errors: [] }), { dontThrow: true }),
+    ).resolves.toMatch(/^500: /);
   });
 
   it('the settings action opens the settings from the dialog navigator', async () => {
@@ -360,7 +412,9 @@ describe('getConfig', () => {
     await expect(ConnectorService.getConfig()).rejects.toBeInstanceOf(AppHttpException);
     expect(shownMessages).toEqual(['500: Foutmelding! Er is een onverwachte serverfout geconstateerd.']);
     expect(end).toHaveBeenCalledWith('config');
-    const log = LogService.getLog(LogLevel.verbose).map((r) => r.text).join();
+    const log = LogService.getLog(LogLevel.verbose)
+      .map((r) => r.text)
+      .join();
     for (const secret of ['access-token', KEY_B64, APP_TOKEN]) expect(log).not.toContain(secret);
   });
 });

@@ -107,7 +107,12 @@ export class ConnectorService {
   }
 
   /** The request headers, in the order the back-end expects them. */
-  static async getHttpHeaders({ accept = null, contentType = null, extraHeaders = null, useAuth = true }: HeaderOptions = {}): Promise<HeaderMap> {
+  static async getHttpHeaders({
+    accept = null,
+    contentType = null,
+    extraHeaders = null,
+    useAuth = true,
+  }: HeaderOptions = {}): Promise<HeaderMap> {
     const headers: HeaderMap = new Map();
     if (useAuth) {
       const token = await ConnectorService.accessToken();
@@ -161,7 +166,11 @@ export class ConnectorService {
   }
 
   private static async _fetchAccessToken(): Promise<string | null> {
-    const headers = await ConnectorService.getHttpHeaders({ contentType: 'application/json', accept: 'application/json', useAuth: false });
+    const headers = await ConnectorService.getHttpHeaders({
+      contentType: 'application/json',
+      accept: 'application/json',
+      useAuth: false,
+    });
     const body = globalThis.JSON.stringify({ Key: GlobalMap.loginKey ?? null, RefreshToken: GlobalMap.token ?? null });
     const answer = await timeoutDescribedBy(
       HttpService.post(ConnectorService.serviceUrl('/api/accesstoken'), headers, body),
@@ -169,9 +178,11 @@ export class ConnectorService {
       TOKEN_LIMIT_MS,
     );
     const expiresIn: JsonValue = answer.get('ExpiresIn');
-    if (expiresIn !== undefined && expiresIn !== null && !Number.isInteger(expiresIn)) throw new TypeError('accesstoken: "ExpiresIn" is not an integer');
+    if (expiresIn !== undefined && expiresIn !== null && !Number.isInteger(expiresIn))
+      throw new TypeError('accesstoken: "ExpiresIn" is not an integer');
     const token: JsonValue = answer.get('AccessToken');
-    if (token !== undefined && token !== null && typeof token !== 'string') throw new TypeError('accesstoken: "AccessToken" is not a text');
+    if (token !== undefined && token !== null && typeof token !== 'string')
+      throw new TypeError('accesstoken: "AccessToken" is not a text');
     GlobalMapQuillon.accessTokenExpiresIn = expiresIn ?? DEFAULT_EXPIRES_IN_S;
     LogService.addSecret(token);
     return token ?? null;
@@ -182,7 +193,12 @@ export class ConnectorService {
    * limit, and the error handler for a failure.
    */
   static async _frame<T>(options: FrameOptions<T>, run: () => Promise<T>): Promise<T> {
-    const { testConnection = true, longOperation = null, timeout = null, onError = (e: unknown) => ConnectorService._handleErrorResponse(e) } = options;
+    const {
+      testConnection = true,
+      longOperation = null,
+      timeout = null,
+      onError = (e: unknown) => ConnectorService._handleErrorResponse(e),
+    } = options;
     let counted = false;
     try {
       if (testConnection) await ConnectionService.testConnection();
@@ -223,7 +239,11 @@ export class ConnectorService {
       () =>
         LongOperationService.blocking(async () => {
           const body = globalThis.JSON.stringify({ Key: loginKey });
-          await HttpService.post(ConnectorService.serviceUrl('/api/requestotp'), ConnectorService._oneTimeCodeHeaders(), body);
+          await HttpService.post(
+            ConnectorService.serviceUrl('/api/requestotp'),
+            ConnectorService._oneTimeCodeHeaders(),
+            body,
+          );
           return true;
         }),
     );
@@ -233,8 +253,16 @@ export class ConnectorService {
   static validateOTP(loginKey: string, code: string): Promise<JSON> {
     return ConnectorService._frame({}, () =>
       LongOperationService.blocking(() => {
-        const body = globalThis.JSON.stringify({ Key: loginKey, Code: code, DeviceName: ConnectorService._deviceName() });
-        return HttpService.post(ConnectorService.serviceUrl('/api/validateotp'), ConnectorService._oneTimeCodeHeaders(), body);
+        const body = globalThis.JSON.stringify({
+          Key: loginKey,
+          Code: code,
+          DeviceName: ConnectorService._deviceName(),
+        });
+        return HttpService.post(
+          ConnectorService.serviceUrl('/api/validateotp'),
+          ConnectorService._oneTimeCodeHeaders(),
+          body,
+        );
       }),
     );
   }
@@ -245,17 +273,26 @@ export class ConnectorService {
    */
   static async removeToken(): Promise<JSON | null> {
     if ((await LocalStorageService.getItem('token')) === null) return null;
-    return ConnectorService._frame<JSON | null>({ longOperation: 'removeToken', onError: async () => null }, async () => {
-      const headers = await ConnectorService.getHttpHeaders();
-      return HttpService.get(ConnectorService.serviceUrl('/api/removetoken'), headers);
-    });
+    return ConnectorService._frame<JSON | null>(
+      { longOperation: 'removeToken', onError: async () => null },
+      async () => {
+        const headers = await ConnectorService.getHttpHeaders();
+        return HttpService.get(ConnectorService.serviceUrl('/api/removetoken'), headers);
+      },
+    );
   }
 
   /**
    * One page of a back-end list: 15 rows from `skip`, filtered and sorted. The parameters map is
    * not sent. Failures reach the caller after the error handler.
    */
-  static async executeGet(name: string, skip: number, params: ReadonlyMap<string, unknown>, filter: unknown, order: readonly string[] | null): Promise<JSON> {
+  static async executeGet(
+    name: string,
+    skip: number,
+    params: ReadonlyMap<string, unknown>,
+    filter: unknown,
+    order: readonly string[] | null,
+  ): Promise<JSON> {
     const timerKey = `executeGet ${name}${describeParams(params)}${describeFilter(filter)}${describeOrder(order)}`;
     LogService.log({ level: LogLevel.debug, timerKey });
     try {
@@ -279,8 +316,15 @@ export class ConnectorService {
       const answer = await ConnectorService._frame(
         { timeout: { description: `updateconnector ${post}`, ms: POST_LIMIT_MS }, onError: (e) => Promise.reject(e) },
         async () => {
-          const headers = await ConnectorService.getHttpHeaders({ contentType: 'application/json', accept: 'application/json' });
-          return HttpService.post(ConnectorService.serviceUrl(`/api/postdata/${pathSegment(post)}`), headers, globalThis.JSON.stringify(body));
+          const headers = await ConnectorService.getHttpHeaders({
+            contentType: 'application/json',
+            accept: 'application/json',
+          });
+          return HttpService.post(
+            ConnectorService.serviceUrl(`/api/postdata/${pathSegment(post)}`),
+            headers,
+            globalThis.JSON.stringify(body),
+          );
         },
       );
       return new SubmitResult(true, answer.isMap ? answer.asMap : null);
@@ -313,7 +357,11 @@ export class ConnectorService {
    * Downloads a stored file with its read key, reporting progress; with `cacheAsImage` answered
    * from and stored in the image cache. Every failure is logged and shown, and gives none.
    */
-  static async getFile(id: string, readKey: string, { cacheAsImage = false, progressProvider = null }: GetFileOptions = {}): Promise<BinaryResponse | null> {
+  static async getFile(
+    id: string,
+    readKey: string,
+    { cacheAsImage = false, progressProvider = null }: GetFileOptions = {},
+  ): Promise<BinaryResponse | null> {
     LogService.addSecret(readKey);
     let guard = ConnectorService._fileAsync.get(id);
     if (!guard) {
@@ -332,7 +380,8 @@ export class ConnectorService {
       return null;
     } finally {
       // A download that outlived its wait goes on; the next call may start another.
-      if (ConnectorService._fileAsync.get(id) === guard) ConnectorService._fileAsync.set(id, new SingleFlight<BinaryResponse | null>());
+      if (ConnectorService._fileAsync.get(id) === guard)
+        ConnectorService._fileAsync.set(id, new SingleFlight<BinaryResponse | null>());
     }
   }
 
@@ -355,18 +404,22 @@ export class ConnectorService {
       let expected = DEFAULT_DOWNLOAD_SIZE;
       let received = 0;
       let isFile = false;
-      const response = await HttpService.getStreamed(ConnectorService.serviceUrl(`/api/getfile/${pathSegment(id)}`), headers, {
-        head(status, answerHeaders) {
-          isFile = status === 200;
-          expected = contentLength(answerHeaders) ?? DEFAULT_DOWNLOAD_SIZE;
+      const response = await HttpService.getStreamed(
+        ConnectorService.serviceUrl(`/api/getfile/${pathSegment(id)}`),
+        headers,
+        {
+          head(status, answerHeaders) {
+            isFile = status === 200;
+            expected = contentLength(answerHeaders) ?? DEFAULT_DOWNLOAD_SIZE;
+          },
+          chunk(bytes) {
+            // An error answer is no part of the file.
+            if (!isFile) return;
+            received += bytes.length;
+            if (progress) progress.progress = received / expected;
+          },
         },
-        chunk(bytes) {
-          // An error answer is no part of the file.
-          if (!isFile) return;
-          received += bytes.length;
-          if (progress) progress.progress = received / expected;
-        },
-      });
+      );
       if (response.status !== 200) ConnectorService._failDownload(response);
       const result = new BinaryResponse(response.headers['content-type'] ?? null, response.body);
       if (cacheAsImage) await ImageCacheService.saveImage(key, result);
@@ -384,7 +437,11 @@ export class ConnectorService {
     }
     // A body that is not JSON (a proxy's page) says nothing the user could use.
     HttpService.handleResponseJSON(isJson ? response : { ...response, body: new Uint8Array() });
-    throw new AppHttpException(`${response.status}: ${atrans('unexpecterrserver', 'Foutmelding! Er is een onverwachte serverfout geconstateerd.')}`, null, response);
+    throw new AppHttpException(
+      `${response.status}: ${atrans('unexpecterrserver', 'Foutmelding! Er is een onverwachte serverfout geconstateerd.')}`,
+      null,
+      response,
+    );
   }
 
   /** Before sign-in there is no token, key header or device id to send: only these three. */
@@ -407,7 +464,10 @@ export class ConnectorService {
   static _handleErrorResponse(error: unknown): Promise<never>;
   static _handleErrorResponse(error: unknown, options: { dontThrow: true }): Promise<string>;
   static _handleErrorResponse(error: unknown, options?: { dontThrow?: boolean }): Promise<string>;
-  static async _handleErrorResponse(error: unknown, { dontThrow = false }: { dontThrow?: boolean } = {}): Promise<string> {
+  static async _handleErrorResponse(
+    error: unknown,
+    { dontThrow = false }: { dontThrow?: boolean } = {},
+  ): Promise<string> {
     // A PIN waits to be entered: nothing may show over the PIN page.
     if (filled(GlobalMap.pinCode) && GlobalMap.pinVerified !== true) throw new SkippableException(error);
 
@@ -421,7 +481,8 @@ export class ConnectorService {
       const body = data !== null && data.isMap ? data : null;
       const errors: JsonValue = body?.get('errors');
       const first: JsonValue = Array.isArray(errors) && errors.length > 0 ? errors[0] : null;
-      const serverText: JsonValue = first !== null && typeof first === 'object' && !Array.isArray(first) ? first.Scanbox : null;
+      const serverText: JsonValue =
+        first !== null && typeof first === 'object' && !Array.isArray(first) ? first.Scanbox : null;
       const code: JsonValue = body?.get('ExceptionCode');
       if (serverText !== null && serverText !== undefined) {
         message = String(serverText);
@@ -434,10 +495,16 @@ export class ConnectorService {
         if (error instanceof AppHttpUploadException) {
           message =
             error.failure === UploadFailure.unknownMimeType
-              ? atrans('errorfileuploadquillon', 'Dit bestandstype wordt niet ondersteund. Kies een .pdf, foto of afbeelding.')
+              ? atrans(
+                  'errorfileuploadquillon',
+                  'Dit bestandstype wordt niet ondersteund. Kies een .pdf, foto of afbeelding.',
+                )
               : atrans('errorfileuploadquillonserver', 'Serverfout bij uploaden van dit bestand.');
         }
-        void DialogService.showDialog(DialogType.dialog, { message, extraAction: SettingsService.getSettingsDialogAction() });
+        void DialogService.showDialog(DialogType.dialog, {
+          message,
+          extraAction: SettingsService.getSettingsDialogAction(),
+        });
       }
     }
     if (dontThrow) return message;

@@ -4,7 +4,12 @@ import { ConnectionService } from '@core/services/connection_service';
 import { DialogService, DialogType } from '@core/services/dialog_service';
 import { BinaryResponse, ImageCacheService } from '@core/services/image_cache_service';
 import { LongOperationService } from '@core/services/long_operation_service';
-import { AppConnectionException, AppHttpException, AppTimeoutException, SkippableException } from '@core/util/exceptions';
+import {
+  AppConnectionException,
+  AppHttpException,
+  AppTimeoutException,
+  SkippableException,
+} from '@core/util/exceptions';
 import { MemoryFile } from '@core/util/http/http_service';
 import { getMessageFromException, LogLevel, LogService } from '@core/util/log';
 import { type FakePlatform, installFakePlatform } from '@platform';
@@ -22,14 +27,19 @@ let answers: Record<string, (request: HttpRequest) => HttpResponse | Promise<Htt
 let shown: Array<{ message: string | null | undefined; extra: string | null }>;
 let operations: string[];
 
-const requestsTo = (path: string) => p.http.requests.map((r) => r.request).filter((r) => new URL(r.url).pathname === path);
+const requestsTo = (path: string) =>
+  p.http.requests.map((r) => r.request).filter((r) => new URL(r.url).pathname === path);
 const dataRequests = () => p.http.requests.map((r) => r.request).filter((r) => !r.url.includes('/api/accesstoken'));
 const headersOf = (r: HttpRequest) => new Map(r.headers.map(([n, v]) => [n, v]));
 const pdf = (bytes: Uint8Array, headers: Record<string, string> = {}): HttpResponse => ({
   ...httpAnswer(200, bytes),
   headers: { 'content-type': 'application/pdf', 'content-length': String(bytes.length), ...headers },
 });
-const deviceFile = (path: string, bytes: Uint8Array) => ({ path, length: async () => bytes.length, readBytes: async () => bytes });
+const deviceFile = (path: string, bytes: Uint8Array) => ({
+  path,
+  length: async () => bytes.length,
+  readBytes: async () => bytes,
+});
 
 beforeEach(() => {
   resetAppState();
@@ -46,7 +56,8 @@ beforeEach(() => {
   answers = { '/api/accesstoken': () => httpAnswer(200, { AccessToken: 'access-1', ExpiresIn: 3600 }) };
   p.http.handler = (request) => {
     const path = new URL(request.url).pathname;
-    const answer = answers[path] ?? Object.entries(answers).find(([prefix]) => prefix.endsWith('/') && path.startsWith(prefix))?.[1];
+    const answer =
+      answers[path] ?? Object.entries(answers).find(([prefix]) => prefix.endsWith('/') && path.startsWith(prefix))?.[1];
     if (!answer) throw new Error(`unexpected request ${request.url}`);
     return answer(request);
   };
@@ -75,7 +86,9 @@ describe('executeGet', () => {
     expect(answer.asList).toEqual([{ Id: '1', Description: 'Bakkerij' }]);
     const [request] = dataRequests();
     expect(request!.method).toBe('GET');
-    expect(request!.url).toBe('https://gateway.test/api/getdata/Administration?Sort=Description+Ascending&Skip=0&Take=15');
+    expect(request!.url).toBe(
+      'https://gateway.test/api/getdata/Administration?Sort=Description+Ascending&Skip=0&Take=15',
+    );
     expect(headersOf(request!).get('AccessToken')).toBe('access-1');
     expect(headersOf(request!).get('Accept')).toBe('application/json');
     expect(headersOf(request!).has('Content-Type')).toBe(false);
@@ -84,13 +97,17 @@ describe('executeGet', () => {
 
   it('passes an error answer on after showing it with the way to the settings', async () => {
     answers['/api/getdata/Scanbox'] = () => httpAnswer(500, { Message: 'kapot' });
-    await expect(ConnectorService.executeGet('Scanbox', 0, new Map(), null, null)).rejects.toBeInstanceOf(AppHttpException);
+    await expect(ConnectorService.executeGet('Scanbox', 0, new Map(), null, null)).rejects.toBeInstanceOf(
+      AppHttpException,
+    );
     expect(shown).toEqual([{ message: expect.stringMatching(/^500: /), extra: 'Ga naar instellingen' }]);
   });
 
   it('sends nothing without a connection', async () => {
     p.network.addresses = [];
-    await expect(ConnectorService.executeGet('Scanbox', 0, new Map(), null, null)).rejects.toBeInstanceOf(AppConnectionException);
+    await expect(ConnectorService.executeGet('Scanbox', 0, new Map(), null, null)).rejects.toBeInstanceOf(
+      AppConnectionException,
+    );
     expect(dataRequests()).toEqual([]);
   });
 });
@@ -103,7 +120,10 @@ describe('executePost', () => {
     expect([result.success, result.data]).toEqual([true, { Id: 'doc-7' }]);
     const [request] = requestsTo('/api/postdata/scanbox');
     expect(new TextDecoder().decode(request!.body)).toBe(globalThis.JSON.stringify(body));
-    expect([headersOf(request!).get('Content-Type'), headersOf(request!).get('Accept')]).toEqual(['application/json', 'application/json']);
+    expect([headersOf(request!).get('Content-Type'), headersOf(request!).get('Accept')]).toEqual([
+      'application/json',
+      'application/json',
+    ]);
     expect(operations).toEqual(['+updateconnector', '-updateconnector']);
   });
 
@@ -114,8 +134,20 @@ describe('executePost', () => {
   });
 
   it.each<[string, () => void, unknown, number]>([
-    ['a back-end text', () => (answers['/api/postdata/replytothread'] = () => httpAnswer(400, { errors: [{ Scanbox: 'Administratie gesloten' }] })), { error: 'Administratie gesloten' }, 1],
-    ['a thread that is closed', () => (answers['/api/postdata/replytothread'] = () => httpAnswer(400, { ExceptionCode: 'WF000' })), { error: '' }, 1],
+    [
+      'a back-end text',
+      () =>
+        (answers['/api/postdata/replytothread'] = () =>
+          httpAnswer(400, { errors: [{ Scanbox: 'Administratie gesloten' }] })),
+      { error: 'Administratie gesloten' },
+      1,
+    ],
+    [
+      'a thread that is closed',
+      () => (answers['/api/postdata/replytothread'] = () => httpAnswer(400, { ExceptionCode: 'WF000' })),
+      { error: '' },
+      1,
+    ],
     ['no connection', () => (p.network.addresses = []), { error: '' }, 0],
   ])('turns %s into a failed result', async (_what, arrange, data, dialogs) => {
     arrange();
@@ -155,10 +187,17 @@ describe('uploadFile', () => {
 
   it.each<[string, string, number, string]>([
     ['a status other than 200', '/tmp/a.pdf', 1, 'Serverfout bij uploaden van dit bestand.'],
-    ['a file type without MIME type', '/tmp/a.xyz', 0, 'Dit bestandstype wordt niet ondersteund. Kies een .pdf, foto of afbeelding.'],
+    [
+      'a file type without MIME type',
+      '/tmp/a.xyz',
+      0,
+      'Dit bestandstype wordt niet ondersteund. Kies een .pdf, foto of afbeelding.',
+    ],
   ])('fails on %s after telling the user', async (_what, path, sent, text) => {
     answers['/api/uploadfile'] = () => httpAnswer(201, { fileids: ['f-3'] });
-    await expect(ConnectorService.uploadFile(deviceFile(path, new Uint8Array([1])))).rejects.toBeInstanceOf(AppHttpException);
+    await expect(ConnectorService.uploadFile(deviceFile(path, new Uint8Array([1])))).rejects.toBeInstanceOf(
+      AppHttpException,
+    );
     expect(requestsTo('/api/uploadfile')).toHaveLength(sent);
     expect(shown).toEqual([{ message: text, extra: 'Ga naar instellingen' }]);
   });
@@ -173,13 +212,19 @@ describe('getFile', () => {
     const [request] = dataRequests();
     expect(new URL(request!.url).pathname).toBe('/api/getfile/file%2F7');
     expect(request!.headers.map(([n]) => n).slice(-2)).toEqual(['AppPushToken', 'ReadKey']);
-    expect([headersOf(request!).get('Accept'), headersOf(request!).get('ReadKey')]).toEqual(['application/pdf', READ_KEY]);
+    expect([headersOf(request!).get('Accept'), headersOf(request!).get('ReadKey')]).toEqual([
+      'application/pdf',
+      READ_KEY,
+    ]);
     expect(operations).toEqual(['+fileconnector', '-fileconnector']);
   });
 
   it('reports progress against 3 MiB when the answer names no length, held at 1.0 from there on', async () => {
     p.http.chunkSize = MIB / 2;
-    answers['/api/getfile/'] = () => ({ ...httpAnswer(200, new Uint8Array(6 * MIB)), headers: { 'content-type': 'application/pdf' } });
+    answers['/api/getfile/'] = () => ({
+      ...httpAnswer(200, new Uint8Array(6 * MIB)),
+      headers: { 'content-type': 'application/pdf' },
+    });
     const model = new ProgressModel();
     const seen: number[] = [];
     model.addListener(() => seen.push(model.progress));
@@ -239,8 +284,16 @@ describe('getFile', () => {
   });
 
   it.each<[string, HttpResponse, string]>([
-    ['a back-end error with its text', httpAnswer(404, { errors: [{ Scanbox: 'Bestand niet gevonden' }] }), 'Bestand niet gevonden'],
-    ['a server error page', { ...httpAnswer(500, '<html>Bad gateway</html>'), headers: { 'content-type': 'text/html' } }, '500: Foutmelding! Er is een onverwachte serverfout geconstateerd.'],
+    [
+      'a back-end error with its text',
+      httpAnswer(404, { errors: [{ Scanbox: 'Bestand niet gevonden' }] }),
+      'Bestand niet gevonden',
+    ],
+    [
+      'a server error page',
+      { ...httpAnswer(500, '<html>Bad gateway</html>'), headers: { 'content-type': 'text/html' } },
+      '500: Foutmelding! Er is een onverwachte serverfout geconstateerd.',
+    ],
     ['an answer without content', httpAnswer(204), '204: Foutmelding! Er is een onverwachte serverfout geconstateerd.'],
   ])('gives none for %s: not returned, not cached, no progress', async (_what, answer, text) => {
     answers['/api/getfile/'] = () => answer;
@@ -269,6 +322,10 @@ describe('getFile', () => {
     answers['/api/getfile/'] = () => httpAnswer(500, { Message: `no file for ${READ_KEY}` });
     await ConnectorService.getFile('f1', READ_KEY);
     LogService.log({ message: `retrying with ${READ_KEY}`, level: LogLevel.error });
-    expect(LogService.getLog(LogLevel.verbose).map((r) => r.text).join('\n')).not.toContain(READ_KEY);
+    expect(
+      LogService.getLog(LogLevel.verbose)
+        .map((r) => r.text)
+        .join('\n'),
+    ).not.toContain(READ_KEY);
   });
 });

@@ -20,7 +20,8 @@ let p: FakePlatform;
 let answers: Record<string, (request: HttpRequest) => HttpResponse | Promise<HttpResponse>>;
 let shown: Array<{ type: DialogType; message: string | null | undefined }>;
 
-const requestsTo = (path: string) => p.http.requests.filter((r) => new URL(r.request.url).pathname === path).map((r) => r.request);
+const requestsTo = (path: string) =>
+  p.http.requests.filter((r) => new URL(r.request.url).pathname === path).map((r) => r.request);
 const bodyOf = (request: HttpRequest) => new TextDecoder().decode(request.body);
 
 beforeEach(() => {
@@ -88,7 +89,9 @@ describe('the one-time-code requests', () => {
     GlobalMap.platformName = 'android';
     GlobalMap.deviceModel = 'SM-A546B';
     await ConnectorService.validateOTP(LOGIN_KEY, '1');
-    expect(globalThis.JSON.parse(bodyOf(requestsTo('/api/validateotp')[0]!)).DeviceName).toBe('Unknown Device (android SM-A546B)');
+    expect(globalThis.JSON.parse(bodyOf(requestsTo('/api/validateotp')[0]!)).DeviceName).toBe(
+      'Unknown Device (android SM-A546B)',
+    );
   });
 
   it.each([
@@ -114,7 +117,10 @@ describe('requestOTP', () => {
   });
 
   it.each<[string, () => void]>([
-    ['an error answer with a server text', () => (answers['/api/requestotp'] = () => httpAnswer(400, { errors: [{ Scanbox: 'Onbekende sleutel' }] }))],
+    [
+      'an error answer with a server text',
+      () => (answers['/api/requestotp'] = () => httpAnswer(400, { errors: [{ Scanbox: 'Onbekende sleutel' }] })),
+    ],
     ['an unreadable answer', () => (answers['/api/requestotp'] = () => httpAnswer(200, '<html>'))],
     ['no connection', () => (p.network.addresses = [])],
   ])('on %s logs it, tells the user the QR code is not valid, and gives false', async (_what, arrange) => {
@@ -124,7 +130,9 @@ describe('requestOTP', () => {
     expect(shown).toEqual([{ type: DialogType.dialog, message: INVALID_QR }]);
     expect(LogService.getLog(LogLevel.error).length).toBeGreaterThan(0);
     // Every spinner that was started is released.
-    expect(release.mock.calls.length).toBe(vi.mocked(DialogService.showDialog).mock.calls.filter(([t]) => t === DialogType.spinner).length);
+    expect(release.mock.calls.length).toBe(
+      vi.mocked(DialogService.showDialog).mock.calls.filter(([t]) => t === DialogType.spinner).length,
+    );
   });
 
   it('without connection sends nothing', async () => {
@@ -144,7 +152,10 @@ describe('requestOTP', () => {
 
 describe('validateOTP', () => {
   it('gives the whole answer', async () => {
-    expect((await ConnectorService.validateOTP(LOGIN_KEY, '123456')).asMap).toEqual({ AppToken: 'app-token-new', AppUID: 'uid-new' });
+    expect((await ConnectorService.validateOTP(LOGIN_KEY, '123456')).asMap).toEqual({
+      AppToken: 'app-token-new',
+      AppUID: 'uid-new',
+    });
   });
 
   it('shows the server text of an error answer and then fails', async () => {
@@ -172,7 +183,15 @@ describe('removeToken', () => {
     expect((await ConnectorService.removeToken())?.asMap).toEqual({ Removed: true });
     const [request] = requestsTo('/api/removetoken');
     expect(request!.method).toBe('GET');
-    expect(request!.headers.map(([n]) => n)).toEqual(['AccessToken', 'AppVersion', 'AppUID', 'Accept-Language', 'User-Agent', 'Key', 'AppPushToken']);
+    expect(request!.headers.map(([n]) => n)).toEqual([
+      'AccessToken',
+      'AppVersion',
+      'AppUID',
+      'Accept-Language',
+      'User-Agent',
+      'Key',
+      'AppPushToken',
+    ]);
     expect(request!.headers[0]).toEqual(['AccessToken', 'access-1']);
     expect([start.mock.calls, end.mock.calls]).toEqual([[['removeToken']], [['removeToken']]]);
   });
@@ -186,7 +205,10 @@ describe('removeToken', () => {
 
   it.each<[string, () => void]>([
     ['no connection', () => (p.network.addresses = [])],
-    ['an error answer', () => (answers['/api/removetoken'] = () => httpAnswer(401, { errors: [{ Scanbox: 'Niet toegestaan' }] }))],
+    [
+      'an error answer',
+      () => (answers['/api/removetoken'] = () => httpAnswer(401, { errors: [{ Scanbox: 'Niet toegestaan' }] })),
+    ],
     ['no access token', () => (answers['/api/accesstoken'] = () => httpAnswer(200, {}))],
   ])('on %s gives none, without a dialog or a log row', async (_what, arrange) => {
     arrange();

@@ -8,7 +8,14 @@ const f = (value: unknown, operator: OperatorType) => new Filter(value, operator
 
 describe('the query of every list the app reads', () => {
   it.each<[string, string, number, DynamicFilter | null, string[] | null, string]>([
-    ['administrations', 'Administration', 0, null, ['Description'], '/api/getdata/Administration?Sort=Description+Ascending&Skip=0&Take=15'],
+    [
+      'administrations',
+      'Administration',
+      0,
+      null,
+      ['Description'],
+      '/api/getdata/Administration?Sort=Description+Ascending&Skip=0&Take=15',
+    ],
     [
       'sent documents of one administration, searched',
       'Scanbox',
@@ -73,13 +80,37 @@ describe('the query of every list the app reads', () => {
 
 describe('filterText', () => {
   it.each<[string, DynamicFilter, string]>([
-    ['a like on two fields', filters(['Subject.Details;Message', f('abc', OperatorType.like)]), '(contains(Subject.Details, \'abc\') or contains(Message, \'abc\'))'],
-    ['two filters on one id', filters(['Date', [f(1, OperatorType.equalOrGreater), f(2, OperatorType.less)]]), '( Date ge 1 and Date lt 2 )'],
-    ['the comparisons', filters(['A', f(1, OperatorType.equalOrLess)], ['B', f(2, OperatorType.greater)], ['C', f(true, OperatorType.notEqual)]), 'A le 1 and B gt 2 and C ne true'],
-    ['null tests, whatever the value', filters(['A', f('x y', OperatorType.isNull)], ['B', f(null, OperatorType.isNotNull)]), 'A eq null and B ne null'],
+    [
+      'a like on two fields',
+      filters(['Subject.Details;Message', f('abc', OperatorType.like)]),
+      "(contains(Subject.Details, 'abc') or contains(Message, 'abc'))",
+    ],
+    [
+      'two filters on one id',
+      filters(['Date', [f(1, OperatorType.equalOrGreater), f(2, OperatorType.less)]]),
+      '( Date ge 1 and Date lt 2 )',
+    ],
+    [
+      'the comparisons',
+      filters(
+        ['A', f(1, OperatorType.equalOrLess)],
+        ['B', f(2, OperatorType.greater)],
+        ['C', f(true, OperatorType.notEqual)],
+      ),
+      'A le 1 and B gt 2 and C ne true',
+    ],
+    [
+      'null tests, whatever the value',
+      filters(['A', f('x y', OperatorType.isNull)], ['B', f(null, OperatorType.isNotNull)]),
+      'A eq null and B ne null',
+    ],
     [
       'the other quoted forms double the quote',
-      filters(['A', f("d'a", OperatorType.likeStart)], ['B', f("'", OperatorType.notLike)], ['C', f('x', OperatorType.notLikeStart)]),
+      filters(
+        ['A', f("d'a", OperatorType.likeStart)],
+        ['B', f("'", OperatorType.notLike)],
+        ['C', f('x', OperatorType.notLikeStart)],
+      ),
       "startswith(A, 'd''a') and not contains(B, '''') and not startswith(C, 'x')",
     ],
     ['an operator without a form gives no part', filters(['A', f('x', OperatorType.likeEnd)]), ''],

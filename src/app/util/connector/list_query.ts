@@ -88,7 +88,9 @@ export function filterText(filter: DynamicFilter): string {
 
 /** The "Sort" text: "-" in front sorts descending. */
 export function sortText(order: readonly string[]): string {
-  return order.map((entry) => (entry.startsWith('-') ? `${entry.slice(1)} Descending` : `${entry} Ascending`)).join(', ');
+  return order
+    .map((entry) => (entry.startsWith('-') ? `${entry.slice(1)} Descending` : `${entry} Ascending`))
+    .join(', ');
 }
 
 const UNRESERVED = /[A-Za-z0-9\-._~]/;
@@ -118,7 +120,8 @@ export function listQuery(skip: number, filter: unknown, order: readonly string[
  * percent-encoded ("/" too), and names that a URL would resolve away ("", ".", "..") are refused.
  */
 export function pathSegment(text: string): string {
-  if (text === '' || text === '.' || text === '..') throw new FormatException(`not a path segment: ${globalThis.JSON.stringify(text)}`);
+  if (text === '' || text === '.' || text === '..')
+    throw new FormatException(`not a path segment: ${globalThis.JSON.stringify(text)}`);
   return encodeURIComponent(text);
 }
 

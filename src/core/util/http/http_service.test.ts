@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '@platform';
 import { type ClientTrust, HttpOverrides, type HttpRequest, httpAnswer } from '@platform/http_transport';
-import { AppHttpException, AppHttpUploadException, JsonParseAppHttpException, SkippableException, UploadFailure } from '../exceptions';
+import {
+  AppHttpException,
+  AppHttpUploadException,
+  JsonParseAppHttpException,
+  SkippableException,
+  UploadFailure,
+} from '../exceptions';
 import { LogLevel, LogService } from '../log';
 import { type DiskFile, HttpService, MemoryFile } from './http_service';
 import { PinnedHttpOverrides, pinned_http_override } from './pinned_http_override';
@@ -73,14 +79,17 @@ describe('the answer table', () => {
     expect(errorRows().join()).toContain('Http response service out of order');
   });
 
-  it.each([401, 504, 200])('decodes the body before the status: %i with an HTML page fails as unparsable', async (status) => {
-    answerWith(status, '<html>Bad gateway</html>');
-    const error = await HttpService.get(URL_, null).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(JsonParseAppHttpException);
-    expect(error).toMatchObject({ message: 'Unable to parse json' });
-    expect((error as AppHttpException).data?.asMap).toEqual({ bodyText: '<html>Bad gateway</html>' });
-    expect(errorRows()).toHaveLength(1);
-  });
+  it.each([401, 504, 200])(
+    'decodes the body before the status: %i with an HTML page fails as unparsable',
+    async (status) => {
+      answerWith(status, '<html>Bad gateway</html>');
+      const error = await HttpService.get(URL_, null).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(JsonParseAppHttpException);
+      expect(error).toMatchObject({ message: 'Unable to parse json' });
+      expect((error as AppHttpException).data?.asMap).toEqual({ bodyText: '<html>Bad gateway</html>' });
+      expect(errorRows()).toHaveLength(1);
+    },
+  );
 
   it('a body that is not UTF-8 fails with the decoder error', async () => {
     answerWith(200, new Uint8Array([0x7b, 0xff, 0x7d]));
@@ -132,7 +141,10 @@ describe('sending', () => {
     pinned_http_override.certs = [new Uint8Array([1, 2, 3])];
     pinned_http_override.badCertificateHosts = ['Fonts.Example'];
     await HttpService.get(URL_, null);
-    expect(trust).toEqual({ context: { trustedCertificates: [new Uint8Array([1, 2, 3])] }, systemRootHosts: ['fonts.example'] });
+    expect(trust).toEqual({
+      context: { trustedCertificates: [new Uint8Array([1, 2, 3])] },
+      systemRootHosts: ['fonts.example'],
+    });
   });
 });
 
@@ -146,9 +158,16 @@ describe('postFile', () => {
     };
   });
 
-  const disk = (path: string, text = '%PDF-1.4'): DiskFile => ({ path, readBytes: async () => new TextEncoder().encode(text) });
+  const disk = (path: string, text = '%PDF-1.4'): DiskFile => ({
+    path,
+    readBytes: async () => new TextEncoder().encode(text),
+  });
   const bodyText = (r: HttpRequest) => new TextDecoder().decode(r.body);
-  const headers = () => new Map([['AppVersion', '10131'], ['Content-Type', 'application/json']]);
+  const headers = () =>
+    new Map([
+      ['AppVersion', '10131'],
+      ['Content-Type', 'application/json'],
+    ]);
 
   it('uploads a file as the one part "file", with the multipart type replacing the given content type in place', async () => {
     const answer = await HttpService.postFile(URL_, headers(), disk('/data/scans/Factuur 12.PDF'));
@@ -164,13 +183,20 @@ describe('postFile', () => {
 
   it('uploads bytes held in memory under "cliboard.bmp"', async () => {
     await HttpService.postFile(URL_, null, new MemoryFile(new Uint8Array([0x42, 0x4d])));
-    expect(bodyText(sent[0]!)).toContain('content-type: image/bmp\r\ncontent-disposition: form-data; name="file"; filename="cliboard.bmp"\r\n\r\nBM\r\n');
+    expect(bodyText(sent[0]!)).toContain(
+      'content-type: image/bmp\r\ncontent-disposition: form-data; name="file"; filename="cliboard.bmp"\r\n\r\nBM\r\n',
+    );
   });
 
   it('refuses a file without a known type before sending anything', async () => {
     const error = await HttpService.postFile(URL_, null, disk('/tmp/notes.xyz')).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(AppHttpUploadException);
-    expect(error).toMatchObject({ failure: UploadFailure.unknownMimeType, message: 'no mimetype: notes.xyz', data: null, response: null });
+    expect(error).toMatchObject({
+      failure: UploadFailure.unknownMimeType,
+      message: 'no mimetype: notes.xyz',
+      data: null,
+      response: null,
+    });
     expect(sent).toHaveLength(0);
   });
 
@@ -186,7 +212,9 @@ describe('postFile', () => {
       sent.push(request);
       return httpAnswer(500, '');
     };
-    await expect(HttpService.postFile(URL_, null, { uri: 'content://x' })).rejects.toMatchObject({ message: 'upload failed: <no filename>' });
+    await expect(HttpService.postFile(URL_, null, { uri: 'content://x' })).rejects.toMatchObject({
+      message: 'upload failed: <no filename>',
+    });
     expect(bodyText(sent[0]!)).toMatch(/^--korvan-boundary-[0-9a-f]+--\r\n$/);
   });
 

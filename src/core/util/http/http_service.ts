@@ -2,7 +2,13 @@ import { platform } from '@platform';
 import type { HttpResponse } from '@platform/http_response';
 import { type BodyObserver, type HttpClient, HttpOverrides, type HttpRequest } from '@platform/http_transport';
 import { atrans } from '../atrans';
-import { AppHttpException, AppHttpUploadException, JsonParseAppHttpException, SkippableException, UploadFailure } from '../exceptions';
+import {
+  AppHttpException,
+  AppHttpUploadException,
+  JsonParseAppHttpException,
+  SkippableException,
+  UploadFailure,
+} from '../exceptions';
 import { JSON, type JsonValue } from '../json';
 import { LogLevel, LogService } from '../log';
 import { lookupMimeType } from './mime_types';
@@ -111,7 +117,9 @@ export class HttpService {
     const parts: Uint8Array[] = [];
     const addPart = (fileName: string, mimeType: string, bytes: Uint8Array): void => {
       parts.push(
-        utf8(`--${mark}\r\ncontent-type: ${mimeType}\r\ncontent-disposition: form-data; name="file"; filename="${quoted(fileName)}"\r\n\r\n`),
+        utf8(
+          `--${mark}\r\ncontent-type: ${mimeType}\r\ncontent-disposition: form-data; name="file"; filename="${quoted(fileName)}"\r\n\r\n`,
+        ),
         bytes,
         utf8('\r\n'),
       );
@@ -154,7 +162,11 @@ export class HttpService {
         decoded = globalThis.JSON.parse(bodyText);
       } catch (e) {
         LogService.log({ exception: e, level: LogLevel.error });
-        throw new JsonParseAppHttpException('Unable to parse json', new JSON({ bodyText: decodeUtf8(response.body) }), response);
+        throw new JsonParseAppHttpException(
+          'Unable to parse json',
+          new JSON({ bodyText: decodeUtf8(response.body) }),
+          response,
+        );
       }
     }
     const status = response.status;

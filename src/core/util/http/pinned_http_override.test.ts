@@ -20,7 +20,9 @@ let publicCa: string;
 const servers: Array<{ close(): void }> = [];
 const ports: Record<string, number> = {};
 
-function listen(server: Server | ReturnType<typeof createTlsServer> | ReturnType<typeof createNetServer>): Promise<number> {
+function listen(
+  server: Server | ReturnType<typeof createTlsServer> | ReturnType<typeof createNetServer>,
+): Promise<number> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)));
 }
 
@@ -44,7 +46,10 @@ beforeAll(async () => {
   await serve('pinned', issueServerCertificate(dir, pinned, 'pinned-server'));
   await serve('public', issueServerCertificate(dir, publicRoot, 'public-server'));
   await serve('stranger', issueServerCertificate(dir, stranger, 'stranger-server'));
-  await serve('publicWrongName', issueServerCertificate(dir, publicRoot, 'wrong-name-server', { dns: ['other.example'] }));
+  await serve(
+    'publicWrongName',
+    issueServerCertificate(dir, publicRoot, 'wrong-name-server', { dns: ['other.example'] }),
+  );
 
   // Completes the handshake, then answers something that is not HTTP.
   const garbled = issueServerCertificate(dir, pinned, 'garbled-server');

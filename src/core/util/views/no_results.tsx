@@ -17,7 +17,10 @@ export function NoResults({ text }: { text?: string | null }) {
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <BlockIcon sx={{ fontSize: 36, color: 'text.secondary', opacity: 168 / 255 }} />
           <Box sx={{ height: 8, width: '100%' }} />
-          <Typography variant="subtitle1" sx={{ textAlign: 'center', overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>
+          <Typography
+            variant="subtitle1"
+            sx={{ textAlign: 'center', overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}
+          >
             {message}
           </Typography>
         </Box>

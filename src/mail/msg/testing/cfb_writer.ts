@@ -183,7 +183,8 @@ export function writeCompoundFile(rootChildren: CfbNode[], options: CfbOptions =
   const fat = new Int32Array(fatCount * perSector).fill(FREESECT);
   for (const s of fatSectors) fat[s] = FATSECT;
   for (const s of difatSectors) fat[s] = DIFSECT;
-  const chain = (sectors: number[]) => sectors.forEach((s, k) => (fat[s] = k + 1 < sectors.length ? sectors[k + 1]! : ENDOFCHAIN));
+  const chain = (sectors: number[]) =>
+    sectors.forEach((s, k) => (fat[s] = k + 1 < sectors.length ? sectors[k + 1]! : ENDOFCHAIN));
   for (const run of [dirRun, miniFatRun, miniStreamRun, ...bigRuns]) chain(run.sectors);
 
   const headerSize = sectorSize;

@@ -29,7 +29,13 @@ describe('ThemeConfig', () => {
     const c = ThemeConfig._instance;
     expect(c.blue(500)).toBe(PRIMARY_BLUE);
     expect(BLUE[800]).toBe(0xff003056);
-    expect([50, 200, 400, 500, 700].map((s) => cssColor(c.slate(s as 50)))).toEqual(['#f8fafc', '#e2e8f0', '#94a3b8', '#64748b', '#334155']);
+    expect([50, 200, 400, 500, 700].map((s) => cssColor(c.slate(s as 50)))).toEqual([
+      '#f8fafc',
+      '#e2e8f0',
+      '#94a3b8',
+      '#64748b',
+      '#334155',
+    ]);
     expect(SLATE[900]).toBe(0xff0f172a);
     expect(cssColor(c.green)).toBe('#388e3c');
   });

@@ -73,7 +73,7 @@ export function harmonize(design: Argb, source: Argb): Argb {
   const distance = 180 - Math.abs(Math.abs(h - sourceHue) - 180);
   const shift = Math.min(distance * 0.5, MAX_HUE_SHIFT);
   // Turn the short way round the colour wheel.
-  const direction = ((sourceHue - h + 360) % 360) <= 180 ? 1 : -1;
+  const direction = (sourceHue - h + 360) % 360 <= 180 ? 1 : -1;
   const [r, g, b] = fromHsl((h + direction * shift + 360) % 360, s, l);
   return argbFrom(alphaOf(design), r, g, b);
 }
@@ -99,6 +99,17 @@ function fromHsl(h: number, s: number, l: number): [number, number, number] {
   const c = (1 - Math.abs(2 * l - 1)) * s;
   const x = c * (1 - Math.abs(((h / 60) % 2) - 1));
   const m = l - c / 2;
-  const [r, g, b] = h < 60 ? [c, x, 0] : h < 120 ? [x, c, 0] : h < 180 ? [0, c, x] : h < 240 ? [0, x, c] : h < 300 ? [x, 0, c] : [c, 0, x];
+  const [r, g, b] =
+    h < 60
+      ? [c, x, 0]
+      : h < 120
+        ? [x, c, 0]
+        : h < 180
+          ? [0, c, x]
+          : h < 240
+            ? [0, x, c]
+            : h < 300
+              ? [x, 0, c]
+              : [c, 0, x];
   return [Math.round((r + m) * 255), Math.round((g + m) * 255), Math.round((b + m) * 255)];
 }

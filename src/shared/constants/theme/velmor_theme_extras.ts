@@ -75,7 +75,22 @@ export function tertiaryOf(scheme: ColorScheme): string {
 }
 
 /** Which toolkit variant stands for each text style where a theme carries no text theme of its own. */
-const TOOLKIT_VARIANT: Record<TextThemeName, 'h1' | 'h2' | 'h3' | 'h4' | 'h5' | 'h6' | 'subtitle1' | 'subtitle2' | 'body1' | 'body2' | 'caption' | 'button' | 'overline'> = {
+const TOOLKIT_VARIANT: Record<
+  TextThemeName,
+  | 'h1'
+  | 'h2'
+  | 'h3'
+  | 'h4'
+  | 'h5'
+  | 'h6'
+  | 'subtitle1'
+  | 'subtitle2'
+  | 'body1'
+  | 'body2'
+  | 'caption'
+  | 'button'
+  | 'overline'
+> = {
   displayLarge: 'h1',
   displayMedium: 'h2',
   displaySmall: 'h3',

@@ -19,9 +19,20 @@ export interface GetFileOptions {
 
 export type UploadFileCallback = (uploadTarget: string, file: DeviceFile) => Promise<JSON | null>;
 export type TrackEventCallback = (eventName: string) => void;
-export type GetImageCallback = (options: { imageId: string; format: ImageFormat; getSession?: unknown }) => Promise<BinaryContent | null>;
-export type GetFileCallback = (fileReference: string, fileName: string, options?: GetFileOptions) => Promise<BinaryContent | null>;
-export type SearchViewValidationCallback = (field: SearchField, text: string) => Promise<readonly SearchViewItem[] | null>;
+export type GetImageCallback = (options: {
+  imageId: string;
+  format: ImageFormat;
+  getSession?: unknown;
+}) => Promise<BinaryContent | null>;
+export type GetFileCallback = (
+  fileReference: string,
+  fileName: string,
+  options?: GetFileOptions,
+) => Promise<BinaryContent | null>;
+export type SearchViewValidationCallback = (
+  field: SearchField,
+  text: string,
+) => Promise<readonly SearchViewItem[] | null>;
 
 function unset(slot: string): Error {
   return new Error(`VelmorSharedLib.${slot} read before it was set`);

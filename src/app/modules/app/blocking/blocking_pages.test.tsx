@@ -35,8 +35,16 @@ afterEach(() => {
 
 describe('update pages', () => {
   it.each([
-    ['MustUpdatePage', MustUpdatePage, '10131 : Deze versie van Korvan wordt niet meer ondersteund. Installeer de laatste versie.'],
-    ['MustUpdateCauseSSLPage', MustUpdateCauseSSLPage, '10131 : SSL-fout bij benaderen van de services. Installeer de laatste versie.'],
+    [
+      'MustUpdatePage',
+      MustUpdatePage,
+      '10131 : Deze versie van Korvan wordt niet meer ondersteund. Installeer de laatste versie.',
+    ],
+    [
+      'MustUpdateCauseSSLPage',
+      MustUpdateCauseSSLPage,
+      '10131 : SSL-fout bij benaderen van de services. Installeer de laatste versie.',
+    ],
   ])('%s shows the version with its message and opens the store page, and stays as it is', (_name, Page, message) => {
     render(withTheme(<Page />));
     expect(screen.getByRole('heading', { name: message })).toBeInTheDocument();

@@ -11,7 +11,15 @@ export function MustRestartInternetPage() {
   return (
     <Box
       component="main"
-      sx={{ height: '100%', p: '16px', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', justifyContent: 'center', bgcolor: 'background.default' }}
+      sx={{
+        height: '100%',
+        p: '16px',
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        bgcolor: 'background.default',
+      }}
     >
       <Box component="h1" sx={{ m: 0, ...textTheme.titleLarge, color: 'text.primary' }}>
         {versionedMessage(atrans('disconnectedText', 'Er is geen verbinding met het internet'), GlobalMap.appVersion)}

@@ -11,7 +11,15 @@ function UpdatePage({ message }: { message: string }) {
   return (
     <Box
       component="main"
-      sx={{ height: '100%', p: '16px', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', justifyContent: 'center', bgcolor: 'background.default' }}
+      sx={{
+        height: '100%',
+        p: '16px',
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        bgcolor: 'background.default',
+      }}
     >
       <Box component="h1" sx={{ m: 0, ...textTheme.titleLarge, color: 'text.primary' }}>
         {versionedMessage(message, GlobalMap.appVersion)}
@@ -23,10 +31,21 @@ function UpdatePage({ message }: { message: string }) {
 
 /** The back-end no longer supports this app version. */
 export function MustUpdatePage() {
-  return <UpdatePage message={atrans('mustupdate', 'Deze versie van Korvan wordt niet meer ondersteund. Installeer de laatste versie.')} />;
+  return (
+    <UpdatePage
+      message={atrans(
+        'mustupdate',
+        'Deze versie van Korvan wordt niet meer ondersteund. Installeer de laatste versie.',
+      )}
+    />
+  );
 }
 
 /** The TLS handshake with the service failed: only a newer app (with newer certificates) can help. */
 export function MustUpdateCauseSSLPage() {
-  return <UpdatePage message={atrans('mustupdateSSL', 'SSL-fout bij benaderen van de services. Installeer de laatste versie.')} />;
+  return (
+    <UpdatePage
+      message={atrans('mustupdateSSL', 'SSL-fout bij benaderen van de services. Installeer de laatste versie.')}
+    />
+  );
 }

@@ -4,9 +4,13 @@ import { Administration } from './administration';
 
 /** The user's administrations, loaded once per app start (the singleton goes with every full restart). */
 export class HomeService {
-  readonly administrations = new CacheableGetConnectorList<Administration>('Administration', (row) => Administration.fromJSON(row), {
-    orderBy: ['Description'],
-  });
+  readonly administrations = new CacheableGetConnectorList<Administration>(
+    'Administration',
+    (row) => Administration.fromJSON(row),
+    {
+      orderBy: ['Description'],
+    },
+  );
 
   private static get _instance(): HomeService {
     return RestartableSingleton.of(HomeService, () => new HomeService()).instance;

@@ -36,18 +36,21 @@ describe('the scan flow', () => {
     ['the button', () => fireEvent.click(screen.getByRole('button', { name: 'QR-code scannen' }))],
     ['the picture', () => fireEvent.click(within(screen.getByTestId('welcome-screen')).getByRole('presentation'))],
     ['the title', () => fireEvent.click(screen.getByRole('heading', { name: 'Welkom bij Korvan' }))],
-  ])('a tap on %s opens the scan page once; its code is stored, a code is requested and the code page opens', async (_what, tap) => {
-    const { navigator } = show();
-    act(tap);
-    expect(routeNames(navigator)).toEqual(['login', 'scanqr']);
-    act(() => void navigator.pop(KEY));
-    await settle();
-    expect(await storedKey()).toBe(KEY);
-    expect(GlobalMap.loginKey).toBe(KEY);
-    expect(requestOTP).toHaveBeenCalledExactlyOnceWith(KEY);
-    expect(routeNames(navigator)).toEqual(['login', 'login/otp']);
-    expect(navigator.top!.settings.arguments).toEqual(new LoginArguments(KEY));
-  });
+  ])(
+    'a tap on %s opens the scan page once; its code is stored, a code is requested and the code page opens',
+    async (_what, tap) => {
+      const { navigator } = show();
+      act(tap);
+      expect(routeNames(navigator)).toEqual(['login', 'scanqr']);
+      act(() => void navigator.pop(KEY));
+      await settle();
+      expect(await storedKey()).toBe(KEY);
+      expect(GlobalMap.loginKey).toBe(KEY);
+      expect(requestOTP).toHaveBeenCalledExactlyOnceWith(KEY);
+      expect(routeNames(navigator)).toEqual(['login', 'login/otp']);
+      expect(navigator.top!.settings.arguments).toEqual(new LoginArguments(KEY));
+    },
+  );
 
   it('leaving the scan page stores and sends nothing', async () => {
     const { navigator } = show();

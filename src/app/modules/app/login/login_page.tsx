@@ -28,7 +28,11 @@ export function LoginPage() {
 
   return (
     <Box data-testid="route-login" sx={{ height: '100%' }}>
-      <LoginPageScaffold screen={LoginScreen.welcome} extendBehindAppBar child={<WelcomeScreen onPressed={pressCamera} />} />
+      <LoginPageScaffold
+        screen={LoginScreen.welcome}
+        extendBehindAppBar
+        child={<WelcomeScreen onPressed={pressCamera} />}
+      />
     </Box>
   );
 }

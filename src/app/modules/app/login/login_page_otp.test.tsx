@@ -43,7 +43,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const show = (args: LoginArguments | null = new LoginArguments(KEY)) => showPage(<LoginPageOtp />, 'login/otp', { args });
+const show = (args: LoginArguments | null = new LoginArguments(KEY)) =>
+  showPage(<LoginPageOtp />, 'login/otp', { args });
 const field = () => screen.getByLabelText('Activeringscode') as HTMLInputElement;
 const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
 const activate = async () => {
@@ -96,7 +97,7 @@ describe('activation', () => {
     expect(dialogs).toEqual([]);
   });
 
-  it('the keyboard\'s completion action activates too', async () => {
+  it("the keyboard's completion action activates too", async () => {
     show();
     type('42');
     fireEvent.keyDown(field(), { key: 'Enter' });
@@ -132,7 +133,10 @@ describe('activation', () => {
 
   it.each<[string, () => void]>([
     ['an error answer', () => validateOTP.mockRejectedValue(new AppHttpException('400: ongeldige code'))],
-    ['no connection', () => validateOTP.mockRejectedValue(new AppConnectionException(ConnectionStatus.noInternet, 'geen internet'))],
+    [
+      'no connection',
+      () => validateOTP.mockRejectedValue(new AppConnectionException(ConnectionStatus.noInternet, 'geen internet')),
+    ],
     ['a reply without "AppToken"', () => validateOTP.mockResolvedValue(new JSON({}))],
     ['a reply with a blank "AppToken"', () => validateOTP.mockResolvedValue(new JSON({ AppToken: ' ' }))],
   ])('on %s says the code was wrong and stays with the code', async (_what, arrange) => {

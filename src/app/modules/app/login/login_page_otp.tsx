@@ -51,7 +51,9 @@ export async function startLogin(code: string, args: LoginArguments | null): Pro
   }
   const token = reply?.get('AppToken');
   if (typeof token !== 'string' || token.trim() === '') {
-    void DialogService.showDialog(DialogType.dialog, { message: atrans('wrongActivationCode', 'Foutieve activatie code ingevoerd!') });
+    void DialogService.showDialog(DialogType.dialog, {
+      message: atrans('wrongActivationCode', 'Foutieve activatie code ingevoerd!'),
+    });
     return;
   }
   const appUid = reply!.get('AppUID');
@@ -71,7 +73,10 @@ export async function cancelSignIn(navigator: Navigator): Promise<void> {
     navigator,
     atrans('cancelcheck', 'Annuleren'),
     <Typography>
-      {atrans('confirmCancel', 'Weet je zeker dat je wilt annuleren? Als je annuleert moet je een nieuwe QR code opvragen om verder te gaan.')}
+      {atrans(
+        'confirmCancel',
+        'Weet je zeker dat je wilt annuleren? Als je annuleert moet je een nieuwe QR code opvragen om verder te gaan.',
+      )}
     </Typography>,
   );
   if (answer !== true) return;
@@ -111,7 +116,17 @@ export function LoginPageOtp() {
         screen={LoginScreen.otp}
         extendBehindAppBar={false}
         child={
-          <Box onClick={dropFocus} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', bgcolor: 'primary.main' }}>
+          <Box
+            onClick={dropFocus}
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              bgcolor: 'primary.main',
+            }}
+          >
             <Box
               component="img"
               src="assets/images/logo.svg"
@@ -119,11 +134,23 @@ export function LoginPageOtp() {
               sx={{ height: logoHeight, filter: 'brightness(0) invert(1)', flexShrink: 0 }}
             />
             <Typography component="h1" sx={{ color: '#ffffff', fontSize: 20, textAlign: 'center', px: 2, my: 2 }}>
-              {atrans('loginheadtxt5', 'Vul hieronder de eenmalige activatiecode in die je via de e-mail hebt ontvangen.')}
+              {atrans(
+                'loginheadtxt5',
+                'Vul hieronder de eenmalige activatiecode in die je via de e-mail hebt ontvangen.',
+              )}
             </Typography>
             <Paper
               elevation={4}
-              sx={{ flex: 1, minHeight: 0, width: '100%', maxWidth: 600, borderRadius: '12px 12px 0 0', overflowY: 'auto', p: 2, boxSizing: 'border-box' }}
+              sx={{
+                flex: 1,
+                minHeight: 0,
+                width: '100%',
+                maxWidth: 600,
+                borderRadius: '12px 12px 0 0',
+                overflowY: 'auto',
+                p: 2,
+                boxSizing: 'border-box',
+              }}
             >
               <TextField
                 id="activateCode"

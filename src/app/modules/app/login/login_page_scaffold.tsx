@@ -52,7 +52,16 @@ function OtpHelp() {
   const { textTheme } = useVelmorTheme();
   const style = textTheme.bodyLarge;
   return (
-    <Box sx={{ ...textCss(style), display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '16px', whiteSpace: 'pre-line' }}>
+    <Box
+      sx={{
+        ...textCss(style),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        gap: '16px',
+        whiteSpace: 'pre-line',
+      }}
+    >
       <Box component="p" sx={{ m: 0 }}>
         {atrans('loginOtpHelpTop', 'Dat is vervelend.. controleer het volgende:')}
       </Box>
@@ -76,16 +85,35 @@ function OtpHelp() {
 }
 
 export function showOtpHelpDialog(): void {
-  void DialogService.showDialog(DialogType.advancedDialog, { title: atrans('helptitleact', 'Help! Het lukt niet..'), messageWidget: <OtpHelp /> });
+  void DialogService.showDialog(DialogType.advancedDialog, {
+    title: atrans('helptitleact', 'Help! Het lukt niet..'),
+    messageWidget: <OtpHelp />,
+  });
 }
 
 /** The frame of the sign-in screens: the primary colour, a bare app bar with the theme menu (and help on the code screen). */
-export function LoginPageScaffold({ child, extendBehindAppBar, screen }: { child: ReactNode; extendBehindAppBar: boolean; screen: LoginScreen }) {
+export function LoginPageScaffold({
+  child,
+  extendBehindAppBar,
+  screen,
+}: {
+  child: ReactNode;
+  extendBehindAppBar: boolean;
+  screen: LoginScreen;
+}) {
   const { isDark, colorScheme } = useVelmorTheme();
   const iconColor = screen === LoginScreen.welcome && !isDark ? ORANGE_ACCENT : '#ffffff';
   const helpLabel = atrans('help', 'Help');
   return (
-    <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: colorScheme.primary }}>
+    <Box
+      sx={{
+        position: 'relative',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: colorScheme.primary,
+      }}
+    >
       <AppBar
         position={extendBehindAppBar ? 'absolute' : 'static'}
         elevation={0}

@@ -39,15 +39,33 @@ function ScanOverlay({ size }: { size: number }) {
         borderWidth: 0,
         [`border${vertical === 'top' ? 'Top' : 'Bottom'}Width`]: BORDER_WIDTH,
         [`border${horizontal === 'left' ? 'Left' : 'Right'}Width`]: BORDER_WIDTH,
-        [`border${vertical === 'top' ? 'Top' : 'Bottom'}${horizontal === 'left' ? 'Left' : 'Right'}Radius`]: BORDER_RADIUS,
+        [`border${vertical === 'top' ? 'Top' : 'Bottom'}${horizontal === 'left' ? 'Left' : 'Right'}Radius`]:
+          BORDER_RADIUS,
       }}
     />
   );
   return (
-    <Box aria-hidden sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none', overflow: 'hidden' }}>
+    <Box
+      aria-hidden
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+        overflow: 'hidden',
+      }}
+    >
       <Box
         data-testid="qr-cut-out"
-        sx={{ position: 'relative', width: size, height: size, borderRadius: `${BORDER_RADIUS}px`, boxShadow: '0 0 0 100vmax rgba(0, 0, 0, 0.5)' }}
+        sx={{
+          position: 'relative',
+          width: size,
+          height: size,
+          borderRadius: `${BORDER_RADIUS}px`,
+          boxShadow: '0 0 0 100vmax rgba(0, 0, 0, 0.5)',
+        }}
       >
         {corner('top', 'left')}
         {corner('top', 'right')}
@@ -103,10 +121,18 @@ export function QRScanPage() {
   }, []);
 
   return (
-    <Box data-testid="route-scanqr" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <Box
+      data-testid="route-scanqr"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
       <AppBar position="static" elevation={0}>
         <Toolbar>
-          <IconButton color="inherit" edge="start" aria-label={atrans('back', 'Terug')} onClick={() => navigator.maybePop()}>
+          <IconButton
+            color="inherit"
+            edge="start"
+            aria-label={atrans('back', 'Terug')}
+            onClick={() => navigator.maybePop()}
+          >
             <ArrowBackIcon />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 1 }}>

@@ -56,7 +56,14 @@ export function WelcomeScreen({ onPressed }: { onPressed: () => void }) {
         </Box>
         {/* The button's own press is the one that counts, not the tap on the screen around it. */}
         <Box sx={{ width: '100%', mb: 2 }} onClick={(e) => e.stopPropagation()}>
-          <PageButton type={ButtonType.filled} icon={<QrCodeScannerIcon />} text="QR-code scannen" fitText noFixedHeight onPressed={onPressed} />
+          <PageButton
+            type={ButtonType.filled}
+            icon={<QrCodeScannerIcon />}
+            text="QR-code scannen"
+            fitText
+            noFixedHeight
+            onPressed={onPressed}
+          />
         </Box>
       </Box>
     </Box>

@@ -65,7 +65,11 @@ describe('OnBoardingPage', () => {
     ]);
     forward();
     const steps = screen.getAllByRole('listitem');
-    expect(steps.map((li) => li.textContent)).toEqual(['1. Open een document of een foto', '2. Druk op Delen', '3. Selecteer Korvan']);
+    expect(steps.map((li) => li.textContent)).toEqual([
+      '1. Open een document of een foto',
+      '2. Druk op Delen',
+      '3. Selecteer Korvan',
+    ]);
     expect(steps.map((li) => li.querySelectorAll('svg').length)).toEqual([0, 1, 0]);
   });
 
@@ -82,7 +86,9 @@ describe('OnBoardingPage', () => {
   ])('with the dark theme %s shows %s on the first page over the %s tile', (dark, picture, tile) => {
     show(dark);
     const firstPage = screen.getByRole('heading').closest('[role="group"]') as HTMLElement;
-    expect(within(firstPage).getByRole('presentation', { hidden: true }).getAttribute('src')).toBe(`assets/images/${picture}`);
+    expect(within(firstPage).getByRole('presentation', { hidden: true }).getAttribute('src')).toBe(
+      `assets/images/${picture}`,
+    );
     expect(getComputedStyle(screen.getByTestId('onboarding')).backgroundImage).toContain(`${tile}.png`);
   });
 

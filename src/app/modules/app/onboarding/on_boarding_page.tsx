@@ -25,7 +25,10 @@ function OrderedTextList({ items, textStyle }: { items: string[]; textStyle: Tex
           {i === 1 && (
             <>
               {' '}
-              <ShareIcon titleAccess={atrans('share', 'Delen')} sx={{ fontSize: '1.25em', verticalAlign: 'middle', color: iconColor }} />
+              <ShareIcon
+                titleAccess={atrans('share', 'Delen')}
+                sx={{ fontSize: '1.25em', verticalAlign: 'middle', color: iconColor }}
+              />
             </>
           )}
         </Box>
@@ -35,7 +38,15 @@ function OrderedTextList({ items, textStyle }: { items: string[]; textStyle: Tex
 }
 
 /** The onboarding's own bulleted list. */
-function UnorderedTextList({ items, bulletStyle, textStyle }: { items: string[]; bulletStyle: TextStyle; textStyle: TextStyle }) {
+function UnorderedTextList({
+  items,
+  bulletStyle,
+  textStyle,
+}: {
+  items: string[];
+  bulletStyle: TextStyle;
+  textStyle: TextStyle;
+}) {
   return (
     <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
       {items.map((item, i) => (
@@ -60,7 +71,14 @@ interface IntroPage {
 }
 
 function _buildImage(name: string): ReactNode {
-  return <Box component="img" src={`assets/images/welcome/${name}`} alt="" sx={{ width: 350, maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} />;
+  return (
+    <Box
+      component="img"
+      src={`assets/images/welcome/${name}`}
+      alt=""
+      sx={{ width: 350, maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
+    />
+  );
 }
 
 interface IntroSlideProps {
@@ -77,7 +95,14 @@ function IntroSlide({ page, titleId, titleStyle, bodyStyle, current }: IntroSlid
       role="group"
       aria-hidden={current ? undefined : true}
       inert={current ? undefined : true}
-      sx={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start', display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}
+      sx={{
+        flex: '0 0 100%',
+        height: '100%',
+        scrollSnapAlign: 'start',
+        display: 'flex',
+        justifyContent: 'center',
+        alignItems: 'flex-start',
+      }}
     >
       <Box
         sx={{
@@ -91,7 +116,11 @@ function IntroSlide({ page, titleId, titleStyle, bodyStyle, current }: IntroSlid
           alignItems: 'flex-start',
         }}
       >
-        <Box sx={{ flex: 1, minHeight: 0, width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{page.image}</Box>
+        <Box
+          sx={{ flex: 1, minHeight: 0, width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          {page.image}
+        </Box>
         <Box component="h1" id={titleId} sx={{ ...titleStyle, m: 0, mt: '24px', mb: '8px', textAlign: 'left' }}>
           {page.title}
         </Box>
@@ -175,7 +204,11 @@ export function OnBoardingPage() {
       body: '',
       extra: (
         <UnorderedTextList
-          items={['Houd het bij één bonnetje per foto.', 'Zorg dat de foto goed leesbaar is.', 'Maak geen foto’s van beeldschermen.']}
+          items={[
+            'Houd het bij één bonnetje per foto.',
+            'Zorg dat de foto goed leesbaar is.',
+            'Maak geen foto’s van beeldschermen.',
+          ]}
           bulletStyle={bodyStyle}
           textStyle={bodyStyle}
         />
@@ -238,7 +271,14 @@ export function OnBoardingPage() {
     <Box
       component="main"
       data-testid="onboarding"
-      sx={{ position: 'relative', height: '100%', ...background, color: 'text.primary', pt: 'env(safe-area-inset-top)', boxSizing: 'border-box' }}
+      sx={{
+        position: 'relative',
+        height: '100%',
+        ...background,
+        color: 'text.primary',
+        pt: 'env(safe-area-inset-top)',
+        boxSizing: 'border-box',
+      }}
     >
       <Box
         ref={track}
@@ -261,7 +301,14 @@ export function OnBoardingPage() {
         }}
       >
         {pages.map((page, i) => (
-          <IntroSlide key={i} page={page} titleId={titleId(i)} titleStyle={titleStyle} bodyStyle={bodyStyle} current={i === index} />
+          <IntroSlide
+            key={i}
+            page={page}
+            titleId={titleId(i)}
+            titleStyle={titleStyle}
+            bodyStyle={bodyStyle}
+            current={i === index}
+          />
         ))}
       </Box>
       <Box
@@ -281,11 +328,19 @@ export function OnBoardingPage() {
         <Dots count={pages.length} active={index} activeColor={colorScheme.primary} />
         <Box sx={{ width: 88, display: 'flex', justifyContent: 'flex-end' }}>
           {last ? (
-            <Button variant="text" onClick={() => void _onIntroEnd()} sx={{ minHeight: 48, minWidth: 64, fontWeight: 600 }}>
+            <Button
+              variant="text"
+              onClick={() => void _onIntroEnd()}
+              sx={{ minHeight: 48, minWidth: 64, fontWeight: 600 }}
+            >
               {atrans('done', 'Klaar')}
             </Button>
           ) : (
-            <IconButton aria-label={atrans('next', 'Volgende')} onClick={next} sx={{ width: 48, height: 48, color: isDark ? 'inherit' : accent }}>
+            <IconButton
+              aria-label={atrans('next', 'Volgende')}
+              onClick={next}
+              sx={{ width: 48, height: 48, color: isDark ? 'inherit' : accent }}
+            >
               <ArrowForwardIcon />
             </IconButton>
           )}

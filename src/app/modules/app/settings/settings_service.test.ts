@@ -20,11 +20,20 @@ beforeEach(() => {
   vi.spyOn(LongOperationService, 'startBlock').mockImplementation(() => void steps.push('spinner on'));
   vi.spyOn(LongOperationService, 'endBlock').mockImplementation(() => void steps.push('spinner off'));
   vi.spyOn(ImageCacheService, 'clear').mockImplementation(async () => void steps.push('image cache'));
-  vi.spyOn(LocalStorageService, 'clearOfflineTimeouts').mockImplementation(async () => void steps.push('offline time-outs'));
-  vi.spyOn(AppConfig, 'refresh').mockImplementation(async (o) => void steps.push(`config ${globalThis.JSON.stringify(o)}`));
+  vi.spyOn(LocalStorageService, 'clearOfflineTimeouts').mockImplementation(
+    async () => void steps.push('offline time-outs'),
+  );
+  vi.spyOn(AppConfig, 'refresh').mockImplementation(
+    async (o) => void steps.push(`config ${globalThis.JSON.stringify(o)}`),
+  );
   GlobalMap.restartApp = async (options) => {
     steps.push(`restart ${globalThis.JSON.stringify(options)}`);
-    expect([GlobalMap.loginKey, GlobalMap.appUid, GlobalMap.pausedAt, GlobalMap.pinVerified]).toEqual([null, null, null, false]);
+    expect([GlobalMap.loginKey, GlobalMap.appUid, GlobalMap.pausedAt, GlobalMap.pinVerified]).toEqual([
+      null,
+      null,
+      null,
+      false,
+    ]);
   };
   GlobalMap.loginKey = 'https://omgeving.test.velmor.nl/k';
   GlobalMap.appUid = 'device-uid-77';
@@ -60,7 +69,11 @@ describe('SettingsService', () => {
     vi.mocked(LocalStorageService.clearOfflineTimeouts).mockRejectedValue(new Error('opslag kapot'));
     await SettingsService.updateAndRestart();
     expect(steps).toEqual(['spinner on', 'image cache', 'restart {"doPinCheck":true,"clearAll":true}', 'spinner off']);
-    expect(LogService.getLog(LogLevel.error).map((r) => r.text).join()).toContain('opslag kapot');
+    expect(
+      LogService.getLog(LogLevel.error)
+        .map((r) => r.text)
+        .join(),
+    ).toContain('opslag kapot');
   });
 
   it('a failing restart reaches the caller and still releases the spinner', async () => {

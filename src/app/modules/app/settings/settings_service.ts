@@ -13,7 +13,9 @@ export class SettingsService {
 
   /** The dialog action "Ga naar instellingen": opens the settings page from the dialog's navigator. */
   static getSettingsDialogAction(): DialogAction {
-    return new DialogAction(atrans('gotosettings', 'Ga naar instellingen'), (navigator) => Quillon.navigateToSettings(navigator));
+    return new DialogAction(atrans('gotosettings', 'Ga naar instellingen'), (navigator) =>
+      Quillon.navigateToSettings(navigator),
+    );
   }
 
   /**

@@ -32,9 +32,12 @@ describe('signOut', () => {
   it.each<[string, () => Promise<unknown>]>([
     ['the back-end drops the token', async () => events.push('removed')],
     ['the token removal fails', async () => Promise.reject(new Error('offline'))],
-    ['the token removal throws at once', () => {
-      throw new Error('no connection');
-    }],
+    [
+      'the token removal throws at once',
+      () => {
+        throw new Error('no connection');
+      },
+    ],
   ])('clears all storage and restarts into the login page when %s', async (_case, removeToken) => {
     await signOut({ removeToken });
     expect(p.preferences.data.size).toBe(0);
@@ -54,7 +57,11 @@ describe('signOut', () => {
     expect(done).toHaveBeenCalledOnce();
     expect(GlobalMap.restartApp).toHaveBeenCalledOnce();
     expect(p.secureStore.data.size).toBe(0);
-    expect(LogService.getLog(LogLevel.error).map((r) => r.text).join('\n')).toContain('remove token');
+    expect(
+      LogService.getLog(LogLevel.error)
+        .map((r) => r.text)
+        .join('\n'),
+    ).toContain('remove token');
   });
 
   it('asks for the token removal before it clears the storage that holds the token', async () => {

@@ -4,7 +4,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Navigator } from '@core/navigator/navigator';
 import { NavigatorView } from '@core/navigator/navigator_view';
 import { type FakePlatform, installFakePlatform } from '@platform';
-import { ActionsSheet, SendMessageData, SendMessageDataType, SendMessageSheet, SheetAction, showPlatformActionSheet } from './actions_sheet';
+import {
+  ActionsSheet,
+  SendMessageData,
+  SendMessageDataType,
+  SendMessageSheet,
+  SheetAction,
+  showPlatformActionSheet,
+} from './actions_sheet';
 
 let p: FakePlatform;
 beforeEach(() => {
@@ -29,7 +36,12 @@ describe('ActionsSheet', () => {
       new SheetAction('Bestand', () => void ran.push('bestand')),
     ];
     let closed = false;
-    act(() => void showPlatformActionSheet(nav, () => <ActionsSheet title="Toevoegen" actions={actions} />).then(() => (closed = true)));
+    act(
+      () =>
+        void showPlatformActionSheet(nav, () => <ActionsSheet title="Toevoegen" actions={actions} />).then(
+          () => (closed = true),
+        ),
+    );
     expect(screen.getByRole('heading', { name: 'Toevoegen' })).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Foto' }));
     expect(ran).toEqual(['foto']);
@@ -45,7 +57,9 @@ describe('ActionsSheet', () => {
     const nav = page();
     act(() => void showPlatformActionSheet(nav, () => null));
     const failure = new Error('geen camera');
-    await expect(ActionsSheet.onPressedAction(nav, new SheetAction('Foto', () => Promise.reject(failure)))).rejects.toBe(failure);
+    await expect(
+      ActionsSheet.onPressedAction(nav, new SheetAction('Foto', () => Promise.reject(failure))),
+    ).rejects.toBe(failure);
     expect(nav.routes.map((r) => r.settings.name)).toEqual(['home', 'sheet']);
   });
 });
@@ -65,7 +79,12 @@ describe('SendMessageData', () => {
 
   it('the sheet opens WhatsApp or a text message to the number and then closes', async () => {
     const navigator = page();
-    act(() => void showPlatformActionSheet(navigator, () => <SendMessageSheet data={new SendMessageData(SendMessageDataType.contact, '0612345678')} />));
+    act(
+      () =>
+        void showPlatformActionSheet(navigator, () => (
+          <SendMessageSheet data={new SendMessageData(SendMessageDataType.contact, '0612345678')} />
+        )),
+    );
     fireEvent.click(screen.getByRole('button', { name: 'sms' }));
     await waitFor(() => expect(navigator.routes).toHaveLength(1));
     expect(p.urlLauncher.opened).toEqual([expect.stringMatching(/^sms:/)]);

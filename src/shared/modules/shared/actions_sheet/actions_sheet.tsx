@@ -17,7 +17,10 @@ export class SheetAction<T = unknown> {
 }
 
 /** A bottom sheet over the navigator's pages; completes with the sheet's result when it closes. */
-export function showPlatformActionSheet<T>(navigator: Navigator, builder: (navigator: Navigator) => ReactNode): Promise<T | undefined> {
+export function showPlatformActionSheet<T>(
+  navigator: Navigator,
+  builder: (navigator: Navigator) => ReactNode,
+): Promise<T | undefined> {
   return navigator.push<T>(() => <SheetFrame>{builder(navigator)}</SheetFrame>, { name: 'sheet', opaque: false });
 }
 
@@ -41,7 +44,11 @@ export function ActionsSheet({ title, actions }: { title: string; actions: reado
       </Box>
       <List disablePadding>
         {actions.map((action, i) => (
-          <ListItemButton key={i} sx={{ px: '24px' }} onClick={() => void ActionsSheet.onPressedAction(navigator, action)}>
+          <ListItemButton
+            key={i}
+            sx={{ px: '24px' }}
+            onClick={() => void ActionsSheet.onPressedAction(navigator, action)}
+          >
             <ListItemText primary={action.label} />
           </ListItemButton>
         ))}
@@ -74,8 +81,13 @@ export class SendMessageData {
   actions(navigator: Navigator): SheetAction[] {
     const number = this.phoneNumber;
     if (number === '') return [];
-    const actions = [new SheetAction(atrans('whatsappmessage', 'WhatsApp bericht'), () => openUrl(navigator, UrlType.whatsApp, number))];
-    if (isMobilePhone(number)) actions.push(new SheetAction(atrans('textmessage', 'sms'), () => openUrl(navigator, UrlType.sms, number)));
+    const actions = [
+      new SheetAction(atrans('whatsappmessage', 'WhatsApp bericht'), () =>
+        openUrl(navigator, UrlType.whatsApp, number),
+      ),
+    ];
+    if (isMobilePhone(number))
+      actions.push(new SheetAction(atrans('textmessage', 'sms'), () => openUrl(navigator, UrlType.sms, number)));
     return actions;
   }
 }

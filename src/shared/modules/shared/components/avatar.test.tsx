@@ -20,7 +20,11 @@ const loader = {
     loader.asked.push(`image ${imageId}`);
     return buildImage(PICTURE);
   },
-  buildWithImageFile(reference: string, fileName: string, options?: { buildImage?: ((r: BinaryResponseLike) => ReactNode) | null }) {
+  buildWithImageFile(
+    reference: string,
+    fileName: string,
+    options?: { buildImage?: ((r: BinaryResponseLike) => ReactNode) | null },
+  ) {
     loader.asked.push(`file ${reference} ${fileName}`);
     return options?.buildImage?.(PICTURE) ?? null;
   },
@@ -78,7 +82,6 @@ describe('avatar initials and colours', () => {
     };
     expect(avatarColors(name)).toEqual({ background: families[expected.family]![expected.shade], text: expected.text });
   });
-
 });
 
 describe('Avatar', () => {
@@ -90,7 +93,10 @@ describe('Avatar', () => {
       </>,
     );
     expect(loader.asked).toEqual(['image 12', 'file f1-=-=-rk foto.jpg']);
-    expect([...document.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual(['blob:picture', 'blob:picture']);
+    expect([...document.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual([
+      'blob:picture',
+      'blob:picture',
+    ]);
   });
 
   it.each([
@@ -111,7 +117,9 @@ describe('Avatar', () => {
 
   it('a tappable picture opens the viewer with its bytes and tag', () => {
     const open = vi.spyOn(Modal, 'openImageView').mockResolvedValue(undefined);
-    const nav = show(<Avatar imageType={AvatarImageType.imageId} imageId={12} heroSuffix="-kop" authorName="Anna" tappable />);
+    const nav = show(
+      <Avatar imageType={AvatarImageType.imageId} imageId={12} heroSuffix="-kop" authorName="Anna" tappable />,
+    );
     fireEvent.click(screen.getByRole('button'));
     expect(open).toHaveBeenCalledWith(nav, PICTURE.bytes, 'hero12-kop');
   });

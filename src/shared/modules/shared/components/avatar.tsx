@@ -100,25 +100,49 @@ export const avatarImageLoader: { current: ImageConnectorModelContract | null } 
 function LoadingAvatar() {
   const { colorScheme } = useVelmorTheme();
   return (
-    <MuiAvatar data-testid="avatar-loading" sx={{ bgcolor: colorScheme.secondaryContainer, color: colorScheme.onSecondaryContainer }}>
+    <MuiAvatar
+      data-testid="avatar-loading"
+      sx={{ bgcolor: colorScheme.secondaryContainer, color: colorScheme.onSecondaryContainer }}
+    >
       <PersonIcon />
     </MuiAvatar>
   );
 }
 
-function ImageAvatar({ response, heroTag, tappable }: { response: BinaryResponseLike; heroTag: string; tappable: boolean }) {
+function ImageAvatar({
+  response,
+  heroTag,
+  tappable,
+}: {
+  response: BinaryResponseLike;
+  heroTag: string;
+  tappable: boolean;
+}) {
   const navigator = useNavigator();
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
-    const blob = new Blob([response.bytes as Uint8Array<ArrayBuffer>], response.contentType ? { type: response.contentType } : undefined);
+    const blob = new Blob(
+      [response.bytes as Uint8Array<ArrayBuffer>],
+      response.contentType ? { type: response.contentType } : undefined,
+    );
     const made = URL.createObjectURL(blob);
     setUrl(made);
     return () => URL.revokeObjectURL(made);
   }, [response]);
-  const picture = <MuiAvatar src={url ?? undefined} alt="" sx={{ bgcolor: 'transparent' }} data-hero={tappable ? heroTag : undefined} />;
+  const picture = (
+    <MuiAvatar
+      src={url ?? undefined}
+      alt=""
+      sx={{ bgcolor: 'transparent' }}
+      data-hero={tappable ? heroTag : undefined}
+    />
+  );
   if (!tappable) return picture;
   return (
-    <ButtonBase sx={{ borderRadius: '50%' }} onClick={() => void Modal.openImageView(navigator, response.bytes, heroTag)}>
+    <ButtonBase
+      sx={{ borderRadius: '50%' }}
+      onClick={() => void Modal.openImageView(navigator, response.bytes, heroTag)}
+    >
       {picture}
     </ButtonBase>
   );
@@ -130,13 +154,25 @@ function InitialsAvatar({ name }: { name: string }) {
 }
 
 /** The round picture of a person: the back-end image when one is known, else coloured initials. */
-export function Avatar({ imageType, imageId = null, heroSuffix = '', id = '', fileName = '', authorName, tappable = false }: AvatarProps) {
+export function Avatar({
+  imageType,
+  imageId = null,
+  heroSuffix = '',
+  id = '',
+  fileName = '',
+  authorName,
+  tappable = false,
+}: AvatarProps) {
   const loader = avatarImageLoader.current;
   const placeholder = <LoadingAvatar />;
   if (imageType === AvatarImageType.imageId && imageId !== null) {
     const tag = `hero${imageId}${heroSuffix}`;
     if (!loader) return placeholder;
-    return loader.build(imageId, (response) => <ImageAvatar response={response} heroTag={tag} tappable={tappable} />, placeholder);
+    return loader.build(
+      imageId,
+      (response) => <ImageAvatar response={response} heroTag={tag} tappable={tappable} />,
+      placeholder,
+    );
   }
   if (imageType === AvatarImageType.fileId && id !== '' && fileName !== '') {
     const tag = `hero${id}${heroSuffix}`;

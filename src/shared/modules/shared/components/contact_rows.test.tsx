@@ -44,7 +44,12 @@ describe('PhoneListItem', () => {
     expect(icons('Call')).toBe(1);
     fireEvent.click(screen.getByRole('button', { name: 'SMS' }));
     expect(await screen.findByText('Verstuur bericht')).toBeTruthy();
-    expect(screen.getAllByRole('button').map((b) => b.textContent).filter((t) => t === 'WhatsApp bericht' || t === 'sms')).toEqual(['WhatsApp bericht', 'sms']);
+    expect(
+      screen
+        .getAllByRole('button')
+        .map((b) => b.textContent)
+        .filter((t) => t === 'WhatsApp bericht' || t === 'sms'),
+    ).toEqual(['WhatsApp bericht', 'sms']);
     expect(p.urlLauncher.opened).toEqual([]);
     nav.pop();
     fireEvent.click(await screen.findByRole('button', { name: 'Bel' }));
@@ -90,8 +95,13 @@ describe('ProgressBar and OrderedTextList', () => {
   });
 
   it('numbers its items from 1, and an empty list has none', () => {
-    const { rerender } = render(<OrderedTextList items={['Scan de code', 'Vul de code in']} numberStyle={{ fontWeight: 700 }} textStyle={{}} />);
-    expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual(['1. Scan de code', '2. Vul de code in']);
+    const { rerender } = render(
+      <OrderedTextList items={['Scan de code', 'Vul de code in']} numberStyle={{ fontWeight: 700 }} textStyle={{}} />,
+    );
+    expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual([
+      '1. Scan de code',
+      '2. Vul de code in',
+    ]);
     rerender(<OrderedTextList items={[]} numberStyle={{}} textStyle={{}} />);
     expect(screen.queryAllByRole('listitem')).toHaveLength(0);
   });

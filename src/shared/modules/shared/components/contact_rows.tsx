@@ -11,7 +11,12 @@ import { isMobilePhone } from '@core/util/contact_detail_functions';
 import { ErrorZone } from '@core/util/error_zone';
 import { openUrl, UrlType } from '@core/util/url_launch_functions';
 import { useVelmorTheme } from '@shared/constants/theme/velmor_theme_extras';
-import { SendMessageData, SendMessageDataType, SendMessageSheet, showPlatformActionSheet } from '../actions_sheet/actions_sheet';
+import {
+  SendMessageData,
+  SendMessageDataType,
+  SendMessageSheet,
+  showPlatformActionSheet,
+} from '../actions_sheet/actions_sheet';
 import { textCss } from '../list/text_css';
 import { FieldTile } from './field_tile';
 
@@ -30,7 +35,9 @@ export class PhoneListData {
 /** The sheet with the ways to send a message to the number. */
 async function showSendMessageSheet(navigator: Navigator | null, number: string): Promise<void> {
   if (!navigator) throw new Error('PhoneListItem: the message sheet needs the navigator of a page');
-  await showPlatformActionSheet(navigator, () => <SendMessageSheet data={new SendMessageData(SendMessageDataType.contact, number)} />);
+  await showPlatformActionSheet(navigator, () => (
+    <SendMessageSheet data={new SendMessageData(SendMessageDataType.contact, number)} />
+  ));
 }
 
 const BUTTON_PADDING = { left: 16, top: 16, right: 8, bottom: 16 };
@@ -66,7 +73,15 @@ function Value({ text }: { text: string }) {
   );
 }
 
-function row(navigator: Navigator | null, label: string, text: string, linkable: boolean, icon: ReactNode, buttons: ReactNode[], onTap: () => void): ReactNode {
+function row(
+  navigator: Navigator | null,
+  label: string,
+  text: string,
+  linkable: boolean,
+  icon: ReactNode,
+  buttons: ReactNode[],
+  onTap: () => void,
+): ReactNode {
   return FieldTile.buildReadOnlyRow(navigator, label, <Value text={text} />, linkable, {
     onTap,
     icon,
@@ -81,9 +96,17 @@ export function PhoneListItem({ data, linkable }: { data: PhoneListData; linkabl
   const navigator = useRouteScope()?.navigator ?? null;
   const call = () => run(() => openUrl(navigator, UrlType.call, data.number));
   const buttons: ReactNode[] = [];
-  if (linkable) buttons.push(<ActionButton key="call" label={atrans('call', 'Bel')} icon={<CallIcon />} onPressed={call} />);
+  if (linkable)
+    buttons.push(<ActionButton key="call" label={atrans('call', 'Bel')} icon={<CallIcon />} onPressed={call} />);
   if (data.canText) {
-    buttons.push(<ActionButton key="sms" label="SMS" icon={<MessageIcon />} onPressed={() => run(() => showSendMessageSheet(navigator, data.number))} />);
+    buttons.push(
+      <ActionButton
+        key="sms"
+        label="SMS"
+        icon={<MessageIcon />}
+        onPressed={() => run(() => showSendMessageSheet(navigator, data.number))}
+      />,
+    );
   }
   return <>{row(navigator, data.label, data.number, linkable, <CallIcon />, buttons, call)}</>;
 }
@@ -92,7 +115,9 @@ export function PhoneListItem({ data, linkable }: { data: PhoneListData; linkabl
 export function MailListItem({ address, label, linkable }: { address: string; label: string; linkable: boolean }) {
   const navigator = useRouteScope()?.navigator ?? null;
   const mail = () => run(() => openUrl(navigator, UrlType.mail, address));
-  const buttons = linkable ? [<ActionButton key="mail" label={atrans('mail', 'E-mail')} icon={<MailIcon />} onPressed={mail} />] : [];
+  const buttons = linkable
+    ? [<ActionButton key="mail" label={atrans('mail', 'E-mail')} icon={<MailIcon />} onPressed={mail} />]
+    : [];
   return <>{row(navigator, label, address, linkable, <MailIcon />, buttons, mail)}</>;
 }
 

@@ -19,7 +19,16 @@ export interface ReadOnlyRowOptions {
   padding?: Insets;
 }
 
-function ReadOnlyRow({ label, value, hideIcon, hasLink = false, icon, linkIcon, onTap, padding }: { label: string; value: ReactNode; hideIcon: boolean } & ReadOnlyRowOptions) {
+function ReadOnlyRow({
+  label,
+  value,
+  hideIcon,
+  hasLink = false,
+  icon,
+  linkIcon,
+  onTap,
+  padding,
+}: { label: string; value: ReactNode; hideIcon: boolean } & ReadOnlyRowOptions) {
   const { textTheme } = useVelmorTheme();
   const insets = padding ?? { left: 16, top: 16, right: 16, bottom: 16 };
   const sx = {
@@ -34,7 +43,9 @@ function ReadOnlyRow({ label, value, hideIcon, hasLink = false, icon, linkIcon, 
   const main = (
     <>
       {!hideIcon && (
-        <Box sx={{ minWidth: 40, mr: 2, display: 'flex', alignItems: 'center' }}>{icon ?? <Box sx={{ width: 24, height: 24 }} />}</Box>
+        <Box sx={{ minWidth: 40, mr: 2, display: 'flex', alignItems: 'center' }}>
+          {icon ?? <Box sx={{ width: 24, height: 24 }} />}
+        </Box>
       )}
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
         {label !== '' && (
@@ -73,7 +84,14 @@ function ReadOnlyRow({ label, value, hideIcon, hasLink = false, icon, linkIcon, 
       <ButtonBase
         component="div"
         onClick={onTap}
-        sx={{ ...outer, flex: 1, minWidth: 0, padding: `${insets.top}px 0 ${insets.bottom}px ${insets.left}px`, font: 'inherit', color: 'inherit' }}
+        sx={{
+          ...outer,
+          flex: 1,
+          minWidth: 0,
+          padding: `${insets.top}px 0 ${insets.bottom}px ${insets.left}px`,
+          font: 'inherit',
+          color: 'inherit',
+        }}
       >
         {main}
       </ButtonBase>
@@ -89,7 +107,13 @@ function ReadOnlyRow({ label, value, hideIcon, hasLink = false, icon, linkIcon, 
 export class FieldTile {
   private constructor() {}
 
-  static buildReadOnlyRow(_context: Navigator | null, label: string, value: ReactNode, hideIcon: boolean, options: ReadOnlyRowOptions = {}): ReactNode {
+  static buildReadOnlyRow(
+    _context: Navigator | null,
+    label: string,
+    value: ReactNode,
+    hideIcon: boolean,
+    options: ReadOnlyRowOptions = {},
+  ): ReactNode {
     return <ReadOnlyRow label={label} value={value} hideIcon={hideIcon} {...options} />;
   }
 }

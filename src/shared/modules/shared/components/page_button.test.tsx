@@ -9,12 +9,15 @@ afterEach(cleanup);
 const button = () => screen.getByRole('button');
 
 describe('PageButton', () => {
-  it.each([ButtonType.filled, ButtonType.danger, ButtonType.outlined, ButtonType.lowEmphasis])('of kind %i runs its action', (type) => {
-    const onPressed = vi.fn();
-    render(<PageButton text="Verder" type={type} onPressed={onPressed} />);
-    fireEvent.click(screen.getByRole('button', { name: 'Verder' }));
-    expect(onPressed).toHaveBeenCalledOnce();
-  });
+  it.each([ButtonType.filled, ButtonType.danger, ButtonType.outlined, ButtonType.lowEmphasis])(
+    'of kind %i runs its action',
+    (type) => {
+      const onPressed = vi.fn();
+      render(<PageButton text="Verder" type={type} onPressed={onPressed} />);
+      fireEvent.click(screen.getByRole('button', { name: 'Verder' }));
+      expect(onPressed).toHaveBeenCalledOnce();
+    },
+  );
 
   it('without a busy model and without an action is disabled', () => {
     render(<PageButton text="Verder" type={ButtonType.filled} />);
@@ -47,7 +50,9 @@ describe('PageButton', () => {
   });
 
   it('is 56 high unless told otherwise', () => {
-    const { container, rerender } = render(<PageButton text="A" type={ButtonType.filled} onPressed={() => undefined} />);
+    const { container, rerender } = render(
+      <PageButton text="A" type={ButtonType.filled} onPressed={() => undefined} />,
+    );
     expect(getComputedStyle(container.firstElementChild!).height).toBe('56px');
     rerender(<PageButton text="A" type={ButtonType.filled} onPressed={() => undefined} noFixedHeight />);
     expect(getComputedStyle(container.firstElementChild!).height).not.toBe('56px');

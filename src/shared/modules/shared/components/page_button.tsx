@@ -34,7 +34,10 @@ const SPINNER_THICKNESS = (3 * 44) / SPINNER_SIZE;
 function Content({ icon, text, fitText }: { icon: ReactNode; text: string; fitText: boolean }) {
   const { textTheme } = useVelmorTheme();
   return (
-    <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', justifyContent: 'center', maxWidth: '100%' }}>
+    <Box
+      component="span"
+      sx={{ display: 'inline-flex', alignItems: 'center', justifyContent: 'center', maxWidth: '100%' }}
+    >
       {icon !== undefined && icon !== null && (
         <Box component="span" sx={{ display: 'inline-flex', mr: '8px' }}>
           {icon}
@@ -47,7 +50,13 @@ function Content({ icon, text, fitText }: { icon: ReactNode; text: string; fitTe
           textAlign: 'center',
           mr: icon !== undefined && icon !== null ? '4px' : 0,
           ...(fitText
-            ? { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }
+            ? {
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+                overflowWrap: 'anywhere',
+              }
             : { whiteSpace: 'pre' }),
         }}
       >
@@ -61,8 +70,15 @@ function Content({ icon, text, fitText }: { icon: ReactNode; text: string; fitTe
 function BusySwitch({ busy, children }: { busy: boolean; children: ReactNode }) {
   const layer = { transition: `transform ${SWITCH_MS}ms ease-in-out`, p: '8px', boxSizing: 'border-box' } as const;
   return (
-    <Box component="span" sx={{ position: 'relative', display: 'grid', overflow: 'hidden', width: '100%', placeItems: 'center' }}>
-      <Box component="span" aria-hidden={busy || undefined} sx={{ ...layer, gridArea: '1 / 1', transform: busy ? 'translateY(-150%)' : 'none' }}>
+    <Box
+      component="span"
+      sx={{ position: 'relative', display: 'grid', overflow: 'hidden', width: '100%', placeItems: 'center' }}
+    >
+      <Box
+        component="span"
+        aria-hidden={busy || undefined}
+        sx={{ ...layer, gridArea: '1 / 1', transform: busy ? 'translateY(-150%)' : 'none' }}
+      >
         {children}
       </Box>
       <Box
@@ -81,7 +97,15 @@ function BusyButton(props: PageButtonProps & { busy: BusyModel }) {
   return <PlainButton {...props} isBusy={props.busy.busy} />;
 }
 
-function PlainButton({ onPressed, icon, text, fitText = false, busy, type, isBusy }: PageButtonProps & { isBusy: boolean }) {
+function PlainButton({
+  onPressed,
+  icon,
+  text,
+  fitText = false,
+  busy,
+  type,
+  isBusy,
+}: PageButtonProps & { isBusy: boolean }) {
   const { colorScheme } = useVelmorTheme();
   const content = <Content icon={icon} text={text} fitText={fitText} />;
   const variant = type === ButtonType.outlined ? 'outlined' : 'contained';
@@ -103,7 +127,14 @@ function PlainButton({ onPressed, icon, text, fitText = false, busy, type, isBus
         if (withBusy && isBusy) return;
         onPressed?.();
       }}
-      sx={{ width: '100%', height: '100%', textTransform: 'none', overflow: 'hidden', ...(fitText ? {} : { p: 0, minWidth: 0 }), ...kindSx }}
+      sx={{
+        width: '100%',
+        height: '100%',
+        textTransform: 'none',
+        overflow: 'hidden',
+        ...(fitText ? {} : { p: 0, minWidth: 0 }),
+        ...kindSx,
+      }}
     >
       {withBusy ? <BusySwitch busy={isBusy}>{content}</BusySwitch> : content}
     </Button>
@@ -114,7 +145,9 @@ function PlainButton({ onPressed, icon, text, fitText = false, busy, type, isBus
 export function PageButton(props: PageButtonProps) {
   const { busy, noFixedHeight = false } = props;
   return (
-    <Box sx={{ px: '16px', py: '4px', height: noFixedHeight ? undefined : 56, boxSizing: 'border-box', display: 'flex' }}>
+    <Box
+      sx={{ px: '16px', py: '4px', height: noFixedHeight ? undefined : 56, boxSizing: 'border-box', display: 'flex' }}
+    >
       {busy ? <BusyButton {...props} busy={busy} /> : <PlainButton {...props} isBusy={false} />}
     </Box>
   );

@@ -5,9 +5,20 @@ import type { TextStyle } from '@shared/util/text_style';
 import { textCss } from '../list/text_css';
 
 /** Numbered texts ("1. …"), each wrapping as one line with its number. */
-export function OrderedTextList({ items, numberStyle, textStyle }: { items: readonly string[]; numberStyle: TextStyle; textStyle: TextStyle }) {
+export function OrderedTextList({
+  items,
+  numberStyle,
+  textStyle,
+}: {
+  items: readonly string[];
+  numberStyle: TextStyle;
+  textStyle: TextStyle;
+}) {
   return (
-    <Box component="ol" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', listStyle: 'none', m: 0, p: 0 }}>
+    <Box
+      component="ol"
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', listStyle: 'none', m: 0, p: 0 }}
+    >
       {items.map((item, i) => (
         <Box component="li" key={i} sx={{ mb: '2px' }}>
           <Box component="span" sx={textCss(numberStyle)}>{`${i + 1}. `}</Box>
@@ -37,8 +48,21 @@ export function ProgressBar({ height, percent }: { height: number; percent: numb
       aria-valuemax={100}
       sx={{ position: 'relative', height, borderRadius: '2px', overflow: 'hidden', bgcolor: cssColor(BACKGROUND) }}
     >
-      <Box data-testid="progress-fill" sx={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: `${fraction * 100}%`, bgcolor: cssColor(FILL) }} />
-      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', ...textCss(textTheme.bodySmall), color: cssColor(LABEL) }}>
+      <Box
+        data-testid="progress-fill"
+        sx={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: `${fraction * 100}%`, bgcolor: cssColor(FILL) }}
+      />
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          ...textCss(textTheme.bodySmall),
+          color: cssColor(LABEL),
+        }}
+      >
         {label}
       </Box>
     </Box>

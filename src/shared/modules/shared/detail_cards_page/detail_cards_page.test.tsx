@@ -12,7 +12,11 @@ describe('DetailCardContent', () => {
     ['without a title', undefined, 2],
     ['with a title', 'gegevens', 3],
   ])('separated %s draws %s lines', (_what, title, lines) => {
-    const { container } = render(<DetailCardContent title={title} separated>{rows}</DetailCardContent>);
+    const { container } = render(
+      <DetailCardContent title={title} separated>
+        {rows}
+      </DetailCardContent>,
+    );
     expect(container.querySelectorAll('hr')).toHaveLength(lines);
   });
 
@@ -25,7 +29,11 @@ describe('DetailCardContent', () => {
 
 describe('DetailCardsPage', () => {
   it('stacks its cards in a scrolling view that carries the page key', () => {
-    const { container } = render(<DetailCardsPage pageKey="fout">{[<DetailCard key="a" child={<p>Eerste</p>} />, <DetailCard key="b" child={<p>Tweede</p>} />]}</DetailCardsPage>);
+    const { container } = render(
+      <DetailCardsPage pageKey="fout">
+        {[<DetailCard key="a" child={<p>Eerste</p>} />, <DetailCard key="b" child={<p>Tweede</p>} />]}
+      </DetailCardsPage>,
+    );
     const page = container.querySelector('[data-page-key="fout"]')!;
     expect(getComputedStyle(page).overflowY).toBe('auto');
     expect(page.textContent).toBe('EersteTweede');

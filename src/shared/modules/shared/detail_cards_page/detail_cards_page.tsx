@@ -6,7 +6,16 @@ import { ListHeaderItem } from '../list/list_item';
 export function DetailCardsPage({ children, pageKey }: { children: ReactNode[]; pageKey?: string }) {
   return (
     <Box data-page-key={pageKey} sx={{ height: '100%', overflowY: 'auto', boxSizing: 'border-box' }}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', justifyContent: 'flex-start', pt: 1, pb: 2 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          justifyContent: 'flex-start',
+          pt: 1,
+          pb: 2,
+        }}
+      >
         {children.map((child, i) => (
           <Fragment key={i}>{child}</Fragment>
         ))}
@@ -21,7 +30,15 @@ export function DetailCard({ child }: { child: ReactNode }) {
 }
 
 /** The inside of a card: an optional section header over rows, with lines between them when separated. */
-export function DetailCardContent({ title, children, separated = false }: { title?: string | null; children: ReactNode[]; separated?: boolean }) {
+export function DetailCardContent({
+  title,
+  children,
+  separated = false,
+}: {
+  title?: string | null;
+  children: ReactNode[];
+  separated?: boolean;
+}) {
   const hasTitle = title !== undefined && title !== null;
   if (!separated) {
     return (
@@ -33,7 +50,12 @@ export function DetailCardContent({ title, children, separated = false }: { titl
       </Box>
     );
   }
-  const entries = [...(hasTitle ? [<ListHeaderItem key="title" title={title} padding={{ left: 16, top: 8, right: 16, bottom: 8 }} stretch />] : []), ...children];
+  const entries = [
+    ...(hasTitle
+      ? [<ListHeaderItem key="title" title={title} padding={{ left: 16, top: 8, right: 16, bottom: 8 }} stretch />]
+      : []),
+    ...children,
+  ];
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
       {entries.map((entry, i) => (

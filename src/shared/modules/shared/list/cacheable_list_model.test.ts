@@ -29,7 +29,8 @@ beforeEach(() => {
   ErrorZone.report = (e) => reported.push(e);
 });
 
-const likeFilter = (text: string) => new DynamicFilter(new Map([['Description', new Filter(text, OperatorType.like)]]), FilterCombination.and);
+const likeFilter = (text: string) =>
+  new DynamicFilter(new Map([['Description', new Filter(text, OperatorType.like)]]), FilterCombination.and);
 const contains = (row: string, filter: DynamicFilter) => row.includes(String(filter.get('Description')));
 
 describe('CacheableListModel', () => {
@@ -55,7 +56,9 @@ describe('CacheableListModel', () => {
   });
 
   it('a failed first load leaves no rows, is initialised and reaches the process-wide handler', async () => {
-    const model = new CacheableListModel<CacheableMemoryList<string>, string>(() => Promise.reject(new Error('geen verbinding')));
+    const model = new CacheableListModel<CacheableMemoryList<string>, string>(() =>
+      Promise.reject(new Error('geen verbinding')),
+    );
     await settle();
     expect(model.initialized).toBe(true);
     expect(model.items).toEqual([]);

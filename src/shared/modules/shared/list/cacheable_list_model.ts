@@ -42,7 +42,10 @@ export class CacheableListModel<L extends CacheableList<T>, T> extends BaseModel
   readonly query: QueryBuilder | null;
   _listFuture: L | Promise<L>;
 
-  constructor(getItems: ListLoader<L>, { query = null, refresh = false }: { query?: QueryBuilder | null; refresh?: boolean } = {}) {
+  constructor(
+    getItems: ListLoader<L>,
+    { query = null, refresh = false }: { query?: QueryBuilder | null; refresh?: boolean } = {},
+  ) {
     super();
     this.getItems = getItems;
     this.query = query;

@@ -21,7 +21,9 @@ export interface ListItemProps {
 /** One row: optional leading view, the content across the remaining width, optional trailing view. */
 export function ListItem({ onTap, content, trailing, leading, padding }: ListItemProps) {
   const hasTrailing = trailing !== undefined && trailing !== null;
-  const insets = padding ?? (hasTrailing ? { left: 16, top: 16, right: 8, bottom: 16 } : { left: 16, top: 16, right: 16, bottom: 16 });
+  const insets =
+    padding ??
+    (hasTrailing ? { left: 16, top: 16, right: 8, bottom: 16 } : { left: 16, top: 16, right: 16, bottom: 16 });
   const row = (
     <>
       {leading !== undefined && leading !== null && (
@@ -34,10 +36,21 @@ export function ListItem({ onTap, content, trailing, leading, padding }: ListIte
       {hasTrailing && trailing}
     </>
   );
-  const sx = { display: 'flex', alignItems: 'center', width: '100%', padding: paddingCss(insets), boxSizing: 'border-box' as const, textAlign: 'start' as const };
+  const sx = {
+    display: 'flex',
+    alignItems: 'center',
+    width: '100%',
+    padding: paddingCss(insets),
+    boxSizing: 'border-box' as const,
+    textAlign: 'start' as const,
+  };
   if (!onTap) return <Box sx={sx}>{row}</Box>;
   return (
-    <ButtonBase component="div" onClick={onTap} sx={{ ...sx, justifyContent: 'flex-start', font: 'inherit', color: 'inherit' }}>
+    <ButtonBase
+      component="div"
+      onClick={onTap}
+      sx={{ ...sx, justifyContent: 'flex-start', font: 'inherit', color: 'inherit' }}
+    >
       {row}
     </ButtonBase>
   );
@@ -56,11 +69,26 @@ export interface ListItemContentProps {
 }
 
 /** The text block of a row: overline, title (at most `maxLines` lines), a custom view and extra views. */
-export function ListItemContent({ overline = '', title = '', extra = [], showCustom = false, custom, maxLines = 2, overflow = 'ellipsis' }: ListItemContentProps) {
+export function ListItemContent({
+  overline = '',
+  title = '',
+  extra = [],
+  showCustom = false,
+  custom,
+  maxLines = 2,
+  overflow = 'ellipsis',
+}: ListItemContentProps) {
   const { textTheme } = useVelmorTheme();
   const hasTitle = title !== '';
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', ...textCss(CopyHelper.copyWithWeight(textTheme.titleSmall, 300)) }}>
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        ...textCss(CopyHelper.copyWithWeight(textTheme.titleSmall, 300)),
+      }}
+    >
       {overline !== '' && (
         <>
           <Box component="span" sx={{ ...textCss(textTheme.labelSmall), textTransform: 'uppercase' }}>
@@ -99,12 +127,30 @@ export function ListItemContent({ overline = '', title = '', extra = [], showCus
 }
 
 /** A section header text, capitalised, in the tertiary colour. */
-export function ListHeaderItem({ title, padding, stretch = false }: { title: string; padding?: Insets | null; stretch?: boolean }) {
+export function ListHeaderItem({
+  title,
+  padding,
+  stretch = false,
+}: {
+  title: string;
+  padding?: Insets | null;
+  stretch?: boolean;
+}) {
   const { textTheme, colorScheme } = useVelmorTheme();
   const insets = padding ?? { left: 16, top: 16, right: 16, bottom: 0 };
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: stretch ? 'stretch' : 'flex-start', padding: paddingCss(insets) }}>
-      <Box component="span" sx={{ ...textCss(textTheme.titleSmall), color: tertiaryOf(colorScheme), letterSpacing: '0.4px' }}>
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: stretch ? 'stretch' : 'flex-start',
+        padding: paddingCss(insets),
+      }}
+    >
+      <Box
+        component="span"
+        sx={{ ...textCss(textTheme.titleSmall), color: tertiaryOf(colorScheme), letterSpacing: '0.4px' }}
+      >
         {StringExtension.capitalize(title)}
       </Box>
     </Box>

@@ -22,7 +22,10 @@ class FakeIntersectionObserver {
   unobserve() {}
   /** The watched row comes into view (or leaves it). */
   show(ratio: number) {
-    const entries = this.targets.map((target) => ({ target, isIntersecting: ratio > 0, intersectionRatio: ratio }) as unknown as IntersectionObserverEntry);
+    const entries = this.targets.map(
+      (target) =>
+        ({ target, isIntersecting: ratio > 0, intersectionRatio: ratio }) as unknown as IntersectionObserverEntry,
+    );
     this.callback(entries, this as unknown as IntersectionObserver);
   }
 }
@@ -40,8 +43,15 @@ afterEach(() => {
 const rows = (n: number) => Array.from({ length: n }, (_, i) => `rij ${i + 1}`);
 const row = (text: string) => <ListItem content={<ListItemContent title={text} />} />;
 
-function show<T = string>(props: Partial<ListPageBuilderProps<T>> & { items: ListPageBuilderProps<T>['items'] }, mode: 'light' | 'dark' = 'light') {
-  const all = { itemBuilder: row as unknown as (r: T) => ReactNode, type: ListItemType.plain, ...props } as ListPageBuilderProps<T>;
+function show<T = string>(
+  props: Partial<ListPageBuilderProps<T>> & { items: ListPageBuilderProps<T>['items'] },
+  mode: 'light' | 'dark' = 'light',
+) {
+  const all = {
+    itemBuilder: row as unknown as (r: T) => ReactNode,
+    type: ListItemType.plain,
+    ...props,
+  } as ListPageBuilderProps<T>;
   return render(
     <ThemeProvider theme={createTheme({ palette: { mode } })}>
       <div style={{ height: 800 }}>
@@ -94,7 +104,10 @@ describe('ListPageBuilder, empty', () => {
 
   it('leaves 88 pixels below the last row by default', () => {
     show({ items: rows(2) });
-    expect(screen.getByTestId('list-scroll').style.paddingBottom || getComputedStyle(screen.getByTestId('list-scroll')).paddingBottom).toBe('88px');
+    expect(
+      screen.getByTestId('list-scroll').style.paddingBottom ||
+        getComputedStyle(screen.getByTestId('list-scroll')).paddingBottom,
+    ).toBe('88px');
   });
 });
 
@@ -111,7 +124,13 @@ describe('ListPageBuilder, layouts', () => {
   });
 
   it('separated puts a divider between every two positions, also below the header and above the load-more row', () => {
-    const { container } = show({ items: rows(3), header: <p>Kop</p>, hasMore: true, onLoadMore: () => undefined, type: ListItemType.separated });
+    const { container } = show({
+      items: rows(3),
+      header: <p>Kop</p>,
+      hasMore: true,
+      onLoadMore: () => undefined,
+      type: ListItemType.separated,
+    });
     expect(container.querySelectorAll('hr')).toHaveLength(4);
   });
 
@@ -135,7 +154,10 @@ describe('ListPageBuilder, layouts', () => {
   });
 
   it('grouped items stand under their section headers', () => {
-    const groups = [new HeaderWithItems('Vandaag', ['a', 'b'], (t) => <h2>{t}</h2>), new HeaderWithItems('Gisteren', ['c'], (t) => <h2>{t}</h2>)];
+    const groups = [
+      new HeaderWithItems('Vandaag', ['a', 'b'], (t) => <h2>{t}</h2>),
+      new HeaderWithItems('Gisteren', ['c'], (t) => <h2>{t}</h2>),
+    ];
     show({ items: groups, type: ListItemType.separated });
     expect(screen.getAllByRole('heading').map((h) => h.textContent)).toEqual(['Vandaag', 'Gisteren']);
     expect(document.querySelector('[data-group="Vandaag"]')!.textContent).toContain('ab');
@@ -145,7 +167,8 @@ describe('ListPageBuilder, layouts', () => {
 describe('ListPageBuilder, long lists', () => {
   it('builds only the rows near the view, and moves them along with the scroll', () => {
     show({ items: rows(1000) });
-    const built = () => [...document.querySelectorAll('[data-index]')].map((e) => Number((e as HTMLElement).dataset.index));
+    const built = () =>
+      [...document.querySelectorAll('[data-index]')].map((e) => Number((e as HTMLElement).dataset.index));
     expect(built()[0]).toBe(0);
     expect(built().length).toBeLessThan(60);
     const scroller = screen.getByTestId('list-scroll');
@@ -210,7 +233,12 @@ describe('ListItem and ListItemContent', () => {
   ])('pads a row %s a trailing view 16 on three sides and %s on the right', (_what, trailing, right) => {
     const { container } = render(<ListItem content={<span>x</span>} trailing={trailing} />);
     const style = getComputedStyle(container.firstElementChild!);
-    expect([style.paddingLeft, style.paddingTop, style.paddingRight, style.paddingBottom]).toEqual(['16px', '16px', right, '16px']);
+    expect([style.paddingLeft, style.paddingTop, style.paddingRight, style.paddingBottom]).toEqual([
+      '16px',
+      '16px',
+      right,
+      '16px',
+    ]);
   });
 
   it.each([

@@ -79,7 +79,11 @@ function LoadMoreRow({ onLoadMore }: { onLoadMore?: () => void | Promise<void> }
     return () => observer.disconnect();
   }, []);
   return (
-    <Box ref={element} data-testid="visibleLoadMoreIndicator" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', py: 4 }}>
+    <Box
+      ref={element}
+      data-testid="visibleLoadMoreIndicator"
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', py: 4 }}
+    >
       <LoadingIndicator />
     </Box>
   );
@@ -136,7 +140,19 @@ function hamburgerRadius(position: number, count: number): string {
  * search bar above, and the no-results view when there is nothing. Only rows near the view are built.
  */
 export function ListPageBuilder<T>(props: ListPageBuilderProps<T>) {
-  const { header, items, itemBuilder, type, refreshable = false, onRefresh, hasMore = false, onLoadMore, noResultsText, searchProps, useCardColor = false } = props;
+  const {
+    header,
+    items,
+    itemBuilder,
+    type,
+    refreshable = false,
+    onRefresh,
+    hasMore = false,
+    onLoadMore,
+    noResultsText,
+    searchProps,
+    useCardColor = false,
+  } = props;
   const padding = props.padding ?? DEFAULT_LIST_PADDING;
   const theme = useTheme();
   // Decided once, when the list first shows; the search bar uses it to jump back to the top.
@@ -146,10 +162,15 @@ export function ListPageBuilder<T>(props: ListPageBuilderProps<T>) {
   const grouped = isGrouped(items);
   const count = items.length + (hasMore ? 1 : 0) + (hasHeader ? 1 : 0);
   const empty = items.length === 0 && !hasMore;
-  const rowColor = useCardColor && type !== ListItemType.cards && theme.palette.mode === 'light' ? theme.palette.background.paper : undefined;
+  const rowColor =
+    useCardColor && type !== ListItemType.cards && theme.palette.mode === 'light'
+      ? theme.palette.background.paper
+      : undefined;
 
-  if (grouped && type === ListItemType.cards) throw new UnimplementedError("Card List Type isn't implemented with subheaders yet");
-  if (grouped && type === ListItemType.hamburger) throw new UnimplementedError("Hamburger List Type isn't implemented with subheaders yet");
+  if (grouped && type === ListItemType.cards)
+    throw new UnimplementedError("Card List Type isn't implemented with subheaders yet");
+  if (grouped && type === ListItemType.hamburger)
+    throw new UnimplementedError("Hamburger List Type isn't implemented with subheaders yet");
 
   const wrapRow = (row: T) => (
     <Box data-row sx={{ bgcolor: rowColor }}>
@@ -163,7 +184,9 @@ export function ListPageBuilder<T>(props: ListPageBuilderProps<T>) {
       const group = (items as readonly HeaderWithItems<T>[])[index]!;
       return (
         <Box sx={{ bgcolor: rowColor }} data-group={group.title}>
-          <Box sx={{ position: 'sticky', top: 0, zIndex: 1, bgcolor: 'background.default' }}>{group.headerBuilder(group.title)}</Box>
+          <Box sx={{ position: 'sticky', top: 0, zIndex: 1, bgcolor: 'background.default' }}>
+            {group.headerBuilder(group.title)}
+          </Box>
           {group.items.map((row, i) => (
             <Box key={i}>
               {separated && i > 0 && <Divider />}
@@ -178,7 +201,11 @@ export function ListPageBuilder<T>(props: ListPageBuilderProps<T>) {
       case ListItemType.cards:
         return <Card sx={{ mx: 2, my: 1, overflow: 'hidden' }}>{wrapRow(row)}</Card>;
       case ListItemType.hamburger:
-        return <Card sx={{ m: 0.5, overflow: 'hidden', borderRadius: hamburgerRadius(position, count) }}>{wrapRow(row)}</Card>;
+        return (
+          <Card sx={{ m: 0.5, overflow: 'hidden', borderRadius: hamburgerRadius(position, count) }}>
+            {wrapRow(row)}
+          </Card>
+        );
       default:
         return wrapRow(row);
     }

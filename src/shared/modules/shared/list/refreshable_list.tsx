@@ -91,7 +91,9 @@ export function RefreshableList({ onRefresh, child }: { onRefresh: () => Promise
   }, []);
 
   const shown = refreshing || pull > 0;
-  const top = refreshing ? REST_TOP_PX : -INDICATOR_SIZE + Math.min(1, pull / REFRESH_TRIGGER_PX) * (REST_TOP_PX + INDICATOR_SIZE);
+  const top = refreshing
+    ? REST_TOP_PX
+    : -INDICATOR_SIZE + Math.min(1, pull / REFRESH_TRIGGER_PX) * (REST_TOP_PX + INDICATOR_SIZE);
   const size = 24;
   return (
     <Box ref={box} sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>

@@ -15,7 +15,15 @@ beforeEach(() => {
 afterEach(cleanup);
 
 function props(overrides: Partial<SearchProps> = {}): SearchProps {
-  return { onSearch: vi.fn(async () => undefined), historyKey: 'scanBoxItems', hint: '', initialQuery: '', searchFields: [], advancedSearchType: AdvancedSearchType.none, ...overrides };
+  return {
+    onSearch: vi.fn(async () => undefined),
+    historyKey: 'scanBoxItems',
+    hint: '',
+    initialQuery: '',
+    searchFields: [],
+    advancedSearchType: AdvancedSearchType.none,
+    ...overrides,
+  };
 }
 
 function storeHistory(terms: string[]) {
@@ -104,7 +112,9 @@ describe('SearchBarTop', () => {
     await screen.findByText('a');
     // Storage answers late; the panel does not wait for it.
     const get = p.preferences.get.bind(p.preferences);
-    vi.spyOn(p.preferences, 'get').mockImplementation((key) => new Promise((resolve) => (release = () => resolve(get(key)))));
+    vi.spyOn(p.preferences, 'get').mockImplementation(
+      (key) => new Promise((resolve) => (release = () => resolve(get(key)))),
+    );
     fireEvent.click(screen.getAllByRole('button', { name: 'Uit zoekgeschiedenis verwijderen' })[0]!);
     expect(screen.queryByText('a')).toBeNull();
     expect(screen.getByText('b')).toBeTruthy();

@@ -5,7 +5,12 @@ import SearchIcon from '@mui/icons-material/Search';
 import { Box, ButtonBase, IconButton, InputBase, Paper, Tooltip } from '@mui/material';
 import { keyframes, useTheme } from '@mui/material/styles';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { type AdvancedSearchType, searchHistoryAdd, searchHistoryGet, searchHistoryRemove } from '@core/services/search_history_service';
+import {
+  type AdvancedSearchType,
+  searchHistoryAdd,
+  searchHistoryGet,
+  searchHistoryRemove,
+} from '@core/services/search_history_service';
 import { atrans } from '@core/util/atrans';
 import type { ConnectorField } from '@core/util/connector';
 import { ErrorZone } from '@core/util/error_zone';
@@ -59,7 +64,15 @@ type BarState = 'closed' | 'open' | 'closing';
  * list, filtered as the user types. A submitted search is remembered and handed to `onSearch`;
  * then the list jumps back to its top.
  */
-export function SearchBarTop({ searchProps, child, scrollController }: { searchProps: SearchProps; child: ReactNode; scrollController?: ScrollController | null }) {
+export function SearchBarTop({
+  searchProps,
+  child,
+  scrollController,
+}: {
+  searchProps: SearchProps;
+  child: ReactNode;
+  scrollController?: ScrollController | null;
+}) {
   const { textTheme, isDark } = useVelmorTheme();
   const theme = useTheme();
   const [bar, setBar] = useState<BarState>('closed');
@@ -198,11 +211,28 @@ export function SearchBarTop({ searchProps, child, scrollController }: { searchP
         onClick={() => {
           if (queryRef.current !== '') submit(queryRef.current);
         }}
-        sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-start', width: '100%', px: 2, py: 4, textAlign: 'start' }}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'flex-start',
+          width: '100%',
+          px: 2,
+          py: 4,
+          textAlign: 'start',
+        }}
       >
         <SearchIcon />
         <Box sx={{ width: 16, flexShrink: 0 }} />
-        <Box component="span" sx={{ display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: 3, overflow: 'hidden', overflowWrap: 'anywhere' }}>
+        <Box
+          component="span"
+          sx={{
+            display: '-webkit-box',
+            WebkitBoxOrient: 'vertical',
+            WebkitLineClamp: 3,
+            overflow: 'hidden',
+            overflowWrap: 'anywhere',
+          }}
+        >
           {`${atrans('SearchFor', 'Zoek op')}: `}
           <Box component="span" sx={textCss(CopyHelper.copyWithWeight(textTheme.titleMedium, 800))}>
             {query === '' ? '…' : query}
@@ -219,7 +249,16 @@ export function SearchBarTop({ searchProps, child, scrollController }: { searchP
             <ButtonBase
               component="div"
               onClick={() => _onHistoryItem(entry)}
-              sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-start', alignItems: 'center', px: 2, py: 1.5, textAlign: 'start' }}
+              sx={{
+                flex: 1,
+                minWidth: 0,
+                display: 'flex',
+                justifyContent: 'flex-start',
+                alignItems: 'center',
+                px: 2,
+                py: 1.5,
+                textAlign: 'start',
+              }}
             >
               <HistoryIcon />
               <Box sx={{ width: 16, flexShrink: 0 }} />
@@ -228,7 +267,10 @@ export function SearchBarTop({ searchProps, child, scrollController }: { searchP
               </Box>
             </ButtonBase>
             <Tooltip title={atrans('removeFromSearchHistory', 'Uit zoekgeschiedenis verwijderen')}>
-              <IconButton aria-label={atrans('removeFromSearchHistory', 'Uit zoekgeschiedenis verwijderen')} onClick={() => _onPressedRemoveHistoryItem(entry)}>
+              <IconButton
+                aria-label={atrans('removeFromSearchHistory', 'Uit zoekgeschiedenis verwijderen')}
+                onClick={() => _onPressedRemoveHistoryItem(entry)}
+              >
                 <ClearIcon />
               </IconButton>
             </Tooltip>
@@ -248,7 +290,14 @@ export function SearchBarTop({ searchProps, child, scrollController }: { searchP
           component="div"
           onClick={openBar}
           aria-label={hintText}
-          sx={{ flex: 1, minWidth: 0, height: '100%', justifyContent: 'flex-start', ...barText, color: query === '' ? 'text.secondary' : 'text.primary' }}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            height: '100%',
+            justifyContent: 'flex-start',
+            ...barText,
+            color: query === '' ? 'text.secondary' : 'text.primary',
+          }}
         >
           <Box component="span" sx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {query === '' ? hintText : query}
@@ -287,8 +336,20 @@ export function SearchBarTop({ searchProps, child, scrollController }: { searchP
                   submit(queryRef.current);
                 }
               }}
-              inputProps={{ 'aria-label': hintText, enterKeyHint: 'search', autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false, type: 'text' }}
-              sx={{ flex: 1, minWidth: 0, '& input': barText, '& input::placeholder': { color: 'text.secondary', opacity: 1 } }}
+              inputProps={{
+                'aria-label': hintText,
+                enterKeyHint: 'search',
+                autoCorrect: 'off',
+                autoCapitalize: 'off',
+                spellCheck: false,
+                type: 'text',
+              }}
+              sx={{
+                flex: 1,
+                minWidth: 0,
+                '& input': barText,
+                '& input::placeholder': { color: 'text.secondary', opacity: 1 },
+              }}
             />
             {clearButton}
           </Box>

@@ -1,5 +1,14 @@
 import { Box } from '@mui/material';
-import { type ReactNode, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
+import {
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+} from 'react';
 import { RefreshScrollContext } from './refreshable_list';
 import type { ScrollController } from './scroll_controller';
 
@@ -42,7 +51,14 @@ function firstEndingBelow(offsets: Float64Array, count: number, y: number): numb
  * two spacers of their known (or estimated) heights, and every built row is measured, so rows of
  * any height scroll smoothly. Scrolling stays in normal flow, so sticky headers inside rows work.
  */
-export function WindowedList({ count, renderRow, padding, scrollController, estimatedRowHeight = DEFAULT_ESTIMATE, overscanPx }: Props) {
+export function WindowedList({
+  count,
+  renderRow,
+  padding,
+  scrollController,
+  estimatedRowHeight = DEFAULT_ESTIMATE,
+  overscanPx,
+}: Props) {
   const container = useRef<HTMLDivElement | null>(null);
   const registerForRefresh = useContext(RefreshScrollContext);
   const heights = useRef(new Map<number, number>());
@@ -62,7 +78,12 @@ export function WindowedList({ count, renderRow, padding, scrollController, esti
   }, [count, estimatedRowHeight, measureVersion]);
 
   const windowOf = (top: number, height: number): { first: number; last: number } => {
-    const viewportHeight = height > 0 ? height : typeof window !== 'undefined' && window.innerHeight > 0 ? window.innerHeight : FALLBACK_VIEWPORT;
+    const viewportHeight =
+      height > 0
+        ? height
+        : typeof window !== 'undefined' && window.innerHeight > 0
+          ? window.innerHeight
+          : FALLBACK_VIEWPORT;
     const overscan = overscanPx ?? viewportHeight / 2;
     const listTop = Math.max(0, top - padding.top);
     const firstRow = count === 0 ? 0 : Math.min(count - 1, firstEndingBelow(offsets, count, listTop - overscan));
@@ -161,7 +182,10 @@ export function WindowedList({ count, renderRow, padding, scrollController, esti
 
   // A row built for this `renderRow` is handed back unchanged, so a redraw caused by scrolling
   // builds only the rows that come into the window.
-  const built = useRef<{ renderRow: Props['renderRow'] | null; rows: Map<number, ReactNode> }>({ renderRow: null, rows: new Map() });
+  const built = useRef<{ renderRow: Props['renderRow'] | null; rows: Map<number, ReactNode> }>({
+    renderRow: null,
+    rows: new Map(),
+  });
   if (built.current.renderRow !== renderRow) built.current = { renderRow, rows: new Map() };
   const cache = built.current.rows;
   for (const index of cache.keys()) if (index < first || index > last) cache.delete(index);

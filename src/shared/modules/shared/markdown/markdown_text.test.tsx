@@ -19,7 +19,9 @@ function show(data: string, withSyntax = true) {
 }
 
 const underlined = (container: HTMLElement) =>
-  [...container.querySelectorAll<HTMLElement>('span')].filter((s) => getComputedStyle(s).textDecoration.includes('underline')).map((s) => s.textContent);
+  [...container.querySelectorAll<HTMLElement>('span')]
+    .filter((s) => getComputedStyle(s).textDecoration.includes('underline'))
+    .map((s) => s.textContent);
 
 describe('underline syntax', () => {
   it.each([
@@ -27,7 +29,12 @@ describe('underline syntax', () => {
     ['two runs back to back', '++een++++twee++', ['een', 'twee'], 'eentwee'],
     ['emphasis marks inside, shown literally', '++*niet schuin*++', ['*niet schuin*'], '*niet schuin*'],
     ['four plus signs', 'leeg ++++ einde', [''], 'leeg  einde'],
-    ['a link inside, kept as text', '++[x](https://example.nl)++', ['[x](https://example.nl)'], '[x](https://example.nl)'],
+    [
+      'a link inside, kept as text',
+      '++[x](https://example.nl)++',
+      ['[x](https://example.nl)'],
+      '[x](https://example.nl)',
+    ],
   ])('%s', (_what, data, runs, text) => {
     const { container } = show(data);
     expect(underlined(container)).toEqual(runs);
@@ -58,7 +65,9 @@ describe('underline syntax', () => {
 
 describe('back-end Markdown is rendered safely', () => {
   it('shows raw HTML as text and makes no element of it', () => {
-    const { container } = show('<b>vet</b> <img src=x onerror="alert(1)"> <script>alert(2)</script>\n\n<div onclick="x()">blok</div>');
+    const { container } = show(
+      '<b>vet</b> <img src=x onerror="alert(1)"> <script>alert(2)</script>\n\n<div onclick="x()">blok</div>',
+    );
     expect(container.querySelectorAll('b, img, script, div[onclick]')).toHaveLength(0);
     expect(container.textContent).toContain('<b>vet</b>');
     expect(container.textContent).toContain('<script>alert(2)</script>');

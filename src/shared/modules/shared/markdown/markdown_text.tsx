@@ -11,7 +11,13 @@ import { textCss } from '../list/text_css';
 import type { MarkdownElement, MarkdownElementBuilder, MarkdownInlineSyntax } from './markdown_underline';
 
 /** The schemes a Markdown link may have; any other link stays plain text. */
-const LINK_SCHEMES: Record<string, UrlType> = { http: UrlType.url, https: UrlType.url, mailto: UrlType.mail, tel: UrlType.call, sms: UrlType.sms };
+const LINK_SCHEMES: Record<string, UrlType> = {
+  http: UrlType.url,
+  https: UrlType.url,
+  mailto: UrlType.mail,
+  tel: UrlType.call,
+  sms: UrlType.sms,
+};
 const IMAGE_SCHEMES = new Set(['http', 'https']);
 
 function schemeOf(url: string): string | null {
@@ -45,7 +51,30 @@ export function makeMarkdownParser(inlineSyntaxes: readonly MarkdownInlineSyntax
 }
 
 /** Elements the renderer draws itself; anything else draws only its content. */
-const BLOCK_TAGS = new Set(['p', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'blockquote', 'table', 'thead', 'tbody', 'tr', 'th', 'td', 'strong', 'em', 's', 'code', 'pre']);
+const BLOCK_TAGS = new Set([
+  'p',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'ul',
+  'ol',
+  'li',
+  'blockquote',
+  'table',
+  'thead',
+  'tbody',
+  'tr',
+  'th',
+  'td',
+  'strong',
+  'em',
+  's',
+  'code',
+  'pre',
+]);
 
 interface Frame {
   token: Token | null;
@@ -203,7 +232,16 @@ export function MarkdownText({ data, inlineSyntaxes = NO_SYNTAXES, builders = NO
   const tokens = useMemo(() => md.parse(data, {}), [md, data]);
   const ctx: RenderContext = { navigator, builders, styleOf: () => null };
   return (
-    <Box className="markdown" sx={{ ...textCss(textTheme.bodyMedium), overflowWrap: 'anywhere', whiteSpace: 'normal', '& p': { my: 1 }, '& > :first-of-type': { mt: 0 } }}>
+    <Box
+      className="markdown"
+      sx={{
+        ...textCss(textTheme.bodyMedium),
+        overflowWrap: 'anywhere',
+        whiteSpace: 'normal',
+        '& p': { my: 1 },
+        '& > :first-of-type': { mt: 0 },
+      }}
+    >
       {render(tokens, ctx).view}
     </Box>
   );

@@ -69,7 +69,12 @@ describe('the viewers', () => {
       const nav = mounted();
       const download = () => undefined;
       act(() => void Modal.openImageViewDetailed('bon.jpg', '12 kB', new Uint8Array([1]), true, nav, download));
-      expect(seen.at(-1)).toMatchObject({ title: 'bon.jpg', subtitle: '12 kB', isDownloadable: true, onStartDownload: download });
+      expect(seen.at(-1)).toMatchObject({
+        title: 'bon.jpg',
+        subtitle: '12 kB',
+        isDownloadable: true,
+        onStartDownload: download,
+      });
       expect(seen.at(-1)).not.toHaveProperty('heroTag');
     } finally {
       Modal.imageViewModal = previous;

@@ -29,7 +29,11 @@ export class Modal {
   static attachmentsModal: ComponentType<AttachmentsModalPropsContract> = PendingAttachmentsModal;
 
   /** Completes with the page's result when it is popped; at once with nothing when the navigator is gone. */
-  static openFullScreenModal<T>(navigator: Navigator, page: ReactElement, { args, routeSettingsName }: FullScreenModalOptions = {}): Promise<T | undefined> {
+  static openFullScreenModal<T>(
+    navigator: Navigator,
+    page: ReactElement,
+    { args, routeSettingsName }: FullScreenModalOptions = {},
+  ): Promise<T | undefined> {
     if (!navigator.mounted) return Promise.resolve(undefined);
     return navigator.push<T>(() => page, { name: routeSettingsName ?? viewName(page), arguments: args, opaque: true });
   }
@@ -50,7 +54,13 @@ export class Modal {
     const Viewer = Modal.imageViewModal;
     return Modal.openFullScreenModal(
       navigator,
-      <Viewer bytes={bytes} title={title} subtitle={subtitle} isDownloadable={isDownloadable} onStartDownload={onStartDownload} />,
+      <Viewer
+        bytes={bytes}
+        title={title}
+        subtitle={subtitle}
+        isDownloadable={isDownloadable}
+        onStartDownload={onStartDownload}
+      />,
     );
   }
 

@@ -7,7 +7,15 @@ import type { AttachmentsModalPropsContract, ImageViewModalPropsContract } from 
 
 // Plain stand-ins for the attachment services' viewers, until those are installed in `Modal`.
 
-function ViewerPage({ title, subtitle, children }: { title: string | null; subtitle?: string | null; children: ReactNode }) {
+function ViewerPage({
+  title,
+  subtitle,
+  children,
+}: {
+  title: string | null;
+  subtitle?: string | null;
+  children: ReactNode;
+}) {
   const navigator = useNavigator();
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#121212', color: '#ffffff' }}>
@@ -50,8 +58,18 @@ export function PendingImageViewModal({ bytes, title = null, subtitle = null }: 
   const url = useObjectUrl(bytes);
   return (
     <ViewerPage title={title} subtitle={subtitle}>
-      <Box onClick={() => navigator.pop()} sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        {url && <Box component="img" src={url} alt={title ?? ''} sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} />}
+      <Box
+        onClick={() => navigator.pop()}
+        sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        {url && (
+          <Box
+            component="img"
+            src={url}
+            alt={title ?? ''}
+            sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
+          />
+        )}
       </Box>
     </ViewerPage>
   );

@@ -110,17 +110,51 @@ function PinScreen({ model, focusDetection }: { model: PinModel; focusDetection:
   return (
     <Box
       data-testid="pin-screen"
-      sx={{ height: '100%', width: '100%', bgcolor: cssColor(isDark ? BLUE[800] : BLUE[500]), display: 'flex', justifyContent: 'center' }}
+      sx={{
+        height: '100%',
+        width: '100%',
+        bgcolor: cssColor(isDark ? BLUE[800] : BLUE[500]),
+        display: 'flex',
+        justifyContent: 'center',
+      }}
     >
-      <Box component="main" sx={{ height: '100%', width: '100%', maxWidth: 600, display: 'flex', flexDirection: 'column' }}>
+      <Box
+        component="main"
+        sx={{ height: '100%', width: '100%', maxWidth: 600, display: 'flex', flexDirection: 'column' }}
+      >
         <TopBar screenHeight={screenHeight} />
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: '16px' }}>
-          <Box component="h1" sx={{ m: 0, textAlign: 'center', ...CopyHelper.copyWithWeight(textTheme.titleLarge, 300, { color: onPrimary }) }}>
+        <Box
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            px: '16px',
+          }}
+        >
+          <Box
+            component="h1"
+            sx={{
+              m: 0,
+              textAlign: 'center',
+              ...CopyHelper.copyWithWeight(textTheme.titleLarge, 300, { color: onPrimary }),
+            }}
+          >
             {model.title}
           </Box>
           <Box aria-live="polite">
             {model.error !== '' && (
-              <Box component="p" sx={{ m: 0, mt: '2px', textAlign: 'center', ...CopyHelper.copyWithWeight(textTheme.titleSmall, 300, { color: onPrimary }) }}>
+              <Box
+                component="p"
+                sx={{
+                  m: 0,
+                  mt: '2px',
+                  textAlign: 'center',
+                  ...CopyHelper.copyWithWeight(textTheme.titleSmall, 300, { color: onPrimary }),
+                }}
+              >
                 {model.error}
               </Box>
             )}

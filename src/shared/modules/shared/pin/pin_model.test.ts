@@ -58,7 +58,10 @@ afterEach(() => {
   PinModel.environmentSignout = PinModel.showAppWelcome = PinModel.allowBioLoginThroughSettings = null;
 });
 
-async function makeModel(mode: EnterPinMode, args: ConstructorParameters<typeof PinModel>[1] = null): Promise<PinModel> {
+async function makeModel(
+  mode: EnterPinMode,
+  args: ConstructorParameters<typeof PinModel>[1] = null,
+): Promise<PinModel> {
   const m = new PinModel(mode, args);
   await m.pending;
   return m;
@@ -208,7 +211,9 @@ describe('PinModel checking the stored PIN', () => {
     for (const d of '3333') m.add(d);
     await flush();
     expect(tries()).toBe('3');
-    expect(messages().at(-1)).toBe('Het aantal pogingen is overschreden. Je bent nu uitgelogd en zult opnieuw moeten inloggen.');
+    expect(messages().at(-1)).toBe(
+      'Het aantal pogingen is overschreden. Je bent nu uitgelogd en zult opnieuw moeten inloggen.',
+    );
     expect(signOut).not.toHaveBeenCalled();
     closeDialog();
     await m.pending;
@@ -332,7 +337,11 @@ describe('PinModel biometrics', () => {
     ['in mode verifyWithPrevious', EnterPinMode.verifyWithPrevious, () => undefined],
     ['in mode changePinCheck', EnterPinMode.changePinCheck, () => undefined],
     ['without an enrolled kind', EnterPinMode.check, (b) => void (b.kinds = [])],
-    ['when "useBioAuth" is stored as false', EnterPinMode.check, () => LocalStorageService.setItem('useBioAuth', '0', { noPrefix: true })],
+    [
+      'when "useBioAuth" is stored as false',
+      EnterPinMode.check,
+      () => LocalStorageService.setItem('useBioAuth', '0', { noPrefix: true }),
+    ],
   ])('is never offered %s', async (_case, mode, arrange) => {
     const b = withDevice(true);
     await arrange(b);
@@ -398,7 +407,11 @@ describe('PinModel biometrics', () => {
     await m.bioLogInAllowed();
     expect(m.loggedIn).toBe(false);
     expect(m.bioBusy).toBe(false);
-    expect(LogService.getLog(LogLevel.error).map((r) => r.text).join('\n')).toContain('LockedOut too many attempts');
+    expect(
+      LogService.getLog(LogLevel.error)
+        .map((r) => r.text)
+        .join('\n'),
+    ).toContain('LockedOut too many attempts');
   });
 
   it('passes on an error that is no platform error, and frees the next attempt', async () => {

@@ -37,7 +37,14 @@ export interface PinNumberPadItemProps {
 }
 
 /** One key: a text button that fills its share of the pad, its content scaled down when the share is small. */
-export function PinNumberPadItem({ number = null, text = null, icon, onPressed = null, empty = false, label }: PinNumberPadItemProps) {
+export function PinNumberPadItem({
+  number = null,
+  text = null,
+  icon,
+  onPressed = null,
+  empty = false,
+  label,
+}: PinNumberPadItemProps) {
   const { isDark, colorScheme, textTheme } = useVelmorTheme();
   if (empty) return <Box data-testid="pin-key-empty" sx={{ flex: 1 }} />;
   const onSurface = colorScheme.onSurface;
@@ -48,7 +55,10 @@ export function PinNumberPadItem({ number = null, text = null, icon, onPressed =
   } else if (number !== null && number !== 0 && text) {
     content = (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <Box component="span" sx={{ ...textTheme.displayLarge, fontSize: 'min(36px, 42cqh)', lineHeight: 1, color: accent }}>
+        <Box
+          component="span"
+          sx={{ ...textTheme.displayLarge, fontSize: 'min(36px, 42cqh)', lineHeight: 1, color: accent }}
+        >
           {number}
         </Box>
         <Box
@@ -112,11 +122,19 @@ export interface PinNumberPadProps {
 /** Four rows of three keys: 1–9, then the extra key, 0 and backspace. */
 export function PinNumberPad({ onNumber, onFingerprint, extraButtonMode, onRemove, onCancel }: PinNumberPadProps) {
   const { isDark } = useVelmorTheme();
-  const digit = (n: number) => <PinNumberPadItem key={n} number={n} text={KEY_LETTERS[n]} onPressed={() => onNumber(String(n))} />;
+  const digit = (n: number) => (
+    <PinNumberPadItem key={n} number={n} text={KEY_LETTERS[n]} onPressed={() => onNumber(String(n))} />
+  );
   let extra: ReactNode;
   switch (extraButtonMode) {
     case ExtraButtonMode.fingerprint:
-      extra = <PinNumberPadItem icon={<FingerprintIcon />} label={atrans('pinFingerprint', 'Vingerafdruk gebruiken')} onPressed={onFingerprint} />;
+      extra = (
+        <PinNumberPadItem
+          icon={<FingerprintIcon />}
+          label={atrans('pinFingerprint', 'Vingerafdruk gebruiken')}
+          onPressed={onFingerprint}
+        />
+      );
       break;
     case ExtraButtonMode.cancel:
       extra = <PinNumberPadItem text={atrans('cancel', 'Annuleren')} onPressed={onCancel ?? null} />;
@@ -133,7 +151,12 @@ export function PinNumberPad({ onNumber, onFingerprint, extraButtonMode, onRemov
         {extra}
       </Box>,
       digit(0),
-      <PinNumberPadItem key="remove" icon={<BackspaceOutlinedIcon />} label={atrans('pinRemoveDigit', 'Laatste cijfer wissen')} onPressed={onRemove} />,
+      <PinNumberPadItem
+        key="remove"
+        icon={<BackspaceOutlinedIcon />}
+        label={atrans('pinRemoveDigit', 'Laatste cijfer wissen')}
+        onPressed={onRemove}
+      />,
     ],
   ];
   return (

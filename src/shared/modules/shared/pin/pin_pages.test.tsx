@@ -67,8 +67,18 @@ function showOnNavigator(build: () => ReactNode, args?: unknown): Navigator {
 
 describe('PinNumberPad', () => {
   it('shows the letters of the keys: a blank for 1 and none for 0', () => {
-    render(withTheme(<PinNumberPad onNumber={() => undefined} onFingerprint={() => undefined} extraButtonMode={ExtraButtonMode.none} onRemove={() => undefined} />));
-    const letters = (name: string) => within(screen.getByRole('button', { name })).queryByTestId('pin-key-letters')?.textContent ?? null;
+    render(
+      withTheme(
+        <PinNumberPad
+          onNumber={() => undefined}
+          onFingerprint={() => undefined}
+          extraButtonMode={ExtraButtonMode.none}
+          onRemove={() => undefined}
+        />,
+      ),
+    );
+    const letters = (name: string) =>
+      within(screen.getByRole('button', { name })).queryByTestId('pin-key-letters')?.textContent ?? null;
     expect(letters('1')).toBe(' ');
     expect(letters('2')).toBe('ABC');
     expect(letters('7')).toBe('PQRS');
@@ -80,7 +90,16 @@ describe('PinNumberPad', () => {
     const onNumber = vi.fn();
     const onRemove = vi.fn();
     const onFingerprint = vi.fn();
-    render(withTheme(<PinNumberPad onNumber={onNumber} onFingerprint={onFingerprint} extraButtonMode={ExtraButtonMode.fingerprint} onRemove={onRemove} />));
+    render(
+      withTheme(
+        <PinNumberPad
+          onNumber={onNumber}
+          onFingerprint={onFingerprint}
+          extraButtonMode={ExtraButtonMode.fingerprint}
+          onRemove={onRemove}
+        />,
+      ),
+    );
     for (const d of '0123456789') fireEvent.click(screen.getByRole('button', { name: d }));
     fireEvent.click(screen.getByRole('button', { name: 'Laatste cijfer wissen' }));
     fireEvent.click(screen.getByRole('button', { name: 'Vingerafdruk gebruiken' }));
@@ -94,7 +113,16 @@ describe('PinNumberPad', () => {
     ['fingerprint', ExtraButtonMode.fingerprint, 12, 'Vingerafdruk gebruiken'],
     ['cancel', ExtraButtonMode.cancel, 12, 'Annuleren'],
   ])('with the extra key %s shows %s keys, the extra one named %s', (_name, mode, keys, extraName) => {
-    render(withTheme(<PinNumberPad onNumber={() => undefined} onFingerprint={() => undefined} extraButtonMode={mode} onRemove={() => undefined} />));
+    render(
+      withTheme(
+        <PinNumberPad
+          onNumber={() => undefined}
+          onFingerprint={() => undefined}
+          extraButtonMode={mode}
+          onRemove={() => undefined}
+        />,
+      ),
+    );
     expect(screen.getAllByRole('button')).toHaveLength(keys);
     if (extraName) expect(screen.getByRole('button', { name: extraName })).toBeInTheDocument();
     else expect(screen.getByTestId('pin-key-empty')).toBeInTheDocument();

@@ -6,7 +6,10 @@ import { EnterPinMode, type PinArguments } from './pin_model';
 function isPinArguments(value: unknown): value is PinArguments {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as Record<string, unknown>;
-  return (v.onSuccess === undefined || typeof v.onSuccess === 'function') && (v.blockBack === undefined || typeof v.blockBack === 'boolean');
+  return (
+    (v.onSuccess === undefined || typeof v.onSuccess === 'function') &&
+    (v.blockBack === undefined || typeof v.blockBack === 'boolean')
+  );
 }
 
 /** Keeps the back action from leaving this route while `block` holds. */

@@ -17,7 +17,11 @@ export interface Shown {
 }
 
 /** Renders a page as the first route of a page navigator; other named routes show their name. */
-export function showPage(page: ReactNode, name: string, options: { args?: unknown; mode?: VelmorThemeMode } = {}): Shown {
+export function showPage(
+  page: ReactNode,
+  name: string,
+  options: { args?: unknown; mode?: VelmorThemeMode } = {},
+): Shown {
   const navigator = new Navigator((s: RouteSettings) => () => <p data-testid={`route-${s.name}`}>{s.name}</p>);
   navigator.push(() => page, { name, arguments: options.args });
   const themeModel = new ThemeModel(options.mode ?? VelmorThemeMode.light);

@@ -11,7 +11,10 @@ import { LoadingIndicator } from '@core/util/views/loading_indicator';
 import { platform } from '@platform';
 import { MailListItem, PhoneListData, PhoneListItem } from '@shared/modules/shared/components/contact_rows';
 import { MarkdownText } from '@shared/modules/shared/markdown/markdown_text';
-import { MarkdownInlineSyntaxUnderline, MarkdownUnderlineElementBuilder } from '@shared/modules/shared/markdown/markdown_underline';
+import {
+  MarkdownInlineSyntaxUnderline,
+  MarkdownUnderlineElementBuilder,
+} from '@shared/modules/shared/markdown/markdown_underline';
 import { CacheableListModel } from '../cacheable_list_model';
 import { ListHeaderItem, ListItem, ListItemContent } from '../list_item';
 import { ListItemType, ListPageBuilder } from '../list_page_builder';
@@ -50,14 +53,17 @@ export function descriptionFilter(text: string): DynamicFilter {
 export function makeDemoList(count: number, delayMs: number): FakePagedList<DemoRow> {
   return new FakePagedList(demoRows(count, platform().clock.now()), {
     delayMs,
-    matches: (row, filter) => row.description.toLowerCase().includes(String(filter.get('Description') ?? '').toLowerCase()),
+    matches: (row, filter) =>
+      row.description.toLowerCase().includes(String(filter.get('Description') ?? '').toLowerCase()),
   });
 }
 
 type DemoModel = CacheableListModel<FakePagedList<DemoRow>, DemoRow>;
 
 function demoRow(row: DemoRow): ReactNode {
-  return <ListItem onTap={() => undefined} content={<ListItemContent overline={`#${row.id}`} title={row.description} />} />;
+  return (
+    <ListItem onTap={() => undefined} content={<ListItemContent overline={`#${row.id}`} title={row.description} />} />
+  );
 }
 
 export class DemoListPage extends ProvidedPage<DemoListArguments> {
@@ -67,7 +73,14 @@ export class DemoListPage extends ProvidedPage<DemoListArguments> {
 
   getProviders(args: DemoListArguments | null): ModelProvider[] {
     if (!args) throw new Error('DemoListPage needs its arguments');
-    return [{ create: () => new CacheableListModel(({ refresh }) => args.list.refresh({ refresh }), { query: (text) => descriptionFilter(text) }) }];
+    return [
+      {
+        create: () =>
+          new CacheableListModel(({ refresh }) => args.list.refresh({ refresh }), {
+            query: (text) => descriptionFilter(text),
+          }),
+      },
+    ];
   }
 
   override getTitle(): string {
