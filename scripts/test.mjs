@@ -1,4 +1,4 @@
-// What `npm test` runs: type check, unit tests, build, browser tests; then one line of totals.
+// What `npm test` runs: lint and format check, type check, unit tests, build, browser tests; then one line of totals.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -33,6 +33,11 @@ function readJson(file) {
 
 const counts = [];
 try {
+  const lint = await run('lint', bin('eslint'), ['.', '--max-warnings=0']);
+  counts.push({ passed: 0, failed: lint === 0 ? 0 : 1 });
+  const format = await run('format check', bin('prettier'), ['--check', '--log-level=warn', '.']);
+  counts.push({ passed: 0, failed: format === 0 ? 0 : 1 });
+
   const typecheck = await run('type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
   counts.push({ passed: 0, failed: typecheck === 0 ? 0 : 1 });
 
