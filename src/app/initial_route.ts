@@ -1,6 +1,6 @@
 import { GlobalMap } from '@core/global_app_state';
 import { GlobalMapQuillon } from './global_map_quillon';
-import type { RouteName } from './routes';
+import type { RouteName } from './route_name';
 
 const filled = (text: string | null | undefined): boolean => (text ?? '').trim() !== '';
 

@@ -70,6 +70,12 @@ describe('initializeAppStateQuillon', () => {
     expect(GlobalMapQuillon.showWelcome).toBe(true);
   });
 
+  it("gives the back-end client's error dialogs the settings action", async () => {
+    ConnectorService.resetForTest();
+    await run();
+    expect(ConnectorService.settingsActionBuilder?.().label).toBe('Ga naar instellingen');
+  });
+
   it('hands on the start link and files only when given', async () => {
     const link = new URL('https://a.nl/enterotp/1');
     await initializeAppStateQuillon(TargetPlatform.android, { startUri: link });

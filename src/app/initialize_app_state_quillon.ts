@@ -11,8 +11,10 @@ import { installPinLockHooks } from './pin_lock_hooks';
 import { installSharedLibCallbacks } from './velmor_shared_lib_quillon';
 import { GlobalMapQuillon, HomePageItem } from './global_map_quillon';
 import { HomeService } from './modules/app/home/home_service';
+import { SettingsService } from './modules/app/settings/settings_service';
 import { MixpanelService } from '@core/services/mixpanel_service';
 import { AppConfig } from './util/config/app_config';
+import { ConnectorService } from './util/connector/connector_service';
 
 const FALLBACK_BUILD_NUMBER = 1013100;
 
@@ -47,6 +49,8 @@ export async function initializeAppStateQuillon(
     timer('startup');
     installPinLockHooks();
     installSharedLibCallbacks();
+    // The back-end client's error dialogs lead to the settings, which sit above it.
+    ConnectorService.settingsActionBuilder = () => SettingsService.getSettingsDialogAction();
     timer('startup', true);
 
     timer('device');

@@ -14,7 +14,8 @@ import type { PinArguments } from '@shared/modules/shared/pin/pin_model';
 import { PinPage } from '@shared/modules/shared/pin/pin_pages';
 import { VelmorThemeHost } from './constants/theme/velmor_theme_host';
 import { ErrorPage } from './error_page';
-import { homeRoute, initialRoute } from './initial_route';
+import { initialRoute } from './initial_route';
+import { QuillonNavigation } from './quillon_navigation';
 import { Routes } from './routes';
 
 /** Named routes go through the route table. */
@@ -73,7 +74,7 @@ export function Quillon() {
       rerender();
       setTimeout(() => {
         const nav = findNavigatorContext();
-        if (nav?.mounted) Quillon.navigateToHomePage(nav);
+        if (nav?.mounted) QuillonNavigation.navigateToHomePage(nav);
       }, 0);
     });
     return () => {
@@ -97,18 +98,3 @@ export function Quillon() {
 
 /** The theme-mode model of the root view now shown. */
 Quillon.themeModel = null as ThemeModel | null;
-
-/** Replaces the whole page stack by the home route of the current sign-in state. */
-Quillon.navigateToHomePage = (navigator: Navigator): void => {
-  navigator.pushNamedAndRemoveUntil(homeRoute(), () => false);
-};
-
-/**
- * Opens the settings above "home", but only where the user may see them: signed out, or with the
- * PIN entered since the last start.
- */
-Quillon.navigateToSettings = (navigator: Navigator): void => {
-  const signedOut = (GlobalMap.token ?? '').trim() === '';
-  if (!signedOut && !GlobalMap.pinVerified) return;
-  navigator.pushNamedAndRemoveUntil('home/settings', (r) => r.settings.name === 'home');
-};

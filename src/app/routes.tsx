@@ -9,6 +9,7 @@ import { QRScanPage } from './modules/app/login/qr_scan_page';
 import { MustRestartInternetPage } from './modules/app/blocking/must_restart_internet_page';
 import { MustUpdateCauseSSLPage, MustUpdatePage } from './modules/app/blocking/must_update_page';
 import { OnBoardingPage } from './modules/app/onboarding/on_boarding_page';
+import { ROUTE_NAMES, type RouteName } from './route_name';
 
 export type PageBuilder = (settings: RouteSettings) => ReactNode;
 
@@ -26,30 +27,6 @@ function PendingPage({ name }: { name: string }) {
 const pending =
   (name: string): PageBuilder =>
   () => <PendingPage name={name} />;
-
-const ROUTE_NAMES = [
-  'login',
-  'login/otp',
-  'login/createpin',
-  'pin',
-  'changepin',
-  'mustupdate',
-  'mustupdatessl',
-  'techversionupdate',
-  'mustrestartinternet',
-  'home',
-  'welcome',
-  'scanqr',
-  'home/settings',
-  'home/settings/notification',
-  'home/log',
-  'home/questionpostdetail',
-  'home/imagesubmit',
-  'home/questionpostsubmit',
-  'home/scanboxdetail',
-] as const;
-
-export type RouteName = (typeof ROUTE_NAMES)[number];
 
 /** The pages that exist so far; every other route shows its pending page. */
 const PAGES: Partial<Record<RouteName, PageBuilder>> = {

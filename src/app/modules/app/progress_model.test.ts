@@ -1,10 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { ProgressModelContract } from '@app/feature_contracts';
 import { ProgressModel } from './progress_model';
 
 describe('ProgressModel', () => {
-  new ProgressModel() satisfies ProgressModelContract;
-
   it.each([
     [1.7, 1],
     [1, 1],

@@ -4,12 +4,15 @@ import { RestartableSingleton } from '@core/restart_app';
 import { ConnectionService } from '@core/services/connection_service';
 import { DialogService, type ShowDialogOptions } from '@core/services/dialog_service';
 import { LocalStorageService } from '@core/services/local_storage_service';
+import { ErrorZone } from '@core/util/error_zone';
 import { AppTimeoutException } from '@core/util/exceptions';
 import { LogLevel, LogService } from '@core/util/log';
 import { type FakePlatform, installFakePlatform } from '@platform';
 import type { HttpResponse } from '@platform/http_response';
 import { httpAnswer } from '@platform/http_transport';
-import { AppConfig, AuthModule, uncaught } from './app_config';
+import { SettingsService } from '@app/modules/app/settings/settings_service';
+import { ConnectorService } from '../connector/connector_service';
+import { AppConfig, AuthModule } from './app_config';
 import { resetAppState } from '@app/testing/reset_app_state';
 
 let p: FakePlatform;
@@ -45,6 +48,8 @@ beforeEach(() => {
   GlobalMap.loginKey = 'https://omgeving.test.velmor.nl/k';
   GlobalMap.token = 'app-token-123456';
   p.secureStore.data.set('token', 'app-token-123456');
+  // As start-up fills it.
+  ConnectorService.settingsActionBuilder = () => SettingsService.getSettingsDialogAction();
   configAnswer = () => httpAnswer(200, SERVED);
   p.http.handler = (request) => {
     const path = new URL(request.url).pathname;
@@ -55,7 +60,7 @@ beforeEach(() => {
   shown = [];
   vi.spyOn(DialogService, 'showDialog').mockImplementation(async (_type, options = {}) => void shown.push(options));
   reported = [];
-  vi.spyOn(uncaught, 'report').mockImplementation((e) => void reported.push(e));
+  vi.spyOn(ErrorZone, 'report').mockImplementation((e) => void reported.push(e));
 });
 
 afterEach(() => {

@@ -1,5 +1,6 @@
 import { RestartableSingleton } from '@core/restart_app';
 import { LocalStorageService } from '@core/services/local_storage_service';
+import { ErrorZone } from '@core/util/error_zone';
 import { enumText } from '@core/util/exceptions';
 import type { JSON, JsonValue } from '@core/util/json';
 import { platform } from '@platform';
@@ -18,13 +19,6 @@ export function authModuleText(module: AuthModule): string {
 
 const MODULE_COUNT = 3;
 const REFRESH_INTERVAL_MS = 1800 * 1000;
-
-/** Errors that no caller waits for go to the process-wide handler, as uncaught ones do. */
-export const uncaught = {
-  report(error: unknown): void {
-    void Promise.reject(error);
-  },
-};
 
 /**
  * The configuration document in use and what it says. One per restart (a restart that drops the
@@ -49,7 +43,7 @@ export class AppConfig {
     try {
       AppConfig._instance._update(document);
     } catch (e) {
-      uncaught.report(e);
+      ErrorZone.report(e);
     }
   }
 
@@ -72,7 +66,7 @@ export class AppConfig {
     if (this.settings !== null && !(this.nextRefresh < now) && !forceRefresh) return;
     // Set before the load, so a failing back-end is not asked again at once.
     this.nextRefresh = new Date(now.getTime() + REFRESH_INTERVAL_MS);
-    await ConfigService.instance.refresh(forceRefresh);
+    await ConfigService.instance.refresh(forceRefresh, (document) => AppConfig.update(document));
   }
 
   private _update(document: JSON): void {

@@ -1,13 +1,12 @@
 import { RestartableSingleton } from '@core/restart_app';
 import { DialogService, DialogType } from '@core/services/dialog_service';
 import { LocalStorageService } from '@core/services/local_storage_service';
+import { ErrorZone } from '@core/util/error_zone';
 import { SingleFlight, timeoutDescribedBy } from '@core/util/extensions';
 import { JSON } from '@core/util/json';
 import { LogService } from '@core/util/log';
 import { platform } from '@platform';
-import { SettingsService } from '@app/modules/app/settings/settings_service';
 import { ConnectorService } from '../connector/connector_service';
-import { AppConfig, uncaught } from './app_config';
 
 const FRESH_MS = 86400 * 1000;
 const LOAD_LIMIT_MS = 60 * 1000;
@@ -15,6 +14,9 @@ const LOAD_LIMIT_MS = 60 * 1000;
 function stampOf(text: string | null): number | null {
   return text !== null && /^\s*\d+\s*$/.test(text) ? Number.parseInt(text, 10) : null;
 }
+
+/** Where the document a load used goes: the configuration in use, which asks for the load. */
+export type ConfigDocumentSink = (document: JSON) => void;
 
 /** Keeps the configuration document in storage for 24 hours and loads it, one load at a time. */
 export class ConfigService {
@@ -25,11 +27,11 @@ export class ConfigService {
   }
 
   /** Never fails for a load failure: it is logged and shown with the way to the settings. */
-  async refresh(forced: boolean): Promise<void> {
+  async refresh(forced: boolean, apply: ConfigDocumentSink): Promise<void> {
     try {
-      // A caller that joins a running load waits for it; its own force flag is not used.
+      // A caller that joins a running load waits for it; its own force flag and sink are not used.
       await timeoutDescribedBy(
-        this._memoizer.run(() => this._getConfig(forced)),
+        this._memoizer.run(() => this._getConfig(forced, apply)),
         'config',
         LOAD_LIMIT_MS,
       );
@@ -37,14 +39,14 @@ export class ConfigService {
       LogService.log({ exception: e });
       void DialogService.showDialog(DialogType.dialog, {
         exception: e,
-        extraAction: SettingsService.getSettingsDialogAction(),
+        extraAction: ConnectorService.settingsActionBuilder?.() ?? null,
       });
     } finally {
       this._memoizer = new SingleFlight<void>();
     }
   }
 
-  private async _getConfig(forced: boolean): Promise<void> {
+  private async _getConfig(forced: boolean, apply: ConfigDocumentSink): Promise<void> {
     const text = await LocalStorageService.getItem('config');
     const stamp = stampOf(await LocalStorageService.getItem('lastTimeCheckedConfig'));
     const freshUntil = stamp === null || forced ? 0 : stamp + FRESH_MS;
@@ -61,9 +63,9 @@ export class ConfigService {
       // Stale: used now, replaced in storage for the next refresh.
       ConnectorService.getConfig()
         .then((fresh) => ConfigService._store(fresh))
-        .catch((e: unknown) => uncaught.report(e));
+        .catch((e: unknown) => ErrorZone.report(e));
     }
-    AppConfig.update(document);
+    apply(document);
   }
 
   private static async _store(document: JSON): Promise<void> {

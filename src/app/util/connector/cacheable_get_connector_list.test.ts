@@ -7,7 +7,6 @@ import { AppTimeoutException } from '@core/util/exceptions';
 import { type FakePlatform, installFakePlatform } from '@platform';
 import type { HttpResponse } from '@platform/http_response';
 import { type HttpRequest, httpAnswer } from '@platform/http_transport';
-import type { CacheableGetConnectorListLike } from '@app/feature_contracts';
 import { AppConfig } from '../config/app_config';
 import { CacheableGetConnectorList } from './cacheable_get_connector_list';
 import { ConnectorService } from './connector_service';
@@ -76,9 +75,6 @@ function gated(): { release(): void; answer: typeof answer } {
 }
 
 describe('CacheableGetConnectorList', () => {
-  // The features hold their lists through this shape.
-  list() satisfies CacheableGetConnectorListLike<Row>;
-
   it('pages by 15: a full page means more, the next asks from the rows held, a short page ends it', async () => {
     const l = list();
     await l.refresh();

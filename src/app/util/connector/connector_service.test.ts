@@ -20,7 +20,8 @@ import { HandshakeException, SocketException } from '@platform/errors';
 import type { HttpResponse } from '@platform/http_response';
 import { type HttpRequest, httpAnswer } from '@platform/http_transport';
 import { GlobalMapQuillon } from '@app/global_map_quillon';
-import { Quillon } from '@app/quillon';
+import { SettingsService } from '@app/modules/app/settings/settings_service';
+import { QuillonNavigation } from '@app/quillon_navigation';
 import { ConnectorService } from './connector_service';
 import { resetAppState } from '@app/testing/reset_app_state';
 
@@ -227,6 +228,8 @@ describe('_handleErrorResponse', () => {
     'Deze vraag is niet meer beschikbaar omdat deze inmiddels is afgehandeld of een andere status heeft gekregen. Kies OK om terug naar het overzicht te gaan';
 
   beforeEach(() => {
+    // As start-up fills it.
+    ConnectorService.settingsActionBuilder = () => SettingsService.getSettingsDialogAction();
     shown = [];
     vi.spyOn(DialogService, 'showDialog').mockImplementation(async (type, options = {}) => {
       shown.push({ type, message: options.message, extraAction: options.extraAction });
@@ -363,7 +366,7 @@ describe('_handleErrorResponse', () => {
   });
 
   it('the settings action opens the settings from the dialog navigator', async () => {
-    const navigate = vi.spyOn(Quillon, 'navigateToSettings').mockImplementation(() => undefined);
+    const navigate = vi.spyOn(QuillonNavigation, 'navigateToSettings').mockImplementation(() => undefined);
     await ConnectorService._handleErrorResponse(backendError({}), { dontThrow: true });
     const navigator = {} as Navigator;
     await shown[0]!.extraAction!.onPressed(navigator);

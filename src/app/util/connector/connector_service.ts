@@ -2,7 +2,7 @@ import { GlobalMap } from '@core/global_app_state';
 import type { HeaderOptions } from '@core/services/connection_service';
 import { ConnectionService } from '@core/services/connection_service';
 import { BinaryResponse, ImageCacheService } from '@core/services/image_cache_service';
-import { DialogService, DialogType } from '@core/services/dialog_service';
+import { type DialogAction, DialogService, DialogType } from '@core/services/dialog_service';
 import { LanguageService } from '@core/services/language_service';
 import { LocalStorageService } from '@core/services/local_storage_service';
 import { LongOperationService } from '@core/services/long_operation_service';
@@ -16,7 +16,6 @@ import type { JSON, JsonMap, JsonValue } from '@core/util/json';
 import { LogLevel, LogService } from '@core/util/log';
 import { platform } from '@platform';
 import type { HttpResponse } from '@platform/http_response';
-import { SettingsService } from '@app/modules/app/settings/settings_service';
 import { GlobalMapQuillon } from '@app/global_map_quillon';
 import type { ProgressModel } from '@app/modules/app/progress_model';
 import { describeFilter, describeOrder, describeParams, listPath, listQuery, pathSegment } from './list_query';
@@ -98,6 +97,9 @@ export class ConnectorService {
   private constructor() {}
 
   private static _memoizer = new SingleFlight<string | null>();
+
+  /** Makes the "Ga naar instellingen" action of its error dialogs; filled at start-up, as the settings sit above the client. */
+  static settingsActionBuilder: (() => DialogAction) | null = null;
 
   /** The address of a back-end path on the service host. */
   static serviceUrl(path: string): string {
@@ -503,7 +505,7 @@ export class ConnectorService {
         }
         void DialogService.showDialog(DialogType.dialog, {
           message,
-          extraAction: SettingsService.getSettingsDialogAction(),
+          extraAction: ConnectorService.settingsActionBuilder?.() ?? null,
         });
       }
     }
@@ -521,5 +523,6 @@ export class ConnectorService {
   static resetForTest(): void {
     ConnectorService._memoizer = new SingleFlight<string | null>();
     ConnectorService._fileAsync = new Map();
+    ConnectorService.settingsActionBuilder = null;
   }
 }

@@ -16,6 +16,7 @@ import { type FakePlatform, installFakePlatform } from '@platform';
 import type { HttpResponse } from '@platform/http_response';
 import { type HttpRequest, httpAnswer } from '@platform/http_transport';
 import { ProgressModel } from '@app/modules/app/progress_model';
+import { SettingsService } from '@app/modules/app/settings/settings_service';
 import { ConnectorService } from './connector_service';
 import { resetAppState } from '@app/testing/reset_app_state';
 
@@ -53,6 +54,8 @@ beforeEach(() => {
   GlobalMap.loginKey = 'https://demo.test.velmor.nl/omgeving/demo';
   GlobalMap.token = 'app-token-1';
   GlobalMap.pushToken = 'push-42';
+  // As start-up fills it.
+  ConnectorService.settingsActionBuilder = () => SettingsService.getSettingsDialogAction();
   answers = { '/api/accesstoken': () => httpAnswer(200, { AccessToken: 'access-1', ExpiresIn: 3600 }) };
   p.http.handler = (request) => {
     const path = new URL(request.url).pathname;

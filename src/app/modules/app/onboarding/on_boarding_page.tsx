@@ -9,7 +9,7 @@ import { atrans } from '@core/util/atrans';
 import { tertiaryOf, useVelmorTheme } from '@shared/constants/theme/velmor_theme_extras';
 import type { TextStyle } from '@shared/util/text_style';
 import { GlobalMapQuillon } from '@app/global_map_quillon';
-import { Quillon } from '@app/quillon';
+import { QuillonNavigation } from '@app/quillon_navigation';
 
 const GREY_DOT = '#9e9e9e';
 
@@ -259,7 +259,7 @@ export function OnBoardingPage() {
     setEnding(true);
     await LocalStorageService.removeItem('showWelcome', { noPrefix: true });
     GlobalMapQuillon.showWelcome = false;
-    Quillon.navigateToHomePage(navigator);
+    QuillonNavigation.navigateToHomePage(navigator);
   };
 
   const background: CSSProperties = {

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalMap } from '@core/global_app_state';
-import type { Navigator } from '@core/navigator/navigator';
+import { Navigator } from '@core/navigator/navigator';
 import { ImageCacheService } from '@core/services/image_cache_service';
 import { LocalStorageService } from '@core/services/local_storage_service';
 import { LongOperationService } from '@core/services/long_operation_service';
 import { LogLevel, LogService } from '@core/util/log';
 import { installFakePlatform } from '@platform';
-import { Quillon } from '@app/quillon';
 import { AppConfig } from '@app/util/config/app_config';
 import { SettingsService } from './settings_service';
 
@@ -44,13 +43,14 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('SettingsService', () => {
-  it('the settings action is "Ga naar instellingen" and opens the settings from the dialog navigator', () => {
-    const navigate = vi.spyOn(Quillon, 'navigateToSettings').mockImplementation(() => undefined);
+  it('the settings action is "Ga naar instellingen" and opens the settings from the dialog navigator', async () => {
     const action = SettingsService.getSettingsDialogAction();
     expect(action.label).toBe('Ga naar instellingen');
-    const navigator = {} as Navigator;
-    void action.onPressed(navigator);
-    expect(navigate).toHaveBeenCalledWith(navigator);
+    const navigator = new Navigator(() => () => null);
+    void navigator.pushNamed('home');
+    void navigator.pushNamed('home/log');
+    await action.onPressed(navigator);
+    expect(navigator.routes.map((r) => r.settings.name)).toEqual(['home', 'home/settings']);
   });
 
   it('updateAndRestart clears, reloads the configuration and restarts, under the spinner, in this order', async () => {

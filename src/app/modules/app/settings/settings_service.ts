@@ -5,7 +5,7 @@ import { LocalStorageService } from '@core/services/local_storage_service';
 import { LongOperationService } from '@core/services/long_operation_service';
 import { atrans } from '@core/util/atrans';
 import { LogService } from '@core/util/log';
-import { Quillon } from '@app/quillon';
+import { QuillonNavigation } from '@app/quillon_navigation';
 import { AppConfig } from '@app/util/config/app_config';
 
 export class SettingsService {
@@ -14,7 +14,7 @@ export class SettingsService {
   /** The dialog action "Ga naar instellingen": opens the settings page from the dialog's navigator. */
   static getSettingsDialogAction(): DialogAction {
     return new DialogAction(atrans('gotosettings', 'Ga naar instellingen'), (navigator) =>
-      Quillon.navigateToSettings(navigator),
+      QuillonNavigation.navigateToSettings(navigator),
     );
   }
 
