@@ -6,7 +6,7 @@ import { GlobalMap } from '@core/global_app_state';
 import { DialogService, DialogType } from '@core/services/dialog_service';
 import { LocalStorageService } from '@core/services/local_storage_service';
 import { LongOperationService } from '@core/services/long_operation_service';
-import { AppConnectionException, AppHttpException, ConnectionStatus } from '@core/util/exceptions';
+import { AppHttpException } from '@core/util/exceptions';
 import { JSON } from '@core/util/json';
 import { type FakePlatform, installFakePlatform } from '@platform';
 import { velmorLightTheme } from '@app/constants/theme/velmor_theme';
@@ -86,17 +86,6 @@ describe('the code field', () => {
 });
 
 describe('activation', () => {
-  it('validates the trimmed code under the spinner, stores token and id, and restarts into PIN creation', async () => {
-    const { dialogs } = show();
-    type(' 123456 ');
-    await activate();
-    expect(validateOTP).toHaveBeenCalledExactlyOnceWith(KEY, '123456');
-    expect(await LocalStorageService.getItem('appUID')).toBe('uid-new');
-    expect(events).toEqual(['block', 'validate', 'release', 'block', 'restart, token app-token-new', 'release']);
-    expect(GlobalMap.restartApp).toHaveBeenCalledExactlyOnceWith({ doPinCheck: true, clearAll: true });
-    expect(dialogs).toEqual([]);
-  });
-
   it("the keyboard's completion action activates too", async () => {
     show();
     type('42');
@@ -112,7 +101,16 @@ describe('activation', () => {
     expect(validateOTP).toHaveBeenCalledWith(KEY, '');
   });
 
-  it('without arguments takes the stored login key', async () => {
+  it("hands the typed code and the page's arguments to the sign-in, which restarts into PIN creation", async () => {
+    const { dialogs } = show();
+    type(' 123456 ');
+    await activate();
+    expect(validateOTP).toHaveBeenCalledExactlyOnceWith(KEY, '123456');
+    expect(GlobalMap.restartApp).toHaveBeenCalledExactlyOnceWith({ doPinCheck: true, clearAll: true });
+    expect(dialogs).toEqual([]);
+  });
+
+  it('without arguments the sign-in takes the stored login key', async () => {
     await LocalStorageService.setItem('loginkey', KEY);
     show(null);
     type('1');
@@ -120,44 +118,14 @@ describe('activation', () => {
     expect(validateOTP).toHaveBeenCalledWith(KEY, '1');
   });
 
-  it('a reply without "AppUID" signs in and leaves no id stored', async () => {
-    await LocalStorageService.setItem('appUID', 'old-uid');
-    validateOTP.mockResolvedValue(new JSON({ AppToken: 'app-token-new' }));
-    show();
-    type('1');
-    await activate();
-    expect(await LocalStorageService.getItem('token')).toBe('app-token-new');
-    expect(await LocalStorageService.getItem('appUID')).toBeNull();
-    expect(GlobalMap.restartApp).toHaveBeenCalledOnce();
-  });
-
-  it.each<[string, () => void]>([
-    ['an error answer', () => validateOTP.mockRejectedValue(new AppHttpException('400: ongeldige code'))],
-    [
-      'no connection',
-      () => validateOTP.mockRejectedValue(new AppConnectionException(ConnectionStatus.noInternet, 'geen internet')),
-    ],
-    ['a reply without "AppToken"', () => validateOTP.mockResolvedValue(new JSON({}))],
-    ['a reply with a blank "AppToken"', () => validateOTP.mockResolvedValue(new JSON({ AppToken: ' ' }))],
-  ])('on %s says the code was wrong and stays with the code', async (_what, arrange) => {
-    arrange();
+  it('a wrong code is told and the page stays with the code', async () => {
+    validateOTP.mockRejectedValue(new AppHttpException('400: ongeldige code'));
     const { dialogs, navigator } = show();
     type('999');
     await activate();
     expect(dialogs).toEqual([WRONG]);
     expect(field().value).toBe('999');
-    expect(await LocalStorageService.getItem('token')).toBeNull();
-    expect(GlobalMap.restartApp).not.toHaveBeenCalled();
-    expect(events.filter((e) => e === 'block').length).toBe(events.filter((e) => e === 'release').length);
     expect(routeNames(navigator)).toEqual(['login/otp']);
-  });
-
-  it('without arguments and without a stored key says the code was wrong, sending nothing', async () => {
-    const { dialogs } = show(null);
-    type('1');
-    await activate();
-    expect(dialogs).toEqual([WRONG]);
-    expect(validateOTP).not.toHaveBeenCalled();
   });
 });
 

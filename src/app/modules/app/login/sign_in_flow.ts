@@ -1,8 +1,15 @@
+import { Typography } from '@mui/material';
+import { createElement } from 'react';
 import { GlobalMap } from '@core/global_app_state';
 import type { Navigator } from '@core/navigator/navigator';
 import { DialogService, DialogType } from '@core/services/dialog_service';
 import { LocalStorageService } from '@core/services/local_storage_service';
+import { LongOperationService } from '@core/services/long_operation_service';
 import { atrans } from '@core/util/atrans';
+import { AppHttpException } from '@core/util/exceptions';
+import type { JSON } from '@core/util/json';
+import { LogService } from '@core/util/log';
+import { askQuestion } from '@shared/modules/shared/dialogs/question_dialog';
 import { ConnectorService } from '@app/util/connector/connector_service';
 import { LoginArguments } from './login_arguments';
 import { isEnvironmentLoginKey, readRegistrationData } from './login_key';
@@ -44,4 +51,66 @@ export async function scanAndRequestCode(navigator: Navigator): Promise<void> {
   const text = await navigator.pushNamed<string>('scanqr');
   if (typeof text !== 'string' || text === '') return;
   await requestCodeFor(navigator, text);
+}
+
+function restart(): Promise<void> {
+  const restartApp = GlobalMap.restartApp;
+  if (!restartApp) throw new Error('GlobalMap.restartApp is not set');
+  return restartApp({ doPinCheck: true, clearAll: true });
+}
+
+/**
+ * Validates the code for the login key and, when the back-end hands out an app token, stores it with
+ * the registration id and restarts into PIN creation. Every failure tells the user the code was wrong.
+ */
+export async function startLogin(code: string, args: LoginArguments | null): Promise<void> {
+  const loginKey = (args ?? new LoginArguments(await LocalStorageService.getItem('loginkey'))).loginKey;
+  let reply: JSON | null = null;
+  // Without a login key there is nothing to validate the code for.
+  if (loginKey) {
+    LongOperationService.startBlock();
+    try {
+      reply = await ConnectorService.validateOTP(loginKey, code.trim());
+    } catch (e) {
+      // Back-end answers were logged (and their text shown) by the client; the rest is logged here.
+      if (!(e instanceof AppHttpException)) LogService.log({ exception: e });
+    } finally {
+      LongOperationService.endBlock();
+    }
+  }
+  const token = reply?.get('AppToken');
+  if (reply === null || typeof token !== 'string' || token.trim() === '') {
+    void DialogService.showDialog(DialogType.dialog, {
+      message: atrans('wrongActivationCode', 'Foutieve activatie code ingevoerd!'),
+    });
+    return;
+  }
+  const appUid = reply.get('AppUID');
+  await LocalStorageService.setItem('token', token);
+  await LocalStorageService.setItem('appUID', typeof appUid === 'string' ? appUid : null);
+  LongOperationService.startBlock();
+  try {
+    await restart();
+  } finally {
+    LongOperationService.endBlock();
+  }
+}
+
+/** After "Ja": the login key is forgotten and the app starts again at the login page. */
+export async function cancelSignIn(navigator: Navigator): Promise<void> {
+  const answer = await askQuestion(
+    navigator,
+    atrans('cancelcheck', 'Annuleren'),
+    createElement(
+      Typography,
+      null,
+      atrans(
+        'confirmCancel',
+        'Weet je zeker dat je wilt annuleren? Als je annuleert moet je een nieuwe QR code opvragen om verder te gaan.',
+      ),
+    ),
+  );
+  if (answer !== true) return;
+  await LocalStorageService.removeItem('loginkey');
+  await restart();
 }
