@@ -1,32 +1,9 @@
-import { Box } from '@mui/material';
-import { GlobalMap } from '@core/global_app_state';
 import { atrans } from '@core/util/atrans';
-import { useVelmorTheme } from '@shared/constants/theme/velmor_theme_extras';
 import { updateApp } from '@app/update_app';
-import { ButtonType, PageButton } from '@shared/modules/shared/components/page_button';
-import { versionedMessage } from './versioned_message';
+import { BlockingPageLayout } from './blocking_page_layout';
 
 function UpdatePage({ message }: { message: string }) {
-  const { textTheme } = useVelmorTheme();
-  return (
-    <Box
-      component="main"
-      sx={{
-        height: '100%',
-        p: '16px',
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-        bgcolor: 'background.default',
-      }}
-    >
-      <Box component="h1" sx={{ m: 0, ...textTheme.titleLarge, color: 'text.primary' }}>
-        {versionedMessage(message, GlobalMap.appVersion)}
-      </Box>
-      <PageButton type={ButtonType.filled} fitText text={atrans('update', 'update')} onPressed={() => updateApp()} />
-    </Box>
-  );
+  return <BlockingPageLayout message={message} buttonText={atrans('update', 'update')} onPressed={() => updateApp()} />;
 }
 
 /** The back-end no longer supports this app version. */
