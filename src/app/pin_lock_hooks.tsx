@@ -13,7 +13,7 @@ export function installPinLockHooks(): void {
     GlobalMapQuillon.showWelcome = true;
     return true;
   };
-  PinModel.onPinLoggedIn = async () => undefined;
+  PinModel.onPinLoggedIn = () => Promise.resolve();
   PinModel.logoBuilder = ({ screenHeight }) => (
     <Box
       component="img"

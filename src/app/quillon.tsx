@@ -57,7 +57,7 @@ export function Quillon() {
     const nav = new Navigator(onGenerateRoute);
     // The first build is no orientation change, so blocking pages and the onboarding keep their place on a tablet.
     GlobalMap.landscapeMode = GlobalMap.isTablet && platform().device.isLandscape();
-    nav.pushNamed(initialRoute(GlobalMap.landscapeMode));
+    void nav.pushNamed(initialRoute(GlobalMap.landscapeMode));
     return nav;
   });
 
@@ -66,7 +66,7 @@ export function Quillon() {
     failedView.builder = (error) => new ErrorPage(error).view();
     GlobalMap.pinCallback = pinCallback;
     // No link is handled inside the app: every one opens outside it.
-    url_launch_functions.urlDetector = async () => false;
+    url_launch_functions.urlDetector = () => Promise.resolve(false);
     const stopPageEvents = MixpanelObserver.attach(pageNavigator);
     const stopOrientation = platform().device.onOrientationChange((landscape) => {
       if (!GlobalMap.isTablet || landscape === GlobalMap.landscapeMode) return;

@@ -8,7 +8,7 @@ export class QuillonNavigation {
 
   /** Replaces the whole page stack by the home route of the current sign-in state. */
   static navigateToHomePage(navigator: Navigator): void {
-    navigator.pushNamedAndRemoveUntil(homeRoute(), () => false);
+    void navigator.pushNamedAndRemoveUntil(homeRoute(), () => false);
   }
 
   /**
@@ -18,6 +18,6 @@ export class QuillonNavigation {
   static navigateToSettings(navigator: Navigator): void {
     const signedOut = (GlobalMap.token ?? '').trim() === '';
     if (!signedOut && !GlobalMap.pinVerified) return;
-    navigator.pushNamedAndRemoveUntil('home/settings', (r) => r.settings.name === 'home');
+    void navigator.pushNamedAndRemoveUntil('home/settings', (r) => r.settings.name === 'home');
   }
 }

@@ -43,6 +43,6 @@ describe('handleUniversalLink', () => {
     GlobalMap.pendingUri = new URL(link);
     handleUniversalLink(new URL(link));
     expect(restarts).toHaveLength(0);
-    expect(GlobalMap.pendingUri?.href).toBe(link);
+    expect(GlobalMap.pendingUri.href).toBe(link);
   });
 });

@@ -3,8 +3,8 @@ import { ConnectorService, FILE_REFERENCE_SEPARATOR } from './util/connector/con
 
 /** The file id and read key of a file reference; none unless the separator splits it into exactly two parts. */
 export function splitFileReference(reference: string): { id: string; readKey: string } | null {
-  const parts = reference.split(FILE_REFERENCE_SEPARATOR);
-  return parts.length === 2 ? { id: parts[0]!, readKey: parts[1]! } : null;
+  const [id, readKey, ...rest] = reference.split(FILE_REFERENCE_SEPARATOR);
+  return id !== undefined && readKey !== undefined && rest.length === 0 ? { id, readKey } : null;
 }
 
 /** Fetches a back-end file by its reference; the file name is not needed for that. */
@@ -21,7 +21,7 @@ export function installSharedLibCallbacks(): void {
   // Form events are not sent to analytics.
   VelmorSharedLib.callbackTrackEvent = () => undefined;
   // The back-end has no images by id: the loader shows its placeholder.
-  VelmorSharedLib.callbackGetImage = async () => null;
+  VelmorSharedLib.callbackGetImage = () => Promise.resolve(null);
   VelmorSharedLib.callbackGetFileData = getFileByReference;
   VelmorSharedLib.callbackGetFile = getFileByReference;
 }

@@ -338,7 +338,7 @@ function baseline(pageBackground: Argb, onBackground: string): Components<Theme>
         transition: 'background-color 200ms, color 200ms',
       },
     },
-  } as Components<Theme>['MuiCssBaseline'];
+  };
 }
 
 function buildTheme(isDark: boolean): Theme {

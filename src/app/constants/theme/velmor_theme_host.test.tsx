@@ -50,7 +50,7 @@ describe('VelmorThemeHost', () => {
         <Probe />
       </VelmorThemeHost>,
     );
-    expect(screen.getByTestId('probe').textContent?.split(' ')[0]).toBe(shown);
+    expect(screen.getByTestId('probe').textContent.split(' ')[0]).toBe(shown);
   });
 
   it('switches the theme at once when the mode changes', () => {

@@ -4,6 +4,7 @@ import { ErrorZone } from '@core/util/error_zone';
 import { enumText } from '@core/util/exceptions';
 import type { JSON, JsonValue } from '@core/util/json';
 import { platform } from '@platform';
+import { enumMember } from '../enum_member';
 import { ConfigService } from './config_service';
 
 /** The server modules, in the back-end's numbering. */
@@ -76,7 +77,9 @@ export class AppConfig {
     this.modules = list.map((n: JsonValue) => {
       if (typeof n !== 'number' || !Number.isInteger(n))
         throw new TypeError(`configuration: module ${String(n)} is not an integer`);
-      return (((n % MODULE_COUNT) + MODULE_COUNT) % MODULE_COUNT) as AuthModule;
+      const module = enumMember(AuthModule, ((n % MODULE_COUNT) + MODULE_COUNT) % MODULE_COUNT);
+      if (module === undefined) throw new Error(`configuration: no module at position ${n}`);
+      return module;
     });
   }
 }

@@ -45,7 +45,7 @@ function base64Utf8(text: string): string {
   return btoa(binary);
 }
 
-function filled(text: string | null | undefined): boolean {
+function filled(text: string | null | undefined): text is string {
   return (text ?? '').trim() !== '';
 }
 
@@ -122,7 +122,8 @@ export class ConnectorService {
       headers.set('AccessToken', token);
     }
     headers.set('AppVersion', String(GlobalMap.appVersion));
-    if (filled(GlobalMap.appUid)) headers.set('AppUID', GlobalMap.appUid!);
+    const appUid = GlobalMap.appUid;
+    if (filled(appUid)) headers.set('AppUID', appUid);
     headers.set('Accept-Language', LanguageService.getAcceptLanguage());
     const userAgent = platform().http.userAgent;
     if (userAgent) headers.set('User-Agent', userAgent);
@@ -201,19 +202,19 @@ export class ConnectorService {
       timeout = null,
       onError = (e: unknown) => ConnectorService._handleErrorResponse(e),
     } = options;
-    let counted = false;
+    let counted: string | null = null;
     try {
       if (testConnection) await ConnectionService.testConnection();
       if (longOperation !== null) {
         LongOperationService.start(longOperation);
-        counted = true;
+        counted = longOperation;
       }
       const work = run();
       return await (timeout ? timeoutDescribedBy(work, timeout.description, timeout.ms) : work);
     } catch (e) {
       return await onError(e);
     } finally {
-      if (counted) LongOperationService.end(longOperation!);
+      if (counted !== null) LongOperationService.end(counted);
     }
   }
 
@@ -232,10 +233,10 @@ export class ConnectorService {
   static requestOTP(loginKey: string): Promise<boolean> {
     return ConnectorService._frame(
       {
-        onError: async (e) => {
+        onError: (e) => {
           LogService.log({ exception: e });
           void DialogService.showDialog(DialogType.dialog, { message: INVALID_QR_TEXT });
-          return false;
+          return Promise.resolve(false);
         },
       },
       () =>
@@ -276,7 +277,7 @@ export class ConnectorService {
   static async removeToken(): Promise<JSON | null> {
     if ((await LocalStorageService.getItem('token')) === null) return null;
     return ConnectorService._frame<JSON | null>(
-      { longOperation: 'removeToken', onError: async () => null },
+      { longOperation: 'removeToken', onError: () => Promise.resolve(null) },
       async () => {
         const headers = await ConnectorService.getHttpHeaders();
         return HttpService.get(ConnectorService.serviceUrl('/api/removetoken'), headers);
@@ -316,7 +317,13 @@ export class ConnectorService {
     LongOperationService.start('updateconnector');
     try {
       const answer = await ConnectorService._frame(
-        { timeout: { description: `updateconnector ${post}`, ms: POST_LIMIT_MS }, onError: (e) => Promise.reject(e) },
+        {
+          timeout: { description: `updateconnector ${post}`, ms: POST_LIMIT_MS },
+          onError: (e) => {
+            // Past the error handler: the catch below shows it and makes the result.
+            throw e;
+          },
+        },
         async () => {
           const headers = await ConnectorService.getHttpHeaders({
             contentType: 'application/json',
@@ -471,7 +478,7 @@ export class ConnectorService {
     { dontThrow = false }: { dontThrow?: boolean } = {},
   ): Promise<string> {
     // A PIN waits to be entered: nothing may show over the PIN page.
-    if (filled(GlobalMap.pinCode) && GlobalMap.pinVerified !== true) throw new SkippableException(error);
+    if (filled(GlobalMap.pinCode) && !GlobalMap.pinVerified) throw new SkippableException(error);
 
     let message = '';
     if (error instanceof AppHttpException) {

@@ -68,9 +68,8 @@ function filterForId(id: string, filter: Filter): string {
     .split(';')
     .map((field) => part(field, filter))
     .filter((p): p is string => p !== null);
-  if (parts.length === 0) return '';
-  if (parts.length === 1) return parts[0]!;
-  return `(${parts.join(' or ')})`;
+  const joined = parts.join(' or ');
+  return parts.length > 1 ? `(${joined})` : joined;
 }
 
 function condition(id: string, entry: unknown): string {

@@ -9,7 +9,9 @@ export class Administration {
 
   /** A row of the back-end list "Administration"; its field metadata is not needed. */
   static fromJSON(row: JsonMap): Administration {
-    const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+    // The back-end sends texts or numbers here; a value of no other kind counts as absent.
+    const text = (v: unknown): string =>
+      typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
     return new Administration(text(row['Id']), text(row['Description']));
   }
 }

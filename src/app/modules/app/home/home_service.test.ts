@@ -17,8 +17,7 @@ describe('Administration.fromJSON', () => {
 describe('HomeService', () => {
   it('keeps one list per start, ordered by description, and a full restart makes a new one', () => {
     RestartableSingleton.clear();
-    const first = (RestartableSingleton.of(HomeService, () => new HomeService()).instance as HomeService)
-      .administrations;
+    const first = RestartableSingleton.of(HomeService, () => new HomeService()).instance.administrations;
     expect(first.name).toBe('Administration');
     expect(first.orderBy).toEqual(['Description']);
     expect(RestartableSingleton.of(HomeService, () => new HomeService()).instance.administrations).toBe(first);

@@ -68,8 +68,8 @@ export function codeFromOtpLink(link: URL): string | null {
     // A malformed escape in the path: no code to take.
     return null;
   }
-  if (segments.length !== 2 || segments[0]!.toLowerCase() !== 'enterotp') return null;
-  const segment = segments[1]!;
+  const [first, segment] = segments;
+  if (segments.length !== 2 || first?.toLowerCase() !== 'enterotp' || segment === undefined) return null;
   if (!/^[+-]?\d+$/.test(segment)) return null;
   const value = BigInt(segment);
   if (value < INT64_MIN || value > INT64_MAX) return null;

@@ -40,7 +40,7 @@ describe('the scan flow', () => {
     'a tap on %s opens the scan page once; its code is stored, a code is requested and the code page opens',
     async (_what, tap) => {
       const { navigator } = show();
-      act(tap);
+      act(() => void tap());
       expect(routeNames(navigator)).toEqual(['login', 'scanqr']);
       act(() => void navigator.pop(KEY));
       await settle();

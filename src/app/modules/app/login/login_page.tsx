@@ -21,7 +21,7 @@ export function LoginPage() {
     // A second tap before the scan page is up must not open it twice.
     if (scanning.current) return;
     scanning.current = true;
-    scanAndRequestCode(navigator).finally(() => {
+    void scanAndRequestCode(navigator).finally(() => {
       scanning.current = false;
     });
   };

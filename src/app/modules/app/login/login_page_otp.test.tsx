@@ -8,7 +8,7 @@ import { LocalStorageService } from '@core/services/local_storage_service';
 import { LongOperationService } from '@core/services/long_operation_service';
 import { AppHttpException } from '@core/util/exceptions';
 import { JSON } from '@core/util/json';
-import { type FakePlatform, installFakePlatform } from '@platform';
+import { installFakePlatform } from '@platform';
 import { velmorLightTheme } from '@app/constants/theme/velmor_theme';
 import { ConnectorService } from '@app/util/connector/connector_service';
 import { LoginArguments } from './login_arguments';
@@ -18,14 +18,13 @@ import { routeNames, settle, showPage } from './testing/page_harness';
 const KEY = 'https://klant.velmor-test.nl/omgeving/1';
 const WRONG = 'Foutieve activatie code ingevoerd!';
 
-let p: FakePlatform;
 let validateOTP: ReturnType<typeof vi.fn<(key: string, code: string) => Promise<JSON>>>;
 let events: string[];
 
 beforeEach(() => {
   GlobalMap.resetForTest();
   LocalStorageService.secureCache.clear();
-  p = installFakePlatform();
+  installFakePlatform();
   events = [];
   validateOTP = vi.fn(async () => new JSON({ AppToken: 'app-token-new', AppUID: 'uid-new' }));
   vi.spyOn(ConnectorService, 'validateOTP').mockImplementation(async (key, code) => {
@@ -45,7 +44,7 @@ afterEach(() => {
 
 const show = (args: LoginArguments | null = new LoginArguments(KEY)) =>
   showPage(<LoginPageOtp />, 'login/otp', { args });
-const field = () => screen.getByLabelText('Activeringscode') as HTMLInputElement;
+const field = () => screen.getByLabelText<HTMLInputElement>('Activeringscode');
 const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
 const activate = async () => {
   fireEvent.click(screen.getByRole('button', { name: 'Activeren' }));
@@ -159,7 +158,7 @@ describe('help', () => {
   it('the help icon opens the help with its three checks', () => {
     const { dialogs } = show();
     const asked = vi.mocked(DialogService.showDialog);
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'Help' })));
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'Help' })));
     expect(dialogs).toEqual(['Help! Het lukt niet..']);
     const [type, options] = asked.mock.calls.at(-1)!;
     expect(type).toBe(DialogType.advancedDialog);

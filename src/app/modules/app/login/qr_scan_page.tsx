@@ -95,10 +95,14 @@ export function QRScanPage() {
   const accepted = useRef<string | null>(null);
   const { width, height } = useWindowSize();
   const latestClose = useRef(close);
-  latestClose.current = close;
+  useEffect(() => {
+    latestClose.current = close;
+  }, [close]);
 
   useEffect(() => {
-    const scanner = platform().qrScanner.create(host.current!, { facing: 'back' });
+    const hostElement = host.current;
+    if (!hostElement) throw new Error('the scan page has no element for the camera');
+    const scanner = platform().qrScanner.create(hostElement, { facing: 'back' });
     setController(scanner);
     const unsubscribe = scanner.onScan((text) => {
       // Codes still in view while the page closes change nothing.

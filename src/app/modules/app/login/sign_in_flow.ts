@@ -35,8 +35,9 @@ export async function requestCodeFor(navigator: Navigator, loginKey: string): Pr
  * later turn, after the page has started.
  */
 export function handleRegistrationLink(navigator: Navigator): void {
-  if (!GlobalMap.wantsToRegister) return;
-  const data = readRegistrationData(GlobalMap.startUri!);
+  const link = GlobalMap.startUri;
+  if (!link || !GlobalMap.wantsToRegister) return;
+  const data = readRegistrationData(link);
   GlobalMap.startUri = null;
   if (data.kind === 'absent') return;
   setTimeout(() => {

@@ -15,7 +15,7 @@ let p: FakePlatform;
 
 function show(dark = false): Navigator {
   const nav = new Navigator((s) => () => <div data-testid={`route-${s.name}`} />);
-  nav.push(() => <OnBoardingPage />, { name: 'welcome' });
+  void nav.push(() => <OnBoardingPage />, { name: 'welcome' });
   render(
     <ThemeProvider theme={dark ? velmorDarkTheme() : velmorLightTheme()}>
       <NavigatorView navigator={nav} transitionMs={0} />

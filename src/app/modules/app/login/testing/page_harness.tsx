@@ -23,7 +23,7 @@ export function showPage(
   options: { args?: unknown; mode?: VelmorThemeMode } = {},
 ): Shown {
   const navigator = new Navigator((s: RouteSettings) => () => <p data-testid={`route-${s.name}`}>{s.name}</p>);
-  navigator.push(() => page, { name, arguments: options.args });
+  void navigator.push(() => page, { name, arguments: options.args });
   const themeModel = new ThemeModel(options.mode ?? VelmorThemeMode.light);
   const dialogs: string[] = [];
   vi.spyOn(DialogService, 'showDialog').mockImplementation(async (type, o = {}) => {
