@@ -1,8 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { APP_VERSION, DEVICE, hooks, openApp, restartApp } from './support/korvan_app';
+import { APP_VERSION, b64, DEVICE, hooks, openApp, restartApp } from './support/korvan_app';
 import { injectFault, type LoggedRequest, setServiceStatus, simRequests, useSimSession } from './support/sim';
-
-const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 
 test.beforeEach(async ({ context, baseURL }) => {
   await useSimSession(context, baseURL);

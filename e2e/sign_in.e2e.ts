@@ -1,10 +1,9 @@
 import { expect, type APIRequestContext, type Page, test } from '@playwright/test';
-import { accessibilityViolations, closeDialog, hooks, openApp } from './support/korvan_app';
+import { accessibilityViolations, b64, closeDialog, hooks, openApp } from './support/korvan_app';
 import { simRequests, useSimSession } from './support/sim';
 
 // The newcomer the simulator's back-office made a QR code for.
 const NEWCOMER = 'https://demo.velmor-test.nl/omgeving/nieuw';
-const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 const registrationLink = (loginKey: string) => `/register?data=${encodeURIComponent(b64(loginKey))}`;
 
 interface Mail {

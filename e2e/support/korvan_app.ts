@@ -17,6 +17,9 @@ export const DEVICE = {
   appUid: 'sim-device-demo',
 };
 
+/** Text in base64, as the frame headers and registration links carry it. */
+export const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
+
 /** The web build's number divided by 100, as the blocking pages show it. */
 export const APP_VERSION = '1013100';
 
