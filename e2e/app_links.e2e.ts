@@ -1,14 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-
-interface Hooks {
-  LocalStorageService: {
-    setItem(k: string, v: string, o?: object): Promise<void>;
-    getItem(k: string, o?: object): Promise<string | null>;
-  };
-  GlobalMap: { startUri: URL | null; pendingUri: URL | null; restartApp(o?: object): Promise<void> };
-  APP_LINK_EVENT: string;
-}
-const hooks = (page: Page) => page.evaluateHandle(() => (window as unknown as { korvanTest: Hooks }).korvanTest);
+import { hooks, openApp } from './support/korvan_app';
 
 async function receiveLink(page: Page, link: string): Promise<void> {
   const h = await hooks(page);
@@ -18,8 +9,7 @@ async function receiveLink(page: Page, link: string): Promise<void> {
 test('an "enterotp" link received while running restarts into the one-time-code route with the code', async ({
   page,
 }) => {
-  await page.goto('/');
-  await expect(page.getByTestId('route-login')).toBeVisible();
+  await openApp(page);
   // A scanned environment is stored; no token yet, so the code is what is missing.
   const h = await hooks(page);
   await h.evaluate((k) => k.LocalStorageService.setItem('loginkey', 'https://klant.velmor-test.nl/'));
@@ -31,8 +21,7 @@ test('an "enterotp" link received while running restarts into the one-time-code 
 });
 
 test('a link of another form waits for the next return to the foreground', async ({ page }) => {
-  await page.goto('/');
-  await expect(page.getByTestId('route-login')).toBeVisible();
+  await openApp(page);
   await receiveLink(page, 'https://app.korvan.nl/enterotp');
   const h = await hooks(page);
   expect(await h.evaluate((k) => k.GlobalMap.pendingUri?.pathname)).toBe('/enterotp');
@@ -56,8 +45,7 @@ test('a registration link that started the app reaches the login page, which tak
 });
 
 test('the app started by an "enterotp" link opens the code page with the code', async ({ page }) => {
-  await page.goto('/');
-  await expect(page.getByTestId('route-login')).toBeVisible();
+  await openApp(page);
   const h = await hooks(page);
   await h.evaluate((k) => k.LocalStorageService.setItem('loginkey', 'https://klant.velmor-test.nl/'));
   // A cold start on a nested address: the page's assets must still load from the app root.

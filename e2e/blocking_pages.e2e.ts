@@ -1,5 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { accessibilityViolations, APP_VERSION, hooks, openApp, seedSignedIn, tapPin } from './support/korvan_app';
+import {
+  accessibilityViolations,
+  APP_VERSION,
+  hooks,
+  openApp,
+  restartApp,
+  seedSignedIn,
+  tapPin,
+} from './support/korvan_app';
 import { injectFault, setServiceStatus, simRequests, useSimSession } from './support/sim';
 
 const STORE = 'https://play.google.com/store/apps/details?id=nl.velmor.korvan';
@@ -57,7 +65,7 @@ test('without internet the reconnect page restarts the app, and shows again whil
 }) => {
   await openApp(page);
   await context.setOffline(true);
-  await (await hooks(page)).evaluate((k) => k.GlobalMap.restartApp({ doPinCheck: true, clearAll: true }));
+  await restartApp(page);
   const message = page.getByRole('heading', { name: `${APP_VERSION} : Er is geen verbinding met het internet` });
   await expect(message).toBeVisible();
   expect(await accessibilityViolations(page)).toEqual([]);

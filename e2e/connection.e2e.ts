@@ -1,38 +1,10 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { APP_VERSION, b64, DEVICE, hooks, openApp, restartApp } from './support/korvan_app';
 import { injectFault, type LoggedRequest, setServiceStatus, simRequests, useSimSession } from './support/sim';
-
-interface Hooks {
-  GlobalMap: {
-    restartApp(o?: object): Promise<void>;
-    mustUpdate: boolean;
-    techVersionUpdate: boolean;
-    mustRestartInternet: boolean;
-  };
-  LocalStorageService: {
-    setItem(k: string, v: string, o?: object): Promise<void>;
-    getItem(k: string, o?: object): Promise<string | null>;
-  };
-  LogService: { getLog(level: number): Array<{ text: string }> };
-  LogLevel: { verbose: number };
-}
-const hooks = (page: Page) => page.evaluateHandle(() => (window as unknown as { korvanTest: Hooks }).korvanTest);
-
-const DEVICE = {
-  loginKey: 'https://demo.test.velmor.nl/omgeving/demo',
-  appToken: 'sim-app-token-demo-0001',
-  appUid: 'sim-device-demo',
-};
-/** The web build's number divided by 100. */
-const APP_VERSION = '1013100';
-const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 
 test.beforeEach(async ({ context, baseURL }) => {
   await useSimSession(context, baseURL);
 });
-
-async function restart(page: Page): Promise<void> {
-  await (await hooks(page)).evaluate((k) => k.GlobalMap.restartApp({ doPinCheck: true, clearAll: true }));
-}
 
 test.describe('a start tests the connection', () => {
   test('with the service status "MUSTUPDATE" the update flag is set, after one status request without access token', async ({
@@ -64,8 +36,7 @@ test.describe('a start tests the connection', () => {
     page,
   }) => {
     await setServiceStatus(page.request, { latestconfig: 2 });
-    await page.goto('/');
-    await expect(page.getByTestId('route-login')).toBeVisible();
+    await openApp(page);
     expect(await (await hooks(page)).evaluate((k) => k.LocalStorageService.getItem('latestconfig'))).toBe('2');
     // The restart of the update came within ten minutes: it asked no status again.
     expect(await simRequests(page.request, '/servicestatus')).toHaveLength(1);
@@ -75,11 +46,10 @@ test.describe('a start tests the connection', () => {
     page,
     context,
   }) => {
-    await page.goto('/');
-    await expect(page.getByTestId('route-login')).toBeVisible();
+    await openApp(page);
     await context.setOffline(true);
     try {
-      await restart(page);
+      await restartApp(page);
       await expect(page.getByRole('heading', { name: /Er is geen verbinding met het internet/ })).toBeVisible();
       await expect(page.getByRole('button', { name: 'Opnieuw verbinden' })).toBeVisible();
       await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -90,11 +60,10 @@ test.describe('a start tests the connection', () => {
 
   test('a status request that the service does not answer is not asked again within ten minutes', async ({ page }) => {
     await injectFault(page.request, { path: '/servicestatus', drop: true, times: 5 });
-    await page.goto('/');
-    await expect(page.getByTestId('route-login')).toBeVisible();
+    await openApp(page);
     const before = (await simRequests(page.request, '/servicestatus')).length;
     expect(before).toBeGreaterThanOrEqual(1);
-    await restart(page);
+    await restartApp(page);
     await expect(page.getByTestId('route-login')).toBeVisible();
     expect(await simRequests(page.request, '/servicestatus')).toHaveLength(before);
   });
@@ -103,8 +72,7 @@ test.describe('a start tests the connection', () => {
 test('a signed-in start fetches an access token and the configuration with the frame headers; no secret reaches the log', async ({
   page,
 }) => {
-  await page.goto('/');
-  await expect(page.getByTestId('route-login')).toBeVisible();
+  await openApp(page);
   await (
     await hooks(page)
   ).evaluate(async ({ LocalStorageService }, d) => {
@@ -112,7 +80,7 @@ test('a signed-in start fetches an access token and the configuration with the f
     await LocalStorageService.setItem('loginkey', d.loginKey);
     await LocalStorageService.setItem('appUID', d.appUid);
   }, DEVICE);
-  await restart(page);
+  await restartApp(page);
   await expect.poll(async () => (await simRequests(page.request, '/api/config')).length).toBe(1);
 
   const [token] = (await simRequests(page.request, '/api/accesstoken')) as [LoggedRequest];

@@ -1,31 +1,15 @@
-import { expect, type Page, test } from '@playwright/test';
-
-interface Hooks {
-  DialogService: {
-    showDialog(type: number, o: object): Promise<void>;
-    ask(type: number, o: object): Promise<boolean | null | undefined>;
-  };
-  DialogType: Record<string, number>;
-  LongOperationService: { startBlock(o?: object): void; endBlock(): void };
-  pushTestPage(text: string): Promise<unknown>;
-  throwUncaught(message: string): void;
-}
-const hooks = (page: Page) => page.evaluateHandle(() => (window as unknown as { korvanTest: Hooks }).korvanTest);
-
-async function open(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('route-login')).toBeVisible();
-}
+import { expect, test } from '@playwright/test';
+import { hooks, openApp } from './support/korvan_app';
 
 test('a question dialog returns the chosen answer', async ({ page }) => {
-  await open(page);
+  await openApp(page);
   for (const [label, expected] of [
     ['Ja', true],
     ['Nee', false],
   ] as const) {
     const h = await hooks(page);
     const answer = h.evaluate((k) =>
-      k.DialogService.ask(k.DialogType.question!, { title: 'Afmelden', message: 'Weet u het zeker?' }),
+      k.DialogService.ask(k.DialogType.question, { title: 'Afmelden', message: 'Weet u het zeker?' }),
     );
     const dialog = page.getByRole('dialog', { name: 'Afmelden' });
     await expect(dialog).toContainText('Weet u het zeker?');
@@ -36,10 +20,10 @@ test('a question dialog returns the chosen answer', async ({ page }) => {
 });
 
 test('server texts are shown as plain text', async ({ page }) => {
-  await open(page);
+  await openApp(page);
   const h = await hooks(page);
   await h.evaluate((k) =>
-    k.DialogService.showDialog(k.DialogType.dialog!, { message: '<b>vet</b> & <img src=x onerror=alert(1)>' }),
+    k.DialogService.showDialog(k.DialogType.dialog, { message: '<b>vet</b> & <img src=x onerror=alert(1)>' }),
   );
   const dialog = page.getByRole('dialog', { name: 'Foutmelding' });
   await expect(dialog).toContainText('<b>vet</b> & <img src=x onerror=alert(1)>');
@@ -47,11 +31,11 @@ test('server texts are shown as plain text', async ({ page }) => {
 });
 
 test('the back key closes an open dialog and keeps the page, then pops the page', async ({ page }) => {
-  await open(page);
+  await openApp(page);
   const h = await hooks(page);
   await h.evaluate((k) => void k.pushTestPage('Tweede pagina'));
   await expect(page.getByText('Tweede pagina')).toBeVisible();
-  await h.evaluate((k) => k.DialogService.showDialog(k.DialogType.dialog!, { message: 'Een melding' }));
+  await h.evaluate((k) => k.DialogService.showDialog(k.DialogType.dialog, { message: 'Een melding' }));
   await expect(page.getByRole('dialog')).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -62,7 +46,7 @@ test('the back key closes an open dialog and keeps the page, then pops the page'
 });
 
 test('the spinner blocks taps until the last endBlock', async ({ page }) => {
-  await open(page);
+  await openApp(page);
   const h = await hooks(page);
   await h.evaluate((k) => void k.pushTestPage('Werkpagina'));
   const button = page.getByRole('button', { name: 'Tik' });
@@ -79,11 +63,11 @@ test('the spinner blocks taps until the last endBlock', async ({ page }) => {
   await h.evaluate((k) => k.LongOperationService.endBlock());
   await expect(spinner).toHaveCount(0);
   await button.click();
-  expect(await page.evaluate(() => (window as unknown as { tapped: number }).tapped)).toBe(2);
+  expect(await h.evaluate((k) => k.testPageTaps())).toBe(2);
 });
 
 test('an uncaught error shows the generic message once and the app keeps working', async ({ page }) => {
-  await open(page);
+  await openApp(page);
   const h = await hooks(page);
   await h.evaluate((k) => {
     k.throwUncaught('eerste');
@@ -101,10 +85,8 @@ test('an uncaught error shows the generic message once and the app keeps working
 test('a view that throws while building shows the error page and the generic dialog; back still works', async ({
   page,
 }) => {
-  await open(page);
-  await page.evaluate(
-    () => void (window as unknown as { korvanTest: { pushBrokenPage(): void } }).korvanTest.pushBrokenPage(),
-  );
+  await openApp(page);
+  await (await hooks(page)).evaluate((k) => void k.pushBrokenPage());
   const dialog = page.getByRole('dialog', { name: 'Foutmelding' });
   await expect(dialog).toContainText('Er is een onverwachte fout opgetreden');
   await dialog.getByRole('button', { name: 'OK' }).click();

@@ -2,11 +2,7 @@
 // check, and the same fixtures read through the Web Worker. Needs no app server: the cases are
 // bundled here with Vite and loaded into a blank page.
 import { expect, test } from '@playwright/test';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-
-const root = fileURLToPath(new URL('..', import.meta.url));
-const entry = fileURLToPath(new URL('../src/mail/eml/eml_cases.ts', import.meta.url));
+import { bundleForPage, openBlankWith } from './support/page_bundle';
 
 interface Outcome {
   fixture?: string;
@@ -29,29 +25,14 @@ let bundle = '';
 let workerSource = '';
 
 test.beforeAll(async () => {
-  const built = await build({
-    configFile: false,
-    resolve: { tsconfigPaths: true },
-    root,
-    logLevel: 'error',
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry, name: 'EmlCases', formats: ['iife'], fileName: 'eml_cases' },
-    },
-  });
-  const outputs = (Array.isArray(built) ? built : [built]).flatMap((b) => ('output' in b ? b.output : []));
-  for (const out of outputs) {
-    if (out.type === 'chunk') bundle = out.code;
-    else if (out.fileName.includes('eml_worker')) workerSource = String(out.source);
-  }
-  expect(bundle).not.toBe('');
+  const built = await bundleForPage('src/mail/eml/eml_cases.ts', 'EmlCases');
+  bundle = built.script;
+  workerSource = [...built.assets].find(([name]) => name.includes('eml_worker'))?.[1] ?? '';
   expect(workerSource).not.toBe('');
 });
 
 test.beforeEach(async ({ page }) => {
-  await page.goto('about:blank');
-  await page.addScriptTag({ content: bundle });
+  await openBlankWith(page, bundle);
 });
 
 test('fixture messages read as in Node', async ({ page }) => {

@@ -1,18 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { loadSeed } from '../dev-backend/state';
-import { openApp, seedSignedIn } from './support/korvan_app';
+import { hooks, openApp, seedSignedIn } from './support/korvan_app';
 import { simRequests, useSimSession } from './support/sim';
-
-interface Hooks {
-  VelmorSharedLib: {
-    callbackGetFileData(
-      reference: string,
-      fileName: string,
-      options: { cacheAsImage: boolean },
-    ): Promise<{ contentType: string | null; bytes: Uint8Array } | null>;
-  };
-  ImageCacheService: { loadImage(key: string): Promise<{ contentType: string | null; bytes: Uint8Array } | null> };
-}
 
 const picture = loadSeed().data.files.find((f) => f.ContentType === 'image/png')!;
 const reference = `${picture.Id}-=-=-${picture.ReadKey}`;
@@ -28,9 +17,8 @@ async function started(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Voer uw nieuwe pincode in' })).toBeVisible();
 }
 
-function fetchAsImage(page: Page) {
-  return page.evaluate(async (ref) => {
-    const k = (window as unknown as { korvanTest: Hooks }).korvanTest;
+async function fetchAsImage(page: Page) {
+  return (await hooks(page)).evaluate(async (k, ref) => {
     const answer = await k.VelmorSharedLib.callbackGetFileData(ref, 'accountant.png', { cacheAsImage: true });
     return answer && { contentType: answer.contentType, bytes: Array.from(answer.bytes) };
   }, reference);
@@ -63,8 +51,10 @@ test('a file fetched as an image is kept in the private file system and served f
 
   await page.reload();
   await started(page);
-  const cached = await page.evaluate(async (key) => {
-    const answer = await (window as unknown as { korvanTest: Hooks }).korvanTest.ImageCacheService.loadImage(key);
+  const cached = await (
+    await hooks(page)
+  ).evaluate(async (k, key) => {
+    const answer = await k.ImageCacheService.loadImage(key);
     return answer && { contentType: answer.contentType, bytes: Array.from(answer.bytes) };
   }, cacheKey);
   expect(cached).toEqual(first);
@@ -76,8 +66,9 @@ test('a wrong read key gives no file and leaves nothing in the cache', async ({ 
   await openApp(page);
   await seedSignedIn(page);
   await started(page);
-  const answer = await page.evaluate(async (id) => {
-    const k = (window as unknown as { korvanTest: Hooks }).korvanTest;
+  const answer = await (
+    await hooks(page)
+  ).evaluate(async (k, id) => {
     return k.VelmorSharedLib.callbackGetFileData(`${id}-=-=-wrong-read-key`, 'accountant.png', { cacheAsImage: true });
   }, picture.Id);
   expect(answer).toBeNull();

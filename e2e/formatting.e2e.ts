@@ -3,11 +3,7 @@
 // here too. Needs no app server: the cases are bundled here with Vite and loaded into a blank page;
 // the zone is the configured Europe/Amsterdam.
 import { expect, test } from '@playwright/test';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-
-const root = fileURLToPath(new URL('..', import.meta.url));
-const entry = fileURLToPath(new URL('../src/core/util/formatting_cases.ts', import.meta.url));
+import { bundleForPage, openBlankWith } from './support/page_bundle';
 
 interface Outcome {
   label: string;
@@ -25,25 +21,11 @@ interface CasesGlobal {
 let bundle = '';
 
 test.beforeAll(async () => {
-  const built = await build({
-    configFile: false,
-    resolve: { tsconfigPaths: true },
-    root,
-    logLevel: 'error',
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry, name: 'FormattingCases', formats: ['iife'], fileName: 'formatting_cases' },
-    },
-  });
-  const outputs = (Array.isArray(built) ? built : [built]).flatMap((b) => ('output' in b ? b.output : []));
-  for (const out of outputs) if (out.type === 'chunk') bundle = out.code;
-  expect(bundle).not.toBe('');
+  bundle = (await bundleForPage('src/core/util/formatting_cases.ts', 'FormattingCases')).script;
 });
 
 test.beforeEach(async ({ page }) => {
-  await page.goto('about:blank');
-  await page.addScriptTag({ content: bundle });
+  await openBlankWith(page, bundle);
 });
 
 test('dates, numbers, amounts and list headers format as in Node', async ({ page }) => {

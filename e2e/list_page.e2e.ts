@@ -1,25 +1,22 @@
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
-import { openApp, seedSignedIn, tapPin } from './support/korvan_app';
+import { hooks, openApp, seedSignedIn, tapPin } from './support/korvan_app';
 import { clearSimRequests, injectFault, simRequests, useSimSession } from './support/sim';
 
-interface Load {
-  kind: 'first' | 'more';
-  skip: number;
-  filter: string | null;
-}
-interface Hooks {
-  pushDemoListPage(options?: { rows?: number; delayMs?: number; grouped?: boolean }): Promise<void>;
-  demoListLoads(): Load[];
-  findNavigatorContext(): { pop(): void } | null;
-}
-const loads = (page: Page) =>
-  page.evaluate(() => (window as unknown as { korvanTest: Hooks }).korvanTest.demoListLoads());
+const loads = async (page: Page) => (await hooks(page)).evaluate((k) => k.demoListLoads());
 
-async function openDemoList(page: Page, options: { rows?: number; delayMs?: number } = {}): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('route-login')).toBeVisible();
-  await page.evaluate((o) => (window as unknown as { korvanTest: Hooks }).korvanTest.pushDemoListPage(o), options);
+async function pushDemoList(page: Page, options: { rows: number; delayMs: number }): Promise<void> {
+  await (await hooks(page)).evaluate((k, o) => k.pushDemoListPage(o), options);
+}
+
+async function openDemoList(page: Page, options: { rows: number; delayMs: number }): Promise<void> {
+  await openApp(page);
+  await pushDemoList(page, options);
   await expect(page.getByRole('heading', { name: 'Documenten' })).toBeVisible();
+}
+
+/** Pops the top page off the page navigator. */
+async function popPage(page: Page): Promise<void> {
+  await (await hooks(page)).evaluate((k) => k.findNavigatorContext()?.pop());
 }
 
 const list = (page: Page) => page.locator('[data-route="demo/list"]').getByTestId('list-scroll');
@@ -52,6 +49,9 @@ test('a list page shows the first 15 rows under date headers and loads the next 
     await scrollToEnd(page);
     expect((await loads(page)).filter((l) => l.kind === 'more').map((l) => l.skip)).toEqual([15, 30]);
   }).toPass();
+  // The third page is asked for; its first row takes the load-more row's place once it is there.
+  // Scrolled before that, the end would be the end of two pages.
+  await expect(route.getByText('Factuur 31', { exact: true })).toBeVisible();
   await scrollToEnd(page);
   await expect(route.getByText('Kantoorartikelen 40', { exact: true })).toBeVisible();
   // All 40 rows are there: the load-more row is gone.
@@ -94,10 +94,8 @@ test('a search blocks the screen while the first page is fetched with its filter
   await expect(route.getByRole('button', { name: 'Zoeken' })).toHaveText('brandstof');
 
   // The term is remembered for this list, also on a new page.
-  await page.evaluate(() => (window as unknown as { korvanTest: Hooks }).korvanTest.findNavigatorContext()?.pop());
-  await page.evaluate(() =>
-    (window as unknown as { korvanTest: Hooks }).korvanTest.pushDemoListPage({ rows: 40, delayMs: 100 }),
-  );
+  await popPage(page);
+  await pushDemoList(page, { rows: 40, delayMs: 100 });
   const again = page.locator('[data-route="demo/list"]');
   await expect(again.getByText('Factuur 1', { exact: true })).toBeVisible();
   await again.getByRole('button', { name: 'Zoeken' }).click();
@@ -127,9 +125,7 @@ test('a search without hits shows the no-results view under the search bar; an e
   await route.getByRole('button', { name: 'Zoekveld legen' }).click();
   await expect(route.getByText('Factuur 1', { exact: true })).toBeVisible();
 
-  await page.evaluate(() =>
-    (window as unknown as { korvanTest: Hooks }).korvanTest.pushDemoListPage({ rows: 0, delayMs: 50 }),
-  );
+  await pushDemoList(page, { rows: 0, delayMs: 50 });
   const empty = page.locator('[data-route="demo/list"]').last();
   await expect(empty.getByText('Geen documenten gevonden')).toBeVisible();
   await expect(empty.getByRole('search')).toHaveCount(0);
@@ -148,9 +144,7 @@ test.describe('over the sent documents of the simulator', () => {
   }
 
   async function pushBackEndList(page: Page): Promise<void> {
-    await page.evaluate(() =>
-      (window as unknown as { korvanTest: { pushBackEndListPage(): Promise<void> } }).korvanTest.pushBackEndListPage(),
-    );
+    await (await hooks(page)).evaluate((k) => k.pushBackEndListPage());
     await expect(page.getByRole('heading', { name: 'Verzonden documenten' })).toBeVisible();
   }
 
@@ -194,6 +188,8 @@ test.describe('over the sent documents of the simulator', () => {
       });
       expect((await scanboxQueries(page)).map((q) => q.params.Skip)).toEqual(['0', '15']);
     }).toPass();
+    // As on the demo list: the last scroll waits for the second page's first row.
+    await expect(route.getByText('Dividendnota', { exact: true })).toBeVisible();
     await route.getByTestId('list-scroll').evaluate((el) => {
       el.scrollTop = el.scrollHeight;
     });
@@ -230,7 +226,7 @@ test.describe('over the sent documents of the simulator', () => {
     await expect(route.getByRole('button', { name: 'Zoeken' })).toHaveText('AFSCHRIFT');
 
     // A new page of the list offers the term from its history.
-    await page.evaluate(() => (window as unknown as { korvanTest: Hooks }).korvanTest.findNavigatorContext()?.pop());
+    await popPage(page);
     await pushBackEndList(page);
     const again = backEndList(page);
     await expect(again.getByText('Broodleverantie mei', { exact: true })).toBeVisible();

@@ -93,7 +93,7 @@ test('the keypad keys are at least 48 by 48 pixels and named', async ({ page }) 
   await openApp(page);
   await seedSignedIn(page, { pin: '2468' });
   await expect(page.getByRole('heading', { name: 'Enter je PIN code' })).toBeVisible();
-  const names = [...'1234567890', 'Laatste cijfer wissen'];
+  const names = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '0', 'Laatste cijfer wissen'];
   for (const name of names) {
     const box = await page.getByRole('button', { name, exact: true }).boundingBox();
     expect(box, name).not.toBeNull();

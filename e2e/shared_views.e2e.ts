@@ -1,15 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
-
-interface Hooks {
-  pushSharedViewsPage(markdown: string): Promise<void>;
-  recordLaunches(): void;
-  launchedUrls(): string[];
-}
-const hooks = (page: Page) => page.evaluateHandle(() => (window as unknown as { korvanTest: Hooks }).korvanTest);
+import { hooks, openApp } from './support/korvan_app';
 
 async function open(page: Page, markdown: string): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('route-login')).toBeVisible();
+  await openApp(page);
   const h = await hooks(page);
   await h.evaluate((k, md) => k.pushSharedViewsPage(md), markdown);
   await expect(page.getByRole('heading', { name: 'Contact' })).toBeVisible();

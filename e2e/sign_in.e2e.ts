@@ -1,10 +1,9 @@
 import { expect, type APIRequestContext, type Page, test } from '@playwright/test';
-import { accessibilityViolations, closeDialog, hooks, openApp } from './support/korvan_app';
+import { accessibilityViolations, b64, closeDialog, hooks, openApp } from './support/korvan_app';
 import { simRequests, useSimSession } from './support/sim';
 
 // The newcomer the simulator's back-office made a QR code for.
 const NEWCOMER = 'https://demo.velmor-test.nl/omgeving/nieuw';
-const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 const registrationLink = (loginKey: string) => `/register?data=${encodeURIComponent(b64(loginKey))}`;
 
 interface Mail {
@@ -13,14 +12,6 @@ interface Mail {
   code: string;
   link: string;
 }
-
-interface SignInHooks {
-  scanQr(text: string | null): number;
-  APP_LINK_EVENT: string;
-  LocalStorageService: { getItem(k: string, o?: object): Promise<string | null> };
-}
-const signInHooks = (page: Page) =>
-  page.evaluateHandle(() => (window as unknown as { korvanTest: SignInHooks }).korvanTest);
 
 async function outbox(request: APIRequestContext): Promise<Mail[]> {
   const response = await request.get('/__sim/outbox');
@@ -36,7 +27,7 @@ async function mailedCode(request: APIRequestContext): Promise<Mail> {
 
 const codeField = (page: Page) => page.getByRole('textbox', { name: 'Activeringscode' });
 const stored = async (page: Page, key: string) =>
-  (await signInHooks(page)).evaluate((k, name) => k.LocalStorageService.getItem(name), key);
+  (await hooks(page)).evaluate((k, name) => k.LocalStorageService.getItem(name), key);
 
 /** Opens the registration link as a newcomer does, and waits for the page that asks for the code. */
 async function openRegistrationLink(page: Page, loginKey = NEWCOMER): Promise<void> {
@@ -116,7 +107,7 @@ test('the link in the mail fills the code in, and activating it signs in', async
   expect(new URL(mail.link).pathname).toBe(`/enterotp/${mail.code}`);
   // Tapped in the mail app on the same device while the app runs.
   await (
-    await signInHooks(page)
+    await hooks(page)
   ).evaluate((k, link) => window.dispatchEvent(new CustomEvent(k.APP_LINK_EVENT, { detail: link })), mail.link);
   await expect(codeField(page)).toHaveValue(mail.code);
   await page.getByRole('button', { name: 'Activeren' }).click();
@@ -155,7 +146,7 @@ test('a scanned QR code of another domain is refused; the code of our environmen
   expect(await accessibilityViolations(page)).toEqual([]);
   await page.getByRole('button', { name: 'QR-code scannen' }).click();
   await expect(page.getByRole('heading', { name: 'QR Code scannen' })).toBeVisible();
-  const scan = async (text: string) => (await signInHooks(page)).evaluate((k, t) => k.scanQr(t), text);
+  const scan = async (text: string) => (await hooks(page)).evaluate((k, t) => k.scanQr(t), text);
 
   await expect.poll(() => scan('https://klant.elders.example/omgeving')).toBe(1);
   await closeDialog(page, 'QR code niet herkend');

@@ -1,11 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
+import { hooks, openApp } from './support/korvan_app';
 import { setServiceStatus, useSimSession } from './support/sim';
-
-interface Hooks {
-  GlobalMap: { isTablet: boolean; landscapeMode: boolean };
-  pushTestPage(text: string): Promise<unknown>;
-}
-const hooks = (page: Page) => page.evaluateHandle(() => (window as unknown as { korvanTest: Hooks }).korvanTest);
 
 /** The animation of the route box around a page's text. */
 async function animationOf(page: Page, text: string): Promise<string> {
@@ -18,8 +13,7 @@ async function animationOf(page: Page, text: string): Promise<string> {
 test('@tablet turning the tablet replaces the page stack by the home route; landscape pages do not animate', async ({
   page,
 }) => {
-  await page.goto('/');
-  await expect(page.getByTestId('route-login')).toBeVisible();
+  await openApp(page);
   const h = await hooks(page);
   expect(await h.evaluate((k) => [k.GlobalMap.isTablet, k.GlobalMap.landscapeMode])).toEqual([true, true]);
 
@@ -38,8 +32,7 @@ test('@tablet turning the tablet replaces the page stack by the home route; land
 });
 
 test('a phone never counts as landscape', async ({ page }) => {
-  await page.goto('/');
-  await expect(page.getByTestId('route-login')).toBeVisible();
+  await openApp(page);
   await page.setViewportSize({ width: 915, height: 412 });
   const h = await hooks(page);
   expect(await h.evaluate((k) => [k.GlobalMap.isTablet, k.GlobalMap.landscapeMode])).toEqual([false, false]);

@@ -41,7 +41,7 @@ test('changing the theme mode switches the running app at once and is stored', a
   await showPinPage(page, 1);
   expect(await pinBackground(page)).toBe(BLUE_500);
   await page.getByTestId('pin-screen').evaluate((el) => el.setAttribute('data-marked', '1'));
-  await (await hooks(page)).evaluate((k) => k.setThemeMode(2));
+  await (await hooks(page)).evaluate((k) => k.setThemeMode('dark'));
   await expect.poll(() => pinBackground(page)).toBe(BLUE_800);
   // The same page, not a restarted one.
   await expect(page.getByTestId('pin-screen')).toHaveAttribute('data-marked', '1');

@@ -1,20 +1,14 @@
-import { type Page, expect } from '@playwright/test';
+import { type JSHandle, type Page, expect } from '@playwright/test';
 import axe from 'axe-core';
+import type { KorvanTestHooks } from '@app/testing/test_hooks';
 
-/** What the test build exposes on `window.korvanTest` that these tests use. */
-export interface KorvanHooks {
-  GlobalMap: { restartApp(o?: object): Promise<void>; pinVerified: boolean };
-  LocalStorageService: {
-    setItem(k: string, v: string, o?: object): Promise<void>;
-    getItem(k: string, o?: object): Promise<string | null>;
-    secureCache: Map<string, string | null>;
-  };
-  setThemeMode(mode: number): void;
-  findNavigatorContext(): { routes: ReadonlyArray<{ settings: { name: string | null } }> } | null;
-}
-
-export const hooks = (page: Page) =>
-  page.evaluateHandle(() => (window as unknown as { korvanTest: KorvanHooks }).korvanTest);
+/** The test build's hooks on the page, for `evaluate((k) => …)`. */
+export const hooks = (page: Page): Promise<JSHandle<KorvanTestHooks>> =>
+  page.evaluateHandle(() => {
+    const k = window.korvanTest;
+    if (!k) throw new Error('window.korvanTest is missing: the app was not built with VITE_E2E=1');
+    return k;
+  });
 
 /** The device the simulator knows as signed in. */
 export const DEVICE = {
@@ -22,6 +16,9 @@ export const DEVICE = {
   appToken: 'sim-app-token-demo-0001',
   appUid: 'sim-device-demo',
 };
+
+/** Text in base64, as the frame headers and registration links carry it. */
+export const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 
 /** The web build's number divided by 100, as the blocking pages show it. */
 export const APP_VERSION = '1013100';
@@ -47,10 +44,15 @@ export async function seedSignedIn(page: Page, options: { pin?: string; themeMod
       if (pin !== undefined) await k.LocalStorageService.setItem('pincode', pin, { noPrefix: true });
       if (themeMode !== undefined)
         await k.LocalStorageService.setItem('themeMode', String(themeMode), { noPrefix: true });
-      await k.GlobalMap.restartApp({ doPinCheck: true, clearAll: true });
+      await k.restartApp({ doPinCheck: true, clearAll: true });
     },
     { device: DEVICE, pin: options.pin, themeMode: options.themeMode },
   );
+}
+
+/** Restarts the app from the start, clearing all and with the PIN check. */
+export async function restartApp(page: Page): Promise<void> {
+  await (await hooks(page)).evaluate((k) => k.restartApp({ doPinCheck: true, clearAll: true }));
 }
 
 /** Taps the digits of a PIN on the keypad. */
@@ -72,17 +74,27 @@ export async function storedKeys(page: Page): Promise<{ plain: string[]; secure:
     const plain = Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.'));
     const secure = await new Promise<number>((resolve, reject) => {
       const req = indexedDB.open('korvan-secure');
-      req.onerror = () => reject(req.error);
+      req.onerror = () => reject(req.error ?? new Error('the secure store did not open'));
       req.onsuccess = () => {
         const db = req.result;
-        if (!db.objectStoreNames.contains('values')) return resolve(0);
+        if (!db.objectStoreNames.contains('values')) {
+          resolve(0);
+          return;
+        }
         const count = db.transaction('values', 'readonly').objectStore('values').count();
         count.onsuccess = () => resolve(count.result);
-        count.onerror = () => reject(count.error);
+        count.onerror = () => reject(count.error ?? new Error('the secure store could not count'));
       };
     });
     return { plain, secure };
   });
+}
+
+declare global {
+  interface Window {
+    /** Set by axe's own script once it is added to the page. */
+    axe?: typeof axe;
+  }
 }
 
 const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
@@ -91,10 +103,11 @@ const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 export async function accessibilityViolations(
   page: Page,
 ): Promise<Array<{ id: string; help: string; targets: string[] }>> {
-  const injected = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe !== 'undefined');
+  const injected = await page.evaluate(() => window.axe !== undefined);
   if (!injected) await page.addScriptTag({ content: axe.source });
   return page.evaluate(async (tags) => {
-    const runner = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const runner = window.axe;
+    if (!runner) throw new Error('axe did not load into the page');
     const result = await runner.run(document, { runOnly: { type: 'tag', values: tags } });
     return result.violations.map((v) => ({ id: v.id, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
   }, WCAG_AA);

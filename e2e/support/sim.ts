@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { type APIRequestContext, type BrowserContext, expect } from '@playwright/test';
-import { SESSION_COOKIE } from '../../dev-backend/sessions';
-import type { LoggedRequest, ServiceStatusState } from '../../dev-backend/state';
+import { SESSION_COOKIE } from '@dev-backend/sessions';
+import type { LoggedRequest, ServiceStatusState } from '@dev-backend/state';
 
-export type { LoggedRequest } from '../../dev-backend/state';
+export type { LoggedRequest } from '@dev-backend/state';
 
 export interface FaultSpec {
   path: string;

@@ -1,17 +1,10 @@
 // A page that only the browser-test build pushes (through its test hooks): the list kit over the
 // back-end's list of sent documents, newest first, searched by description.
 import type { ReactNode } from 'react';
-import { AdvancedSearchType } from '@core/services/search_history_service';
 import { parseIsoDate } from '@core/util/date_functions';
-import { ErrorZone } from '@core/util/error_zone';
 import type { JsonMap } from '@core/util/json';
-import { subHeadersParseListTyped } from '@core/util/list_headers';
-import { type ModelProvider, type PageContext, ProvidedPage } from '@core/util/page';
-import { LoadingIndicator } from '@core/util/views/loading_indicator';
-import { CacheableListModel } from '@shared/modules/shared/list/cacheable_list_model';
-import { ListHeaderItem, ListItem, ListItemContent } from '@shared/modules/shared/list/list_item';
-import { ListItemType, ListPageBuilder } from '@shared/modules/shared/list/list_page_builder';
-import { descriptionFilter } from '@shared/modules/shared/list/testing/demo_pages';
+import { ListItem, ListItemContent } from '@shared/modules/shared/list/list_item';
+import { TestListPage } from '@shared/modules/shared/list/testing/test_list_page';
 import { CacheableGetConnectorList } from '../util/connector/cacheable_get_connector_list';
 
 /** One sent document as this page shows it. */
@@ -40,7 +33,6 @@ export function sentDocumentFromJson(row: JsonMap): SentDocumentRow {
 }
 
 type SentDocumentList = CacheableGetConnectorList<SentDocumentRow>;
-type SentDocumentModel = CacheableListModel<SentDocumentList, SentDocumentRow>;
 
 function sentDocumentItem(row: SentDocumentRow): ReactNode {
   return (
@@ -51,64 +43,16 @@ function sentDocumentItem(row: SentDocumentRow): ReactNode {
   );
 }
 
-export class BackEndListPage extends ProvidedPage<never> {
-  protected isArguments(_value: unknown): _value is never {
-    return false;
-  }
-
-  getProviders(): ModelProvider[] {
-    return [
-      {
-        create: () => {
-          const list: SentDocumentList = new CacheableGetConnectorList('Scanbox', sentDocumentFromJson, {
-            orderBy: ['-Submitted'],
-          });
-          return new CacheableListModel(({ refresh }) => list.refresh({ refresh }), {
-            query: (search) => descriptionFilter(search),
-          });
-        },
-      },
-    ];
-  }
-
-  override getTitle(): string {
-    return 'Verzonden documenten';
-  }
-
-  buildPage(context: PageContext): ReactNode {
-    const model = context.read(CacheableListModel) as SentDocumentModel;
-    if (!model.initialized) return <LoadingIndicator />;
-    const groups = subHeadersParseListTyped(
-      [...model.items],
-      (title) => <ListHeaderItem title={title} />,
-      (row) => row.submitted,
-      (a, b) => b.submitted.getTime() - a.submitted.getTime(),
-    );
-    return (
-      <ListPageBuilder<SentDocumentRow>
-        items={groups}
-        itemBuilder={sentDocumentItem}
-        type={ListItemType.separated}
-        refreshable
-        onRefresh={() => model.ensureInitialized({ forceRefresh: true })}
-        hasMore={model.hasMore}
-        onLoadMore={() => model.loadMore()}
-        noResultsText="Geen documenten gevonden"
-        searchProps={{
-          onSearch: (query, fieldId) => model.runQuery(query, { fieldId }),
-          historyKey: 'scanBoxItems',
-          hint: '',
-          initialQuery: model.list?.queryText ?? '',
-          searchFields: [],
-          advancedSearchType: AdvancedSearchType.none,
-        }}
-      />
-    );
-  }
-
-  override onFocusPage(context: PageContext): void {
-    (context.read(CacheableListModel) as SentDocumentModel)
-      .ensureInitialized()
-      .catch((e: unknown) => ErrorZone.report(e));
-  }
+export function backEndListPage(): TestListPage<SentDocumentList, SentDocumentRow> {
+  return new TestListPage({
+    title: 'Verzonden documenten',
+    listLoader: () => {
+      const list: SentDocumentList = new CacheableGetConnectorList('Scanbox', sentDocumentFromJson, {
+        orderBy: ['-Submitted'],
+      });
+      return ({ refresh }) => list.refresh({ refresh });
+    },
+    row: sentDocumentItem,
+    dateOf: (row) => row.submitted,
+  });
 }

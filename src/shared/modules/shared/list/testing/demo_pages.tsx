@@ -2,12 +2,7 @@
 // in-memory paged list of dated rows, and a page with a contact row and a Markdown text.
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
-import { AdvancedSearchType } from '@core/services/search_history_service';
-import { DynamicFilter, Filter, FilterCombination, OperatorType } from '@core/util/connector';
-import { ErrorZone } from '@core/util/error_zone';
-import { subHeadersParseListTyped } from '@core/util/list_headers';
-import { type ModelProvider, ModulePage, type PageContext, ProvidedPage } from '@core/util/page';
-import { LoadingIndicator } from '@core/util/views/loading_indicator';
+import { ModulePage } from '@core/util/page';
 import { platform } from '@platform';
 import { MailListItem, PhoneListData, PhoneListItem } from '@shared/modules/shared/components/contact_rows';
 import { MarkdownText } from '@shared/modules/shared/markdown/markdown_text';
@@ -15,10 +10,9 @@ import {
   MarkdownInlineSyntaxUnderline,
   MarkdownUnderlineElementBuilder,
 } from '@shared/modules/shared/markdown/markdown_underline';
-import { CacheableListModel } from '../cacheable_list_model';
-import { ListHeaderItem, ListItem, ListItemContent } from '../list_item';
-import { ListItemType, ListPageBuilder } from '../list_page_builder';
+import { ListItem, ListItemContent } from '../list_item';
 import { FakePagedList } from './fake_paged_list';
+import { searchTextOf, TestListPage } from './test_list_page';
 
 export interface DemoRow {
   id: number;
@@ -38,27 +32,12 @@ export function demoRows(count: number, now: Date): DemoRow[] {
   }));
 }
 
-export class DemoListArguments {
-  constructor(
-    readonly list: FakePagedList<DemoRow>,
-    readonly grouped: boolean,
-  ) {}
-}
-
-/** The filter the feature builds from a search text. */
-export function descriptionFilter(text: string): DynamicFilter {
-  return new DynamicFilter(new Map([['Description', new Filter(text, OperatorType.like)]]), FilterCombination.and);
-}
-
 export function makeDemoList(count: number, delayMs: number): FakePagedList<DemoRow> {
   return new FakePagedList(demoRows(count, platform().clock.now()), {
     delayMs,
-    matches: (row, filter) =>
-      row.description.toLowerCase().includes(String(filter.get('Description') ?? '').toLowerCase()),
+    matches: (row, filter) => row.description.toLowerCase().includes(searchTextOf(filter).toLowerCase()),
   });
 }
-
-type DemoModel = CacheableListModel<FakePagedList<DemoRow>, DemoRow>;
 
 function demoRow(row: DemoRow): ReactNode {
   return (
@@ -66,64 +45,20 @@ function demoRow(row: DemoRow): ReactNode {
   );
 }
 
-export class DemoListPage extends ProvidedPage<DemoListArguments> {
-  protected isArguments(value: unknown): value is DemoListArguments {
-    return value instanceof DemoListArguments;
-  }
-
-  getProviders(args: DemoListArguments | null): ModelProvider[] {
-    if (!args) throw new Error('DemoListPage needs its arguments');
-    return [
-      {
-        create: () =>
-          new CacheableListModel(({ refresh }) => args.list.refresh({ refresh }), {
-            query: (text) => descriptionFilter(text),
-          }),
-      },
-    ];
-  }
-
-  override getTitle(): string {
-    return 'Documenten';
-  }
-
-  buildPage(context: PageContext): ReactNode {
-    const model = context.read(CacheableListModel) as DemoModel;
-    if (!model.initialized) return <LoadingIndicator />;
-    const args = context.routeArguments as DemoListArguments;
-    const items = args.grouped
-      ? subHeadersParseListTyped(
-          [...model.items],
-          (title) => <ListHeaderItem title={title} />,
-          (row) => row.date,
-          (a, b) => b.date.getTime() - a.date.getTime(),
-        )
-      : model.items;
-    return (
-      <ListPageBuilder<DemoRow>
-        items={items}
-        itemBuilder={demoRow}
-        type={ListItemType.separated}
-        refreshable
-        onRefresh={() => model.ensureInitialized({ forceRefresh: true })}
-        hasMore={model.hasMore}
-        onLoadMore={() => model.loadMore()}
-        noResultsText="Geen documenten gevonden"
-        searchProps={{
-          onSearch: (query, fieldId) => model.runQuery(query, { fieldId }),
-          historyKey: 'scanBoxItems',
-          hint: '',
-          initialQuery: model.list?.queryText ?? '',
-          searchFields: [],
-          advancedSearchType: AdvancedSearchType.none,
-        }}
-      />
-    );
-  }
-
-  override onFocusPage(context: PageContext): void {
-    (context.read(CacheableListModel) as DemoModel).ensureInitialized().catch((e: unknown) => ErrorZone.report(e));
-  }
+/** The list page over a demo list, its rows under date headers when `grouped`. */
+export function demoListPage(
+  list: FakePagedList<DemoRow>,
+  grouped: boolean,
+): TestListPage<FakePagedList<DemoRow>, DemoRow> {
+  return new TestListPage({
+    title: 'Documenten',
+    listLoader:
+      () =>
+      ({ refresh }) =>
+        list.refresh({ refresh }),
+    row: demoRow,
+    dateOf: grouped ? (row) => row.date : null,
+  });
 }
 
 const UNDERLINE = [new MarkdownInlineSyntaxUnderline()];

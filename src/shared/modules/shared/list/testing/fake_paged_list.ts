@@ -46,11 +46,11 @@ export class FakePagedList<T> extends CacheableList<T> implements QueryableList 
 
   /** The list as it is, or its first-page load when it has none yet or a reload is asked. */
   refresh({ refresh = false }: { refresh?: boolean } = {}): this | Promise<this> {
-    if (this.data === null || refresh) return this._refresh(refresh).then(() => this);
+    if (this.data === null || refresh) return this._refresh().then(() => this);
     return this;
   }
 
-  _refresh(_force: boolean): Promise<void> {
+  _refresh(): Promise<void> {
     return this.flight.run(async () => {
       this.loads.push({ kind: 'first', skip: 0, filter: this.filter });
       await this.pause();

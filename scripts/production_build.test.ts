@@ -1,0 +1,94 @@
+// The production build (what `npm start` serves and the app ships) carries none of the browser
+// tests' wiring: the test hooks and the pages they push come in only with VITE_E2E=1.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const outDirs: string[] = [];
+
+interface BuiltApp {
+  /** Every file written, by its path inside the output folder. */
+  files: Map<string, string>;
+  /** The source modules in each chunk, by the chunk's file name; paths from the repository root. */
+  chunks: Map<string, string[]>;
+}
+
+async function buildApp(env: { VITE_E2E?: string }): Promise<BuiltApp> {
+  const outDir = mkdtempSync(path.join(tmpdir(), 'korvan-build-'));
+  outDirs.push(outDir);
+  // As `vite build` from a shell: production, and only the environment asked for here.
+  vi.stubEnv('NODE_ENV', 'production');
+  vi.stubEnv('VITE_E2E', env.VITE_E2E);
+  const built = await build({
+    root,
+    configFile: path.join(root, 'vite.config.ts'),
+    mode: 'production',
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true },
+  });
+  const chunks = new Map<string, string[]>();
+  for (const bundle of Array.isArray(built) ? built : [built]) {
+    if (!('output' in bundle)) throw new Error('the build started a watcher instead of building');
+    for (const out of bundle.output)
+      if (out.type === 'chunk')
+        chunks.set(
+          out.fileName,
+          out.moduleIds.map((id) => path.relative(root, id).split(path.sep).join('/')),
+        );
+  }
+  const files = new Map<string, string>();
+  for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true }))
+    if (entry.isFile() && /\.(js|html)$/.test(entry.name)) {
+      const file = path.join(entry.parentPath, entry.name);
+      files.set(path.relative(outDir, file), readFileSync(file, 'utf8'));
+    }
+  return { files, chunks };
+}
+
+/** Modules that only the tests use: anything in a testing folder or under e2e/. */
+const isTestOnly = (module: string) => /(^|\/)(testing|e2e)\//.test(module);
+
+function testOnlyModules(app: BuiltApp): string[] {
+  return [...app.chunks.values()].flat().filter(isTestOnly);
+}
+
+function filesMentioning(app: BuiltApp, text: string): string[] {
+  return [...app.files].filter(([, content]) => content.includes(text)).map(([name]) => name);
+}
+
+afterEach(() => {
+  vi.unstubAllEnvs();
+});
+
+afterAll(() => {
+  for (const dir of outDirs) rmSync(dir, { recursive: true, force: true });
+});
+
+// Each case is a full build: a few seconds, more on a loaded machine.
+describe('the app build', { timeout: 120_000 }, () => {
+  it('without VITE_E2E has no test hooks and no test-only module or chunk', async () => {
+    const app = await buildApp({ VITE_E2E: undefined });
+    // The checks below look at real chunks: the entry is among them.
+    expect([...app.chunks.values()].flat()).toContain('src/app/main.tsx');
+    expect(testOnlyModules(app)).toEqual([]);
+    expect(filesMentioning(app, 'korvanTest')).toEqual([]);
+    expect([...app.files.keys()].filter((name) => /test_hooks|demo_pages|back_end_list_page/.test(name))).toEqual([]);
+  });
+
+  it('with VITE_E2E=1 carries the hooks and the pages they push', async () => {
+    // The counterpart of the test above: the same checks do see the test wiring where it belongs.
+    const app = await buildApp({ VITE_E2E: '1' });
+    expect(testOnlyModules(app)).toEqual(
+      expect.arrayContaining([
+        'src/app/testing/test_hooks.tsx',
+        'src/app/testing/back_end_list_page.tsx',
+        'src/shared/modules/shared/list/testing/demo_pages.tsx',
+      ]),
+    );
+    expect(filesMentioning(app, 'korvanTest')).not.toEqual([]);
+  });
+});

@@ -1,0 +1,140 @@
+// What the browser tests reach on `window.korvanTest`. Only the test build loads this module (see
+// main.tsx), so neither it nor the pages it pushes end up in the production build.
+import { Box, Button, Typography } from '@mui/material';
+import { GlobalMap, type RestartOptions, VelmorThemeMode } from '@core/global_app_state';
+import { DialogService, DialogType, findNavigatorContext } from '@core/services/dialog_service';
+import { ImageCacheService } from '@core/services/image_cache_service';
+import { LocalStorageService } from '@core/services/local_storage_service';
+import { LongOperationService } from '@core/services/long_operation_service';
+import { LogLevel, LogService } from '@core/util/log';
+import { platform } from '@platform';
+import { APP_LINK_EVENT } from '@platform/lifecycle';
+import { FakeQrScanner } from '@platform/qr_scanner';
+import { demoListPage, makeDemoList, SharedViewsDemoPage } from '@shared/modules/shared/list/testing/demo_pages';
+import type { PagedLoad } from '@shared/modules/shared/list/testing/fake_paged_list';
+import { searchTextOf } from '@shared/modules/shared/list/testing/test_list_page';
+import { VelmorSharedLib } from '@shared/modules/shared/velmor_shared_lib';
+import { Quillon } from '../quillon';
+import { backEndListPage } from './back_end_list_page';
+
+let testPageTaps = 0;
+
+function TestPage({ text }: { text: string }) {
+  return (
+    <Box sx={{ p: 3, height: '100%', bgcolor: 'background.default' }}>
+      <Typography>{text}</Typography>
+      <Button variant="contained" onClick={() => (testPageTaps += 1)}>
+        Tik
+      </Button>
+    </Box>
+  );
+}
+
+function BrokenView(): never {
+  throw new Error('kapotte weergave');
+}
+
+function createTestHooks(qrScanner: FakeQrScanner) {
+  let demoLoads: readonly PagedLoad[] = [];
+  let launchedUrls: string[] = [];
+  return {
+    GlobalMap,
+    LocalStorageService,
+    LogService,
+    DialogService,
+    DialogType,
+    LongOperationService,
+    findNavigatorContext,
+    LogLevel,
+    APP_LINK_EVENT,
+    ImageCacheService,
+    VelmorSharedLib,
+    /** Restarts the app through the slot the app fills at start-up. */
+    restartApp(options?: RestartOptions) {
+      const restart = GlobalMap.restartApp;
+      if (!restart) throw new Error('GlobalMap.restartApp is not set yet: the app has not started');
+      return restart(options);
+    },
+    /** Sets the theme mode as the settings page does (stored, and shown at once). */
+    setThemeMode(mode: keyof typeof VelmorThemeMode) {
+      if (Quillon.themeModel) Quillon.themeModel.themeMode = VelmorThemeMode[mode];
+    },
+    /** Pushes a plain page with a text and a "Tik" button on the page navigator. */
+    pushTestPage(text: string) {
+      return findNavigatorContext()?.push(() => <TestPage text={text} />, { name: 'test' });
+    },
+    /** How often the button of a test page was tapped. */
+    testPageTaps() {
+      return testPageTaps;
+    },
+    /** Pushes a page whose view throws while it builds. */
+    pushBrokenPage() {
+      return findNavigatorContext()?.push(() => <BrokenView />, { name: 'broken' });
+    },
+    /**
+     * Pushes a list page over an in-memory paged list of dated rows (pages of 15, searched by
+     * description, slow by `delayMs`); `rows` 0 gives the no-results view.
+     */
+    pushDemoListPage(options: { rows?: number; delayMs?: number; grouped?: boolean } = {}) {
+      const list = makeDemoList(options.rows ?? 40, options.delayMs ?? 300);
+      demoLoads = list.loads;
+      const page = demoListPage(list, options.grouped ?? true);
+      void findNavigatorContext()?.push(() => page.view(), { name: 'demo/list' });
+    },
+    /** The loads of the last demo list: first page or further page, the rows skipped, the search text of its filter. */
+    demoListLoads() {
+      return demoLoads.map((l) => ({
+        kind: l.kind,
+        skip: l.skip,
+        filter: l.filter === null ? null : searchTextOf(l.filter),
+      }));
+    },
+    /** Pushes a list page over the back-end's sent documents ("Scanbox", newest first, searched by description). */
+    pushBackEndListPage() {
+      const page = backEndListPage();
+      void findNavigatorContext()?.push(() => page.view(), { name: 'test/backend-list' });
+    },
+    /** Pushes a page with a mail row, a phone row and the Markdown text given. */
+    pushSharedViewsPage(markdown: string) {
+      void findNavigatorContext()?.push(() => new SharedViewsDemoPage(markdown).view(), { name: 'demo/shared' });
+    },
+    /** From now on links handed to other apps are recorded here instead of opened (mail and phone links would leave the page). */
+    recordLaunches() {
+      const launched: string[] = [];
+      launchedUrls = launched;
+      platform().urlLauncher.launch = (url: string) => {
+        launched.push(url);
+        return Promise.resolve();
+      };
+    },
+    launchedUrls() {
+      return launchedUrls;
+    },
+    /** The scan page's camera sees a code; answers how many running scanners saw it. */
+    scanQr(text: string | null) {
+      return qrScanner.scan(text);
+    },
+    /** Throws outside any handler, as a stray callback would. */
+    throwUncaught(message: string) {
+      setTimeout(() => {
+        throw new Error(message);
+      }, 0);
+    },
+  };
+}
+
+export type KorvanTestHooks = ReturnType<typeof createTestHooks>;
+
+declare global {
+  interface Window {
+    /** Set in the test build only. */
+    korvanTest?: KorvanTestHooks;
+  }
+}
+
+export function installTestHooks(): void {
+  // A test build has no camera to show codes to: the scan page reads what the test shows it.
+  const qrScanner = new FakeQrScanner();
+  platform().qrScanner = qrScanner;
+  window.korvanTest = createTestHooks(qrScanner);
+}
