@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const entry = fileURLToPath(new URL('../src/mail/eml/eml_cases.ts', import.meta.url));
+const entry = fileURLToPath(new URL('../src/mail/eml/testing/eml_cases.ts', import.meta.url));
 
 interface Outcome {
   fixture?: string;

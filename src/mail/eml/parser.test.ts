@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { tooDeepMessage } from './eml_cases';
+import { tooDeepMessage } from './testing/eml_cases';
 import { EmlReaderError } from './eml_reader_error';
 import { EML_LIMITS, getBoundary, parseEml } from './parser';
 
