@@ -105,7 +105,7 @@ describe('finding an address in free text', () => {
     for (let n = 0; n < 20_000; n++) {
       let s = '';
       const length = Math.floor(next() * 14);
-      for (let i = 0; i < length; i++) s += alphabet[Math.floor(next() * alphabet.length)];
+      for (let i = 0; i < length; i++) s += alphabet[Math.floor(next() * alphabet.length)]!;
       const m = pattern.exec(s);
       const found = firstAddressMatch(s);
       expect(found, JSON.stringify(s)).toEqual(m ? { start: m.index, end: m.index + m[0].length } : undefined);

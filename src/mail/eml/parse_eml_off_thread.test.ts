@@ -23,9 +23,15 @@ class FakeWorker {
       }
       parseEml(request.bytes).then(
         (result) => this.onmessage?.({ data: { id: request.id, result } } as MessageEvent<EmlWorkerReply>),
-        (error: EmlReaderError) =>
+        (error: unknown) =>
           this.onmessage?.({
-            data: { id: request.id, error: { reason: error.reason, message: error.message } },
+            data: {
+              id: request.id,
+              error:
+                error instanceof EmlReaderError
+                  ? { reason: error.reason, message: error.message }
+                  : { message: String(error) },
+            },
           } as MessageEvent<EmlWorkerReply>),
       );
     });
