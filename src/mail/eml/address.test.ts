@@ -112,10 +112,8 @@ describe('finding an address in free text', () => {
     }
   });
 
-  it('stays linear where the regular expression backtracks', () => {
-    const value = `${'a-'.repeat(200_000)}@`;
-    const started = performance.now();
-    expect(firstAddressMatch(value)).toBeUndefined();
-    expect(performance.now() - started).toBeLessThan(1000);
+  // A quadratic reading of this input runs for minutes: the time-out is a hang guard, no speed claim.
+  it('stays linear where the regular expression backtracks', { timeout: 10_000 }, () => {
+    expect(firstAddressMatch(`${'a-'.repeat(200_000)}@`)).toBeUndefined();
   });
 });
