@@ -1,6 +1,6 @@
 // Reading .eml files: our reader against postal-mime, on messages built here (a short text and
-// HTML mail, mails with a 1 MB and a 10 MB PDF, and bodies of a million line breaks). Prints MB/s (median of several runs in one
-// process) and the ratio.
+// HTML mail, mails with a 1 MB and a 10 MB PDF, and bodies of a million line breaks). Prints MB/s
+// (median of several runs in one process) and the ratio.
 //
 // The two readers do not hand back the same thing: ours keeps an attachment as base64 text
 // (what the mail viewer needs), postal-mime decodes it to bytes.
