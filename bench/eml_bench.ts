@@ -1,6 +1,6 @@
 // Reading .eml files: our reader against postal-mime, on messages built here (a short text and
-// HTML mail, and mails with a 1 MB and a 10 MB PDF). Prints MB/s (median of several runs in one
-// process) and the ratio.
+// HTML mail, mails with a 1 MB and a 10 MB PDF, and bodies of a million line breaks). Prints MB/s
+// (median of several runs in one process) and the ratio.
 //
 // The two readers do not hand back the same thing: ours keeps an attachment as base64 text
 // (what the mail viewer needs), postal-mime decodes it to bytes.
@@ -115,6 +115,11 @@ function message(bodySize: number, pdfSize: number, seed: number): Uint8Array {
   return new TextEncoder().encode(lines.join('\r\n'));
 }
 
+/** A single-part message whose body is a million line breaks. */
+function bodyOnly(type: string, lineBreak: string): Uint8Array {
+  return new TextEncoder().encode(`Content-Type: ${type}\r\n\r\n${lineBreak.repeat(1_000_000)}`);
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
@@ -148,6 +153,9 @@ export async function runEmlBench(): Promise<void> {
     { label: '10 KB text+HTML', bytes: message(5_500, 0, 1), runs: 9, repeat: 200 },
     { label: '1.5 MB with 1 MB PDF', bytes: message(120_000, 1_000_000, 2), runs: 9, repeat: 5 },
     { label: '15 MB with 10 MB PDF', bytes: message(1_200_000, 10_000_000, 3), runs: 7, repeat: 1 },
+    // Bodies of nothing but line breaks, which a reader that rescans its lines takes in quadratic time.
+    { label: '1 MB of LF, text', bytes: bodyOnly('text/plain', '\n'), runs: 7, repeat: 3 },
+    { label: '1M CR LF, HTML', bytes: bodyOnly('text/html', '\r\n'), runs: 7, repeat: 3 },
   ];
   const ours = (bytes: Uint8Array) => parseEml(bytes);
   const peer = (bytes: Uint8Array) => PostalMime.parse(bytes);

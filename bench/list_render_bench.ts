@@ -72,7 +72,14 @@ export async function runListRenderBench(): Promise<void> {
     const start = performance.now();
     flushSync(() => root.render(view()));
     const ms = performance.now() - start;
-    return { ms, container, unmount: () => (root.unmount(), container.remove()) };
+    return {
+      ms,
+      container,
+      unmount: () => {
+        root.unmount();
+        container.remove();
+      },
+    };
   };
 
   // Warm up both paths (module set-up, style insertion) before timing.

@@ -1,5 +1,5 @@
 // The app's lists, posts, uploads and downloads against the simulator over real, pinned TLS.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProgressModel } from '@app/modules/app/progress_model';
 import { AppConfig } from '@app/util/config/app_config';
 import { CacheableGetConnectorList } from '@app/util/connector/cacheable_get_connector_list';
@@ -16,31 +16,15 @@ import { FieldsDefinition } from '@shared/field_parts/fields_definition';
 import { FieldsForm } from '@shared/forms/fields_form';
 import { FormFilesSlot } from '@shared/forms/form_files_slot';
 import { VelmorSharedLib } from '@shared/modules/shared/velmor_shared_lib';
-import { type HttpsListener } from './https_listener';
-import { type Simulator } from './server';
 import { loadSeed } from './state';
-import {
-  connectAppToSimulator,
-  type PinnedSimulator,
-  startPinnedSimulator,
-  stopPinnedSimulator,
-} from './testing/pinned_simulator';
+import { connectAppToSimulator, usePinnedSimulator } from './testing/pinned_simulator';
 
-let env: PinnedSimulator;
-let sim: Simulator;
-let https: HttpsListener;
+const env = usePinnedSimulator('korvan-sim-data-');
 let shown: Array<string | null | undefined>;
 
 const device = loadSeed().devices[0]!;
 const seedFiles = loadSeed().data.files;
 const invoice = seedFiles.find((f) => f.FileName === 'Factuur 2024-117.pdf')!;
-
-beforeAll(async () => {
-  env = await startPinnedSimulator('korvan-sim-data-');
-  ({ sim, https } = env);
-}, 60_000);
-
-afterAll(() => stopPinnedSimulator(env));
 
 beforeEach(() => {
   connectAppToSimulator(env);
@@ -67,7 +51,7 @@ afterEach(() => {
 
 const asRow = (row: JsonMap) => row;
 const filter = (...entries: Array<[string, Filter]>) => new DynamicFilter(new Map(entries), FilterCombination.and);
-const logged = (p: string) => sim.state.requests.filter((r) => r.path.startsWith(p));
+const logged = (p: string) => env.sim.state.requests.filter((r) => r.path.startsWith(p));
 
 describe('the lists the app reads', () => {
   it.each<[string, string, string[] | null, DynamicFilter | null, (row: JsonMap) => unknown, unknown[]]>([
@@ -76,7 +60,7 @@ describe('the lists the app reads', () => {
       'Administration',
       ['Description'],
       null,
-      (r) => r.Description,
+      (r): unknown => r.Description,
       ['Bakkerij De Korenschoof', 'Fietsenmakerij Spaak', 'Holding Van Dijk B.V.'],
     ],
     [
@@ -87,7 +71,7 @@ describe('the lists the app reads', () => {
         ['AdministrationId', new Filter('12', OperatorType.equal)],
         ['Description', new Filter('AFSCHRIFT', OperatorType.like)],
       ),
-      (r) => r.Description,
+      (r): unknown => r.Description,
       ['Afschrift zakelijke rekening mei', 'Afschrift april'],
     ],
     [
@@ -95,7 +79,7 @@ describe('the lists the app reads', () => {
       'threads',
       ['Id'],
       filter(['State', new Filter("'Pending' ", OperatorType.equal)]),
-      (r) => r.Id,
+      (r): unknown => r.Id,
       ['2017', '2038', '2041'],
     ],
     [
@@ -106,7 +90,7 @@ describe('the lists the app reads', () => {
         ['Subject.Details;Message', new Filter('btw', OperatorType.like)],
         ['State', new Filter("'Pending'", OperatorType.equal)],
       ),
-      (r) => r.Id,
+      (r): unknown => r.Id,
       ['2017'],
     ],
     [
@@ -114,7 +98,7 @@ describe('the lists the app reads', () => {
       'threads/2038',
       null,
       null,
-      (r) => (r.Messages as JsonMap[]).map((m) => (m.Attachment as JsonMap | undefined)?.FileName ?? null),
+      (r) => (r.Messages as JsonMap[]).map((m): unknown => (m.Attachment as JsonMap | undefined)?.FileName ?? null),
       [[null, 'Kassabon tankstation.pdf', null]],
     ],
   ])('%s', async (_what, name, orderBy, dynamicFilter, pick, expected) => {
@@ -161,7 +145,7 @@ describe('upload, post and download', () => {
   it('an uploaded file arrives whole, its id goes into the post, and it comes back by its read key', async () => {
     const answer = await VelmorSharedLib.callbackUploadFile!('TessalImage', file);
     const [id] = answer!.get('fileids') as string[];
-    expect(same(sim.state.files.find((f) => f.id === id)?.bytes)).toBe(true);
+    expect(same(env.sim.state.files.find((f) => f.id === id)?.bytes)).toBe(true);
 
     const posted = await ConnectorService.executePost('scanbox', {
       Scan: { AdministrationId: '27', DocumentId: id!, Description: 'Nieuwe band' },
@@ -195,7 +179,7 @@ describe('upload, post and download', () => {
   });
 
   it('an upload answered without "fileids" fails the form with its upload dialog, and nothing is posted', async () => {
-    sim.state.faults.push({ path: '/api/uploadfile', status: 200, body: '{}', remaining: 1 });
+    env.sim.state.faults.push({ path: '/api/uploadfile', status: 200, body: '{}', remaining: 1 });
     FormFilesSlot.make = () => ({ isEmpty: true, addFile: () => undefined });
     const onSubmit = vi.fn(async () => new SubmitResult(true, {}));
     const form = new FieldsForm(

@@ -31,7 +31,7 @@ function tokenize(text: string): Token[] {
   const tokens: Token[] = [];
   let at = 0;
   while (at < text.length) {
-    const ch = text[at]!;
+    const ch = text.charAt(at);
     if (ch === ' ' || ch === '\t') {
       at++;
       continue;
@@ -54,7 +54,7 @@ function tokenize(text: string): Token[] {
           }
           break;
         }
-        value += text[i];
+        value += text.charAt(i);
         i++;
       }
       tokens.push({ type: 'string', value });
@@ -94,8 +94,8 @@ class Parser {
 
   parse(): FilterNode {
     const node = this.or();
-    if (this.at < this.tokens.length)
-      throw new FilterSyntaxError(`unexpected ${this.describe(this.tokens[this.at]!)} after the end`);
+    const extra = this.tokens[this.at];
+    if (extra !== undefined) throw new FilterSyntaxError(`unexpected ${this.describe(extra)} after the end`);
     return node;
   }
 
@@ -268,10 +268,10 @@ export interface SortKey {
 /** "Field Ascending" or "Field Descending", several joined with ", ". */
 export function parseSort(text: string, fields: ReadonlySet<string>): SortKey[] {
   return text.split(', ').map((entry) => {
-    const m = /^([A-Za-z_]\w*(?:\.[A-Za-z_]\w*)*) (Ascending|Descending)$/.exec(entry);
-    if (!m) throw new FilterSyntaxError(`not a sort entry: ${JSON.stringify(entry)}`);
-    if (!fields.has(m[1]!)) throw new FilterSyntaxError(`unknown sort field "${m[1]}"`);
-    return { field: m[1]!, descending: m[2] === 'Descending' };
+    const [, field, direction] = /^([A-Za-z_]\w*(?:\.[A-Za-z_]\w*)*) (Ascending|Descending)$/.exec(entry) ?? [];
+    if (field === undefined) throw new FilterSyntaxError(`not a sort entry: ${JSON.stringify(entry)}`);
+    if (!fields.has(field)) throw new FilterSyntaxError(`unknown sort field "${field}"`);
+    return { field, descending: direction === 'Descending' };
   });
 }
 

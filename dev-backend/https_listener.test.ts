@@ -1,6 +1,5 @@
 // The app's network core against the simulator over real, pinned TLS.
-import { request as httpsRequest } from 'node:https';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { GlobalMapQuillon } from '@app/global_map_quillon';
 import { ConnectorService } from '@app/util/connector/connector_service';
 import { GlobalMap } from '@core/global_app_state';
@@ -8,22 +7,11 @@ import { ConnectionService } from '@core/services/connection_service';
 import { AppHttpException } from '@core/util/exceptions';
 import { pinned_http_override } from '@core/util/http/pinned_http_override';
 import { makeCertificateAuthority } from '@platform/testing/test_pki';
-import { type DevCertificates, type HttpsListener } from './https_listener';
-import { type Simulator } from './server';
 import { loadSeed } from './state';
-import {
-  connectAppToSimulator,
-  type PinnedSimulator,
-  startPinnedSimulator,
-  stopPinnedSimulator,
-} from './testing/pinned_simulator';
+import { connectAppToSimulator, sendPinned, usePinnedSimulator } from './testing/pinned_simulator';
 
-let env: PinnedSimulator;
-let dir: string;
-let certs: DevCertificates;
+const env = usePinnedSimulator('korvan-sim-tls-');
 let otherCa: string;
-let sim: Simulator;
-let https: HttpsListener;
 
 const seed = loadSeed();
 const device = seed.devices[0]!;
@@ -40,13 +28,9 @@ const FRAME = new Set([
   'content-type',
 ]);
 
-beforeAll(async () => {
-  env = await startPinnedSimulator('korvan-sim-tls-');
-  ({ dir, certs, sim, https } = env);
-  otherCa = makeCertificateAuthority(dir, 'Other root').certPem;
-}, 60_000);
-
-afterAll(() => stopPinnedSimulator(env));
+beforeAll(() => {
+  otherCa = makeCertificateAuthority(env.dir, 'Other root').certPem;
+});
 
 beforeEach(() => {
   connectAppToSimulator(env);
@@ -55,7 +39,7 @@ beforeEach(() => {
   GlobalMap.token = device.appToken;
 });
 
-const logged = (p: string) => sim.state.requests.filter((r) => r.path === p);
+const logged = (p: string) => env.sim.state.requests.filter((r) => r.path === p);
 const frameNames = (raw: Array<[string, string]>) => raw.map(([n]) => n).filter((n) => FRAME.has(n.toLowerCase()));
 
 describe('the app against the simulator over pinned TLS', () => {
@@ -95,7 +79,7 @@ describe('the app against the simulator over pinned TLS', () => {
       'Accept',
       'AppPushToken',
     ]);
-    expect(config.headers.accesstoken).toBe(sim.state.accessTokens[0]!.token);
+    expect(config.headers.accesstoken).toBe(env.sim.state.accessTokens[0]!.token);
     expect(GlobalMap.clientIp).toBe('127.0.0.1');
   });
 
@@ -103,7 +87,7 @@ describe('the app against the simulator over pinned TLS', () => {
     await ConnectorService.getConfig();
     await ConnectorService.getConfig();
     expect(logged('/api/accesstoken')).toHaveLength(1);
-    sim.state.accessToken.expiresIn = null;
+    env.sim.state.accessToken.expiresIn = null;
     GlobalMapQuillon.clearAccessToken();
     await ConnectorService.getConfig();
     await ConnectorService.getConfig();
@@ -111,8 +95,8 @@ describe('the app against the simulator over pinned TLS', () => {
   });
 
   it.each([
-    ['"MUSTUPDATE"', () => (sim.state.serviceStatus.status = 'MUSTUPDATE'), () => GlobalMap.mustUpdate],
-    ['a newer configuration', () => (sim.state.serviceStatus.latestconfig = 5), () => GlobalMap.techVersionUpdate],
+    ['"MUSTUPDATE"', () => (env.sim.state.serviceStatus.status = 'MUSTUPDATE'), () => GlobalMap.mustUpdate],
+    ['a newer configuration', () => (env.sim.state.serviceStatus.latestconfig = 5), () => GlobalMap.techVersionUpdate],
     [
       'a server that the pinned root does not vouch for',
       () => (pinned_http_override.certs = [new TextEncoder().encode(otherCa)]),
@@ -133,42 +117,6 @@ describe('the app against the simulator over pinned TLS', () => {
   });
 });
 
-interface Raw {
-  status: number;
-  json: Record<string, unknown>;
-}
-
-function send(method: string, target: string, headers: Array<[string, string]>, body?: string): Promise<Raw> {
-  return new Promise((resolve, reject) => {
-    // As an array, Node sends the headers exactly in this order, and adds no Host of its own.
-    const flat = [...headers, ['Host', `127.0.0.1:${https.port}`]].flat();
-    const req = httpsRequest(
-      {
-        host: '127.0.0.1',
-        port: https.port,
-        method,
-        path: target,
-        headers: flat as unknown as Record<string, string>,
-        ca: certs.caPem,
-        agent: false,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          try {
-            resolve({ status: res.statusCode ?? 0, json: JSON.parse(Buffer.concat(chunks).toString('utf8')) });
-          } catch (e) {
-            reject(e);
-          }
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
 describe('the simulator refuses what the back-end would refuse', () => {
   const tokenHeaders = (): Array<[string, string]> => [
     ['AppVersion', '10131'],
@@ -181,9 +129,9 @@ describe('the simulator refuses what the back-end would refuse', () => {
   const tokenBody = () => JSON.stringify({ Key: device.loginKey, RefreshToken: device.appToken });
 
   it('accepts a well-formed token request', async () => {
-    const answer = await send('POST', '/api/accesstoken', tokenHeaders(), tokenBody());
+    const answer = await sendPinned(env, 'POST', '/api/accesstoken', tokenHeaders(), tokenBody());
     expect(answer.status).toBe(200);
-    expect(answer.json).toEqual({ AccessToken: expect.stringMatching(/^sim-at-/), ExpiresIn: 3600 });
+    expect(answer.json).toEqual({ AccessToken: expect.stringMatching(/^sim-at-/) as unknown, ExpiresIn: 3600 });
   });
 
   it.each<[string, Array<[string, string]>, string, number, string]>([
@@ -224,7 +172,7 @@ describe('the simulator refuses what the back-end would refuse', () => {
       'InvalidRefreshToken',
     ],
   ])('refuses %s', async (_what, headers, body, status, code) => {
-    const answer = await send('POST', '/api/accesstoken', headers, body);
+    const answer = await sendPinned(env, 'POST', '/api/accesstoken', headers, body);
     expect(answer.status).toBe(status);
     expect(answer.json).toMatchObject({ errors: [], ExceptionCode: code });
   });
@@ -234,7 +182,7 @@ describe('the simulator refuses what the back-end would refuse', () => {
     [
       'an expired access token',
       () => {
-        sim.state.accessTokens.push({
+        env.sim.state.accessTokens.push({
           token: 'sim-at-old',
           loginKey: device.loginKey,
           appToken: device.appToken,
@@ -245,7 +193,7 @@ describe('the simulator refuses what the back-end would refuse', () => {
       'AccessTokenExpired',
     ],
   ])('refuses the configuration for %s', async (_what, token, code) => {
-    const answer = await send('GET', '/api/config', [
+    const answer = await sendPinned(env, 'GET', '/api/config', [
       ['AccessToken', token()],
       ['AppVersion', '10131'],
       ['Accept-Language', 'nl-nl'],

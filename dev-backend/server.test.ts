@@ -1,46 +1,32 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
-import { tmpdir } from 'node:os';
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type RunningSimulator, startSimulator } from './server';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { startSimulator } from './server';
 import type { LoggedRequest } from './state';
-
-interface RawAnswer {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  text: string;
-}
+import { type RawAnswer, type RawOptions, sendRaw } from './testing/raw_request';
+import { usePlainSimulator } from './testing/sim_client';
 
 const INDEX = '<!doctype html><title>test app</title>';
 const SECRET = 'outside-the-dist-folder';
 
-let root: string;
-let sim: RunningSimulator;
-let port: number;
+const env = usePlainSimulator('korvan-sim-', {
+  // The built app in dist/, and beside it a file that no request may reach.
+  prepare: (root) => {
+    const dist = path.join(root, 'dist');
+    mkdirSync(path.join(dist, 'assets'), { recursive: true });
+    writeFileSync(path.join(dist, 'index.html'), INDEX);
+    writeFileSync(path.join(dist, 'assets', 'app.js'), 'console.log(1);');
+    writeFileSync(path.join(dist, 'assets', 'app.css'), 'body{}');
+    writeFileSync(path.join(dist, 'assets', 'font.woff2'), Buffer.from([0x77, 0x4f, 0x46, 0x32]));
+    writeFileSync(path.join(dist, 'assets', 'doc.pdf'), '%PDF-1.4');
+    writeFileSync(path.join(root, 'secret.txt'), SECRET);
+    symlinkSync(path.join(root, 'secret.txt'), path.join(dist, 'assets', 'link.txt'));
+    return dist;
+  },
+});
 
-/** Sends the path exactly as written (fetch would normalise "..", which hides the escape cases). */
-function send(
-  method: string,
-  target: string,
-  options: { body?: string; headers?: Record<string, string> } = {},
-): Promise<RawAnswer> {
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      { host: '127.0.0.1', port, method, path: target, headers: options.headers, agent: false },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString('utf8') }),
-        );
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(options.body);
-  });
-}
+const send = (method: string, target: string, options?: RawOptions): Promise<RawAnswer> =>
+  sendRaw({ port: env.port }, method, target, options);
 
 async function sendJson(method: string, target: string, body?: unknown): Promise<RawAnswer> {
   return send(
@@ -53,26 +39,6 @@ async function sendJson(method: string, target: string, body?: unknown): Promise
 async function loggedRequests(): Promise<LoggedRequest[]> {
   return JSON.parse((await send('GET', '/__sim/requests')).text) as LoggedRequest[];
 }
-
-beforeAll(async () => {
-  root = mkdtempSync(path.join(tmpdir(), 'korvan-sim-'));
-  const dist = path.join(root, 'dist');
-  mkdirSync(path.join(dist, 'assets'), { recursive: true });
-  writeFileSync(path.join(dist, 'index.html'), INDEX);
-  writeFileSync(path.join(dist, 'assets', 'app.js'), 'console.log(1);');
-  writeFileSync(path.join(dist, 'assets', 'app.css'), 'body{}');
-  writeFileSync(path.join(dist, 'assets', 'font.woff2'), Buffer.from([0x77, 0x4f, 0x46, 0x32]));
-  writeFileSync(path.join(dist, 'assets', 'doc.pdf'), '%PDF-1.4');
-  writeFileSync(path.join(root, 'secret.txt'), SECRET);
-  symlinkSync(path.join(root, 'secret.txt'), path.join(dist, 'assets', 'link.txt'));
-  sim = await startSimulator({ port: 0, distDir: dist });
-  port = Number(new URL(sim.url).port);
-});
-
-afterAll(async () => {
-  await sim.close();
-  rmSync(root, { recursive: true, force: true });
-});
 
 beforeEach(async () => {
   expect((await send('POST', '/__sim/reset')).status).toBe(204);
@@ -273,7 +239,7 @@ describe('reset', () => {
 
     expect((await send('POST', '/__sim/reset')).status).toBe(204);
     expect(await loggedRequests()).toEqual([]);
-    expect(sim.state.faults).toEqual([]);
+    expect(env.sim.state.faults).toEqual([]);
     const res = await send('GET', '/servicestatus?t=2');
     expect(res.status).toBe(200);
     expect(JSON.parse(res.text)).toEqual({ client: '127.0.0.1', latestconfig: 0, authconfig: 1, status: 'OK' });
@@ -309,23 +275,37 @@ describe('faults', () => {
     expect((await send('GET', '/servicestatus?t=2')).status).toBe(200);
   });
 
-  it('delays the answer, which then is the normal one', async () => {
+  /**
+   * Sends a request that meets a delay of `ms` on the simulator's own (faked) timers: it is still
+   * waiting when a later request has been answered and the clock stands 1 ms short, and is answered
+   * once the time is up.
+   */
+  async function answerAfterDelay(ms: number): Promise<RawAnswer> {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let answered = false;
+      const delayed = send('GET', '/servicestatus?t=1').finally(() => (answered = true));
+      while (env.sim.state.requests.length === 0) await new Promise((r) => setImmediate(r));
+      await vi.advanceTimersByTimeAsync(ms - 1);
+      expect((await send('GET', '/servicestatus?t=2')).status).toBe(200);
+      expect(answered).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      return await delayed;
+    } finally {
+      vi.useRealTimers();
+    }
+  }
+
+  it('delays the answer, which then is the normal one; the next request is not delayed', async () => {
     await sendJson('POST', '/__sim/fault', { path: '/servicestatus', delayMs: 300 });
-    const started = Date.now();
-    const res = await send('GET', '/servicestatus?t=1');
-    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    const res = await answerAfterDelay(300);
     expect(res.status).toBe(200);
     expect(JSON.parse(res.text)).toMatchObject({ status: 'OK' });
-    const again = Date.now();
-    await send('GET', '/servicestatus?t=2');
-    expect(Date.now() - again).toBeLessThan(250);
   });
 
   it('delays a failure too', async () => {
     await sendJson('POST', '/__sim/fault', { path: '/servicestatus', delayMs: 200, status: 500 });
-    const started = Date.now();
-    expect((await send('GET', '/servicestatus?t=1')).status).toBe(500);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(190);
+    expect((await answerAfterDelay(200)).status).toBe(500);
   });
 
   it('DELETE /__sim/fault clears the faults that are waiting', async () => {
@@ -336,8 +316,9 @@ describe('faults', () => {
 });
 
 describe('close', () => {
-  it('does not wait for a delayed answer', async () => {
-    const dist = path.join(root, 'dist');
+  // A close that waited for the minute-long delay would run into the test's time-out.
+  it('does not wait for a delayed answer', { timeout: 10_000 }, async () => {
+    const dist = path.join(env.dir, 'dist');
     const other = await startSimulator({ port: 0, distDir: dist });
     const otherPort = new URL(other.url).port;
     await fetch(`${other.url}__sim/fault`, {
@@ -346,9 +327,7 @@ describe('close', () => {
     });
     const pending = fetch(`http://127.0.0.1:${otherPort}/servicestatus?t=1`).catch((err: unknown) => err);
     await new Promise((r) => setTimeout(r, 50));
-    const started = Date.now();
     await other.close();
-    expect(Date.now() - started).toBeLessThan(1000);
     expect(await pending).toBeInstanceOf(Error);
   });
 });

@@ -38,7 +38,8 @@ export interface SimulatorOptions {
 /** The request handler and its state, apart from any listener (plain HTTP now, HTTPS can share it). */
 export interface Simulator {
   state: SimState;
-  handle(req: IncomingMessage, res: ServerResponse): void;
+  /** A plain function, so a listener can take it as its request handler. */
+  handle: (req: IncomingMessage, res: ServerResponse) => void;
   reset(): void;
   /** Cancels delayed answers that are still waiting. */
   dispose(): void;
@@ -69,7 +70,10 @@ export function createSimulator(options: SimulatorOptions = {}): Simulator {
   async function handleAsync(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = req.method ?? 'GET';
     const target = req.url ?? '';
-    if (!target.startsWith('/')) return send(res, method, { status: 400, json: errorBody('bad request target') });
+    if (!target.startsWith('/')) {
+      send(res, method, { status: 400, json: errorBody('bad request target') });
+      return;
+    }
     const q = target.indexOf('?');
     const path = q < 0 ? target : target.slice(0, q);
     const rawQuery = q < 0 ? '' : target.slice(q + 1);
@@ -100,11 +104,12 @@ export function createSimulator(options: SimulatorOptions = {}): Simulator {
       return;
     }
     if (fault?.status !== undefined) {
-      return send(res, method, {
+      send(res, method, {
         status: fault.status,
         body: fault.body ?? '',
         headers: fault.body ? { 'content-type': 'text/plain; charset=utf-8' } : {},
       });
+      return;
     }
 
     if (isStatic) return serveStatic(res, method, distDir, path);
@@ -119,13 +124,17 @@ export function createSimulator(options: SimulatorOptions = {}): Simulator {
     r: { method: string; path: string; rawQuery: string; body: Buffer },
   ): Promise<void> | void {
     const found = router.match(r.method, r.path);
-    if (found.kind === 'none') return send(res, r.method, { status: 404, json: errorBody(`no such path: ${r.path}`) });
+    if (found.kind === 'none') {
+      send(res, r.method, { status: 404, json: errorBody(`no such path: ${r.path}`) });
+      return;
+    }
     if (found.kind === 'wrong-method') {
-      return send(res, r.method, {
+      send(res, r.method, {
         status: 405,
         headers: { allow: found.allow.join(', ') },
         json: errorBody(`${r.method} not allowed on ${r.path}`),
       });
+      return;
     }
     const ctx: RouteContext = {
       method: r.method,
@@ -250,18 +259,21 @@ function readBody(req: IncomingMessage, res: ServerResponse): Promise<Buffer | u
 
 async function serveStatic(res: ServerResponse, method: string, distDir: string, path: string): Promise<void> {
   const found = await resolveStatic(distDir, path);
-  if (found.kind === 'bad-request')
-    return send(res, method, {
+  if (found.kind === 'bad-request') {
+    send(res, method, {
       status: 400,
       body: 'bad path',
       headers: { 'content-type': 'text/plain; charset=utf-8' },
     });
+    return;
+  }
   if (found.kind === 'not-found') {
-    return send(res, method, {
+    send(res, method, {
       status: 404,
       body: 'not found (is the app built? npm run build)',
       headers: { 'content-type': 'text/plain; charset=utf-8' },
     });
+    return;
   }
   send(res, method, {
     status: 200,

@@ -1,30 +1,19 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningSimulator, startSimulator } from './server';
+import { describe, expect, it } from 'vitest';
 import { SESSION_COOKIE, sessionIdOf } from './sessions';
+import { usePlainSimulator } from './testing/sim_client';
 
-let dir: string;
-let sim: RunningSimulator;
-
-beforeAll(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), 'korvan-sim-sessions-'));
-  sim = await startSimulator({ port: 0, distDir: dir });
-});
-
-afterAll(async () => {
-  await sim.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+const env = usePlainSimulator('korvan-sim-sessions-');
 
 const cookie = (id: string | null): Record<string, string> =>
   id === null ? {} : { cookie: `other=1; ${SESSION_COOKIE}=${id}` };
 const status = async (id: string | null) =>
-  ((await (await fetch(new URL('/servicestatus?t=1', sim.url), { headers: cookie(id) })).json()) as { status: string })
-    .status;
+  (
+    (await (await fetch(new URL('/servicestatus?t=1', env.sim.url), { headers: cookie(id) })).json()) as {
+      status: string;
+    }
+  ).status;
 const control = (id: string | null, target: string, body?: unknown) =>
-  fetch(new URL(target, sim.url), {
+  fetch(new URL(target, env.sim.url), {
     method: 'POST',
     headers: { ...cookie(id), 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -36,7 +25,7 @@ describe('sessions', () => {
     await control(null, '/__sim/servicestatus', { status: 'DOWN' });
     expect([await status('a'), await status('b'), await status(null)]).toEqual(['MUSTUPDATE', 'OK', 'DOWN']);
     const logA = (await (
-      await fetch(new URL('/__sim/requests', sim.url), { headers: cookie('a') })
+      await fetch(new URL('/__sim/requests', env.sim.url), { headers: cookie('a') })
     ).json()) as unknown[];
     expect(logA).toHaveLength(1);
     await control('a', '/__sim/reset');

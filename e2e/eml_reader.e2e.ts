@@ -25,7 +25,7 @@ let bundle = '';
 let workerSource = '';
 
 test.beforeAll(async () => {
-  const built = await bundleForPage('src/mail/eml/eml_cases.ts', 'EmlCases');
+  const built = await bundleForPage('src/mail/eml/testing/eml_cases.ts', 'EmlCases');
   bundle = built.script;
   workerSource = [...built.assets].find(([name]) => name.includes('eml_worker'))?.[1] ?? '';
   expect(workerSource).not.toBe('');

@@ -1,32 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type RunningSimulator, startSimulator } from '../server';
+import { describe, expect, it } from 'vitest';
 import { loadSeed } from '../state';
+import { usePlainSimulator } from '../testing/sim_client';
 
-let dir: string;
-let sim: RunningSimulator;
+const env = usePlainSimulator('korvan-sim-config-', { resetEachTest: true });
 const seed = loadSeed();
 const device = seed.devices[0]!;
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 
-beforeAll(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), 'korvan-sim-config-'));
-  sim = await startSimulator({ port: 0, distDir: dir });
-});
-
-afterAll(async () => {
-  await sim.close();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-beforeEach(async () => {
-  await fetch(new URL('/__sim/reset', sim.url), { method: 'POST' });
-});
-
 const post = (p: string, body: unknown) =>
-  fetch(new URL(p, sim.url), {
+  fetch(new URL(p, env.sim.url), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
@@ -45,7 +27,7 @@ function frame(loginKey: string, extra: Record<string, string> = {}): Record<str
 }
 
 async function token(loginKey = device.loginKey, appToken = device.appToken): Promise<Response> {
-  return fetch(new URL('/api/accesstoken', sim.url), {
+  return fetch(new URL('/api/accesstoken', env.sim.url), {
     method: 'POST',
     headers: frame(loginKey, { 'content-type': 'application/json' }),
     body: JSON.stringify({ Key: loginKey, RefreshToken: appToken }),
@@ -53,7 +35,7 @@ async function token(loginKey = device.loginKey, appToken = device.appToken): Pr
 }
 
 async function config(accessToken: string, loginKey = device.loginKey): Promise<Response> {
-  return fetch(new URL('/api/config', sim.url), { headers: frame(loginKey, { accesstoken: accessToken }) });
+  return fetch(new URL('/api/config', env.sim.url), { headers: frame(loginKey, { accesstoken: accessToken }) });
 }
 
 describe('/api/accesstoken and /api/config over plain HTTP', () => {
@@ -77,7 +59,7 @@ describe('/api/accesstoken and /api/config over plain HTTP', () => {
 describe('test controls', () => {
   it('"/__sim/config" sets the document and the version the service status announces', async () => {
     expect((await post('/__sim/config', { document: { modules: [1] }, version: 4 })).status).toBe(200);
-    const status = (await (await fetch(new URL('/servicestatus?t=1', sim.url))).json()) as { latestconfig: number };
+    const status = (await (await fetch(new URL('/servicestatus?t=1', env.sim.url))).json()) as { latestconfig: number };
     expect(status.latestconfig).toBe(4);
     const { AccessToken } = (await (await token()).json()) as { AccessToken: string };
     expect(await (await config(AccessToken)).json()).toEqual({ modules: [1] });
@@ -85,7 +67,7 @@ describe('test controls', () => {
 
   it('"/__sim/accesstoken" with null leaves "ExpiresIn" out; such a token lives 60 s', async () => {
     await post('/__sim/accesstoken', { expiresIn: null });
-    expect(await (await token()).json()).toEqual({ AccessToken: expect.any(String) });
+    expect(await (await token()).json()).toEqual({ AccessToken: expect.any(String) as unknown });
   });
 
   it('"/__sim/devices" adds a device that can then fetch tokens', async () => {

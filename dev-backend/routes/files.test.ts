@@ -1,29 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningSimulator } from '../server';
+import { describe, expect, it } from 'vitest';
 import { loadSeed } from '../state';
-import { signedInHeaders, startPlainSimulator } from '../testing/sim_client';
+import { signedInHeaders, usePlainSimulator } from '../testing/sim_client';
 
-let dir: string;
-let sim: RunningSimulator;
+const env = usePlainSimulator('korvan-sim-files-', { resetEachTest: true });
 const invoice = loadSeed().data.files[0]!;
 const BOUNDARY = 'korvan-boundary-test';
-
-beforeAll(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), 'korvan-sim-files-'));
-  sim = await startPlainSimulator(dir);
-});
-
-afterAll(async () => {
-  await sim.close();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-beforeEach(async () => {
-  await fetch(new URL('/__sim/reset', sim.url), { method: 'POST' });
-});
 
 function multipart(content: string, disposition = 'form-data; name="file"; filename="bon.pdf"'): string {
   return `--${BOUNDARY}\r\ncontent-type: application/pdf\r\ncontent-disposition: ${disposition}\r\n\r\n${content}\r\n--${BOUNDARY}--\r\n`;
@@ -34,9 +15,9 @@ async function upload(
   body: string,
   contentType = `multipart/form-data; boundary=${BOUNDARY}`,
 ): Promise<{ status: number; json: unknown }> {
-  const res = await fetch(new URL(`/api/uploadfile?${query}`, sim.url), {
+  const res = await fetch(new URL(`/api/uploadfile?${query}`, env.sim.url), {
     method: 'POST',
-    headers: await signedInHeaders(sim, { accept: 'application/json', 'content-type': contentType }),
+    headers: await signedInHeaders(env.sim, { accept: 'application/json', 'content-type': contentType }),
     body,
   });
   return { status: res.status, json: await res.json() };
@@ -65,8 +46,8 @@ describe('/api/getfile', () => {
   async function download(id: string, readKey?: string): Promise<Response> {
     const extra: Record<string, string> = { accept: 'application/pdf' };
     if (readKey !== undefined) extra.readkey = readKey;
-    return fetch(new URL(`/api/getfile/${encodeURIComponent(id)}`, sim.url), {
-      headers: await signedInHeaders(sim, extra),
+    return fetch(new URL(`/api/getfile/${encodeURIComponent(id)}`, env.sim.url), {
+      headers: await signedInHeaders(env.sim, extra),
     });
   }
 

@@ -42,7 +42,7 @@ export function parseMultipart(body: Buffer, boundary: string): Part[] | string 
 
 function boundaryOf(contentType: string | undefined): string | null {
   const m = /^multipart\/form-data;\s*boundary=("?)([^";]{1,70})\1$/i.exec(contentType ?? '');
-  return m ? m[2]! : null;
+  return m?.[2] ?? null;
 }
 
 /** Multipart upload of one file in the field "file"; "size" must match what arrived (0: the app could not size it). */
@@ -62,17 +62,16 @@ function upload(ctx: RouteContext): RouteResult {
   if (typeof parts === 'string') return refuse(`not a multipart body: ${parts}`);
   if (parts.length !== 1) return refuse(`expected one part, got ${parts.length}`);
   const [part] = parts as [Part];
-  const disposition = /^form-data; name="([^"]*)"; filename="([^"]*)"$/.exec(
-    part.headers.get('content-disposition') ?? '',
-  );
-  if (!disposition || disposition[1] !== 'file')
+  const [, field, fileName] =
+    /^form-data; name="([^"]*)"; filename="([^"]*)"$/.exec(part.headers.get('content-disposition') ?? '') ?? [];
+  if (field !== 'file' || fileName === undefined)
     return refuse('the part must be the form field "file" with a file name');
   const partType = part.headers.get('content-type');
   if (!partType) return refuse('the part has no content type');
   const declared = Number(size[1]);
   if (declared !== 0 && declared !== part.content.length)
     return refuse(`"size" says ${declared} bytes, ${part.content.length} arrived`);
-  const file = newFile(disposition[2]!, partType, new Uint8Array(part.content));
+  const file = newFile(fileName, partType, new Uint8Array(part.content));
   ctx.state.files.push(file);
   return { status: 200, json: { fileids: [file.id] } };
 }

@@ -1,31 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningSimulator } from '../server';
-import { signedInHeaders, startPlainSimulator } from '../testing/sim_client';
+import { describe, expect, it } from 'vitest';
+import { signedInHeaders, usePlainSimulator } from '../testing/sim_client';
 import { parsePageQuery } from './get_data';
 
-let dir: string;
-let sim: RunningSimulator;
-
-beforeAll(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), 'korvan-sim-getdata-'));
-  sim = await startPlainSimulator(dir);
-});
-
-afterAll(async () => {
-  await sim.close();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-beforeEach(async () => {
-  await fetch(new URL('/__sim/reset', sim.url), { method: 'POST' });
-});
+const env = usePlainSimulator('korvan-sim-getdata-', { resetEachTest: true });
 
 async function get(target: string, extra: Record<string, string> = {}): Promise<{ status: number; json: unknown }> {
-  const res = await fetch(new URL(target, sim.url), {
-    headers: await signedInHeaders(sim, { accept: 'application/json', ...extra }),
+  const res = await fetch(new URL(target, env.sim.url), {
+    headers: await signedInHeaders(env.sim, { accept: 'application/json', ...extra }),
   });
   return { status: res.status, json: await res.json() };
 }
@@ -72,7 +53,9 @@ describe('/api/getdata', () => {
     expect(answer.json).toEqual([
       expect.objectContaining({
         Description: 'Nieuwe oven, aanbetaling',
-        Document: [expect.objectContaining({ ContentType: 'application/pdf', ContentLength: expect.any(Number) })],
+        Document: [
+          expect.objectContaining({ ContentType: 'application/pdf', ContentLength: expect.any(Number) as unknown }),
+        ],
       }),
     ]);
     expect((await get('/api/getdata/Scanbox?Skip=0&Take=15', { accept: 'application/pdf' })).status).toBe(400);

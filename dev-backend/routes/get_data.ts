@@ -51,9 +51,10 @@ export function parsePageQuery(rawQuery: string): PageQuery | string {
   if (skip === undefined || !/^(0|[1-9]\d*)$/.test(skip)) return '"Skip" must be a whole number';
   if (found.get('Take') !== String(PAGE_SIZE)) return `"Take" must be ${PAGE_SIZE}`;
   const query: PageQuery = { skip: Number(skip) };
-  if (found.has('Filter')) query.filter = found.get('Filter')!;
-  if (found.has('Sort')) {
-    const sort = found.get('Sort')!;
+  const filter = found.get('Filter');
+  if (filter !== undefined) query.filter = filter;
+  const sort = found.get('Sort');
+  if (sort !== undefined) {
     if (sort === '') return '"Sort" without a value';
     query.sort = sort;
   }
@@ -101,17 +102,24 @@ function thread(ctx: RouteContext, id: string): RouteResult {
   return { status: 200, json: threadRow(found, ctx.state.files, true) };
 }
 
+/** A parameter that the route's own pattern names, so the router has always filled it. */
+function routeParam(ctx: RouteContext, name: string): string {
+  const value = ctx.params[name];
+  if (value === undefined) throw new Error(`the route has no parameter ":${name}"`);
+  return value;
+}
+
 /** The list queries: "/api/getdata/" + a list name, and "threads/" + a thread's id. */
 export function registerGetData(router: Router): void {
   router.get('/api/getdata/:list', (ctx) => {
     const frame = checkFrame(ctx, { auth: true, accept: 'application/json', contentType: null });
     if (!frame.ok) return frame.result;
-    return page(ctx, ctx.params.list!);
+    return page(ctx, routeParam(ctx, 'list'));
   });
   router.get('/api/getdata/:list/:id', (ctx) => {
     const frame = checkFrame(ctx, { auth: true, accept: 'application/json', contentType: null });
     if (!frame.ok) return frame.result;
     if (ctx.params.list !== 'threads') return apiError(404, `no list "${ctx.params.list}/"`, 'UnknownList');
-    return thread(ctx, ctx.params.id!);
+    return thread(ctx, routeParam(ctx, 'id'));
   });
 }

@@ -1,35 +1,17 @@
 // Sign-in against the simulator: the app's own client over pinned TLS, and requests it would refuse.
-import { request as httpsRequest } from 'node:https';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalMapQuillon } from '@app/global_map_quillon';
 import { ConnectorService } from '@app/util/connector/connector_service';
 import { GlobalMap } from '@core/global_app_state';
 import { LocalStorageService } from '@core/services/local_storage_service';
-import { type DevCertificates, type HttpsListener } from '../https_listener';
-import { type Simulator } from '../server';
 import { loadSeed } from '../state';
 import { registrationLink } from './one_time_code';
-import {
-  connectAppToSimulator,
-  type PinnedSimulator,
-  startPinnedSimulator,
-  stopPinnedSimulator,
-} from '../testing/pinned_simulator';
+import { connectAppToSimulator, sendPinned, usePinnedSimulator } from '../testing/pinned_simulator';
 
-let env: PinnedSimulator;
-let certs: DevCertificates;
-let sim: Simulator;
-let https: HttpsListener;
+const env = usePinnedSimulator('korvan-sim-otp-');
 
 const registration = loadSeed().registrations[0]!;
 const KEY = registration.loginKey;
-
-beforeAll(async () => {
-  env = await startPinnedSimulator('korvan-sim-otp-');
-  ({ certs, sim, https } = env);
-}, 60_000);
-
-afterAll(() => stopPinnedSimulator(env));
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -38,21 +20,21 @@ beforeEach(() => {
   GlobalMap.deviceName = 'Pixel 8';
 });
 
-const logged = (p: string) => sim.state.requests.filter((r) => r.path === p);
+const logged = (p: string) => env.sim.state.requests.filter((r) => r.path === p);
 
 describe('sign-in and sign-out with the app client over pinned TLS', () => {
   it('e-mails a code, exchanges it for an app token that then gets access, and removes the token at sign-out', async () => {
     expect(await ConnectorService.requestOTP(KEY)).toBe(true);
-    const [mail] = sim.state.outbox;
+    const [mail] = env.sim.state.outbox;
     expect(mail).toMatchObject({ to: registration.email, loginKey: KEY, used: false });
     expect(mail!.code).toMatch(/^\d{6}$/);
-    expect(mail!.link).toBe(`https://127.0.0.1:${https.port}/enterotp/${mail!.code}`);
+    expect(mail!.link).toBe(`https://127.0.0.1:${env.https.port}/enterotp/${mail!.code}`);
     expect(console.log).toHaveBeenCalledWith(expect.stringContaining(mail!.code));
 
     const reply = await ConnectorService.validateOTP(KEY, mail!.code);
     const appToken = reply.get('AppToken') as string;
     expect(appToken).toMatch(/^sim-app-token-/);
-    expect(sim.state.devices.at(-1)).toEqual({ loginKey: KEY, appToken, appUid: reply.get('AppUID') });
+    expect(env.sim.state.devices.at(-1)).toEqual({ loginKey: KEY, appToken, appUid: reply.get('AppUID') as unknown });
     for (const p of ['/api/requestotp', '/api/validateotp']) {
       const transport = new Set(['host', 'connection', 'content-length']);
       expect(
@@ -66,7 +48,7 @@ describe('sign-in and sign-out with the app client over pinned TLS', () => {
     GlobalMap.token = appToken;
     await LocalStorageService.setItem('token', appToken);
     expect(await ConnectorService.removeToken()).not.toBeNull();
-    expect(sim.state.devices.some((d) => d.appToken === appToken)).toBe(false);
+    expect(env.sim.state.devices.some((d) => d.appToken === appToken)).toBe(false);
     // The removed token gives no access any more.
     GlobalMapQuillon.clearAccessToken();
     await expect(ConnectorService.getConfig()).rejects.toThrow();
@@ -74,65 +56,28 @@ describe('sign-in and sign-out with the app client over pinned TLS', () => {
 
   it('answers a wrong code and a used one without a token', async () => {
     await ConnectorService.requestOTP(KEY);
-    const { code } = sim.state.outbox[0]!;
+    const { code } = env.sim.state.outbox[0]!;
     const wrong = code === '123456' ? '654321' : '123456';
     expect((await ConnectorService.validateOTP(KEY, wrong)).get('AppToken')).toBeNull();
     expect((await ConnectorService.validateOTP(KEY, code)).get('AppToken')).toEqual(expect.any(String));
     expect((await ConnectorService.validateOTP(KEY, code)).get('AppToken')).toBeNull();
-    expect(sim.state.devices.filter((d) => d.loginKey === KEY)).toHaveLength(1);
+    expect(env.sim.state.devices.filter((d) => d.loginKey === KEY)).toHaveLength(1);
   });
 
   it('a new code makes the earlier one void', async () => {
     await ConnectorService.requestOTP(KEY);
-    sim.state.outbox[0]!.code = '111111';
+    env.sim.state.outbox[0]!.code = '111111';
     await ConnectorService.requestOTP(KEY);
-    const [first, second] = sim.state.outbox;
+    const [first, second] = env.sim.state.outbox;
     expect(first!.used).toBe(true);
     expect((await ConnectorService.validateOTP(KEY, second!.code)).get('AppToken')).toEqual(expect.any(String));
   });
 
   it('refuses a login key no QR code was made for, which the app tells as an invalid QR code', async () => {
     expect(await ConnectorService.requestOTP('https://onbekend.velmor.nl/')).toBe(false);
-    expect(sim.state.outbox).toEqual([]);
+    expect(env.sim.state.outbox).toEqual([]);
   });
 });
-
-interface Raw {
-  status: number;
-  json: Record<string, unknown>;
-}
-
-function send(target: string, headers: Array<[string, string]>, body: string, method = 'POST'): Promise<Raw> {
-  return new Promise((resolve, reject) => {
-    // As an array, Node sends the headers exactly in this order.
-    const flat = [...headers, ['Host', `127.0.0.1:${https.port}`]].flat();
-    const req = httpsRequest(
-      {
-        host: '127.0.0.1',
-        port: https.port,
-        method,
-        path: target,
-        headers: flat as unknown as Record<string, string>,
-        ca: certs.caPem,
-        agent: false,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          try {
-            const text = Buffer.concat(chunks).toString('utf8');
-            resolve({ status: res.statusCode ?? 0, json: text === '' ? {} : JSON.parse(text) });
-          } catch (e) {
-            reject(e);
-          }
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
 
 describe('the one-time-code requests refuse what the back-end would refuse', () => {
   const three = (): Array<[string, string]> => [
@@ -143,7 +88,7 @@ describe('the one-time-code requests refuse what the back-end would refuse', () 
   const requestBody = JSON.stringify({ Key: KEY });
 
   it('accepts the three headers in their order', async () => {
-    expect((await send('/api/requestotp', three(), requestBody)).status).toBe(200);
+    expect((await sendPinned(env, 'POST', '/api/requestotp', three(), requestBody)).status).toBe(200);
   });
 
   it.each<[string, Array<[string, string]>, string]>([
@@ -157,10 +102,10 @@ describe('the one-time-code requests refuse what the back-end would refuse', () 
     ['a body with more keys', three(), JSON.stringify({ Key: KEY, Email: 'x' })],
     ['a body that is no JSON', three(), 'Key=x'],
   ])('refuses %s', async (_what, headers, body) => {
-    const answer = await send('/api/requestotp', headers, body);
+    const answer = await sendPinned(env, 'POST', '/api/requestotp', headers, body);
     expect(answer.status).toBe(400);
     expect(answer.json).toMatchObject({ errors: [], ExceptionCode: 'InvalidRequest' });
-    expect(sim.state.outbox).toEqual([]);
+    expect(env.sim.state.outbox).toEqual([]);
   });
 
   it.each<[string, string]>([
@@ -168,27 +113,28 @@ describe('the one-time-code requests refuse what the back-end would refuse', () 
     ['no device name', JSON.stringify({ Key: KEY, Code: '1', DeviceName: ' ' })],
     ['a code that is a number', JSON.stringify({ Key: KEY, Code: 123456, DeviceName: 'Pixel' })],
   ])('refuses a validation with %s', async (_what, body) => {
-    expect((await send('/api/validateotp', three(), body)).status).toBe(400);
+    expect((await sendPinned(env, 'POST', '/api/validateotp', three(), body)).status).toBe(400);
   });
 });
 
 describe('test controls', () => {
   it('read and clear the outbox, add a login key that may sign in, and reset forgets both', async () => {
     const other = 'https://extra.velmor-test.nl/x';
-    expect((await send('/__sim/registrations', [], JSON.stringify({ loginKey: other, email: 'x@y.nl' }))).status).toBe(
-      200,
-    );
+    expect(
+      (await sendPinned(env, 'POST', '/__sim/registrations', [], JSON.stringify({ loginKey: other, email: 'x@y.nl' })))
+        .status,
+    ).toBe(200);
     expect(await ConnectorService.requestOTP(other)).toBe(true);
-    const outbox = (await send('/__sim/outbox', [], '', 'GET')).json as unknown as Array<{
+    const outbox = (await sendPinned(env, 'GET', '/__sim/outbox', [], '')).json as Array<{
       to: string;
       loginKey: string;
     }>;
     expect(outbox).toMatchObject([{ to: 'x@y.nl', loginKey: other }]);
-    expect((await send('/__sim/outbox', [], '', 'DELETE')).status).toBe(204);
-    expect(sim.state.outbox).toEqual([]);
+    expect((await sendPinned(env, 'DELETE', '/__sim/outbox', [], '')).status).toBe(204);
+    expect(env.sim.state.outbox).toEqual([]);
     await ConnectorService.requestOTP(other);
-    sim.reset();
-    expect(sim.state.outbox).toEqual([]);
+    env.sim.reset();
+    expect(env.sim.state.outbox).toEqual([]);
     expect(await ConnectorService.requestOTP(other)).toBe(false);
   });
 
@@ -197,7 +143,7 @@ describe('test controls', () => {
     [JSON.stringify({ loginKey: '', email: 'x' })],
     [JSON.stringify({ loginKey: 'k', email: 'e', extra: 1 })],
   ])('refuses the registration %s', async (body) => {
-    expect((await send('/__sim/registrations', [], body)).status).toBe(400);
+    expect((await sendPinned(env, 'POST', '/__sim/registrations', [], body)).status).toBe(400);
   });
 
   it('the registration link carries the key in Base64 that survives a query', () => {

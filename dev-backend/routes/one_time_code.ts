@@ -35,7 +35,7 @@ function checkSignInFrame(ctx: RouteContext): RouteResult | null {
 }
 
 /** The JSON object of the body when it holds exactly these keys, in this order, all texts. */
-function readBody(ctx: RouteContext, keys: readonly string[]): Record<string, string> | RouteResult {
+function readBody<K extends string>(ctx: RouteContext, keys: readonly K[]): Record<K, string> | RouteResult {
   let body: unknown;
   try {
     body = JSON.parse(ctx.bodyText);
@@ -48,10 +48,10 @@ function readBody(ctx: RouteContext, keys: readonly string[]): Record<string, st
     return refuse(`body must hold ${keys.map((k) => `"${k}"`).join(', ')}, in this order`);
   const wrong = keys.find((k) => typeof fields[k] !== 'string');
   if (wrong !== undefined) return refuse(`"${wrong}" must be a text`);
-  return fields as Record<string, string>;
+  return fields as Record<K, string>;
 }
 
-const isResult = (value: Record<string, string> | RouteResult): value is RouteResult =>
+const isResult = <K extends string>(value: Record<K, string> | RouteResult): value is RouteResult =>
   typeof (value as RouteResult).status === 'number';
 
 /** Six digits; never all zeros, which no app link can carry as a code. */
@@ -100,7 +100,7 @@ export function registerOneTimeCode(router: Router): void {
     if (refused) return refused;
     const body = readBody(ctx, ['Key', 'Code', 'DeviceName']);
     if (isResult(body)) return body;
-    if (body.DeviceName!.trim() === '') return refuse('"DeviceName" must not be empty');
+    if (body.DeviceName.trim() === '') return refuse('"DeviceName" must not be empty');
     const mail = ctx.state.outbox.find((m) => m.loginKey === body.Key && m.code === body.Code && !m.used);
     // A wrong, used or void code is answered without a token.
     if (!mail) return { status: 200, json: { AppToken: null, AppUID: null } };
@@ -117,7 +117,8 @@ export function registerOneTimeCode(router: Router): void {
   router.get('/api/removetoken', (ctx) => {
     const frame = checkFrame(ctx, { auth: true, accept: null, contentType: null });
     if (!frame.ok) return frame.result;
-    const { appToken, loginKey } = frame.grant!;
+    if (frame.grant === null) throw new Error('a frame checked with "auth" carries its grant');
+    const { appToken, loginKey } = frame.grant;
     ctx.state.devices = ctx.state.devices.filter((d) => !(d.appToken === appToken && d.loginKey === loginKey));
     ctx.state.accessTokens = ctx.state.accessTokens.filter((g) => g.appToken !== appToken);
     return { status: 200, json: {} };

@@ -1,33 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningSimulator } from '../server';
+import { describe, expect, it } from 'vitest';
 import { loadSeed } from '../state';
-import { signedInHeaders, startPlainSimulator } from '../testing/sim_client';
+import { signedInHeaders, usePlainSimulator } from '../testing/sim_client';
 
-let dir: string;
-let sim: RunningSimulator;
+const env = usePlainSimulator('korvan-sim-post-', { resetEachTest: true });
 const invoice = loadSeed().data.files[0]!;
 
-beforeAll(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), 'korvan-sim-post-'));
-  sim = await startPlainSimulator(dir);
-});
-
-afterAll(async () => {
-  await sim.close();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-beforeEach(async () => {
-  await fetch(new URL('/__sim/reset', sim.url), { method: 'POST' });
-});
-
 async function post(name: string, body: unknown): Promise<{ status: number; json: unknown }> {
-  const res = await fetch(new URL(`/api/postdata/${name}`, sim.url), {
+  const res = await fetch(new URL(`/api/postdata/${name}`, env.sim.url), {
     method: 'POST',
-    headers: await signedInHeaders(sim, { accept: 'application/json', 'content-type': 'application/json' }),
+    headers: await signedInHeaders(env.sim, { accept: 'application/json', 'content-type': 'application/json' }),
     body: JSON.stringify(body),
   });
   return { status: res.status, json: await res.json() };

@@ -50,10 +50,8 @@ function postScan(ctx: RouteContext, body: Record<string, unknown>): RouteResult
 function postReply(ctx: RouteContext, body: Record<string, unknown>): RouteResult {
   const keys = Object.keys(body);
   const allowed = ['Id', 'Message', 'Attachment'];
-  if (
-    keys[0] !== 'Id' ||
-    keys.some((k, i) => allowed.indexOf(k) < 0 || (i > 0 && allowed.indexOf(k) <= allowed.indexOf(keys[i - 1]!)))
-  ) {
+  // Known keys only, each once, in the allowed order: then they read as the allowed ones they name.
+  if (keys[0] !== 'Id' || keys.join() !== allowed.filter((k) => keys.includes(k)).join()) {
     return refuse('body must hold "Id", then "Message" and/or "Attachment", in this order');
   }
   const { Id: threadId, Message: message, Attachment: attachment } = body;

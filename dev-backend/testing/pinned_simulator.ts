@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { resetAppState } from '@app/testing/reset_app_state';
 import { ConnectorService } from '@app/util/connector/connector_service';
 import { GlobalMap } from '@core/global_app_state';
@@ -15,6 +16,7 @@ import { NodeHttpTransport } from '@platform/node_http_transport';
 import { NodeNetworkProbe } from '@platform/node_network_probe';
 import { type DevCertificates, ensureDevCertificates, type HttpsListener, listenHttps } from '../https_listener';
 import { createSimulator, type Simulator } from '../server';
+import { sendRaw } from './raw_request';
 
 export interface PinnedSimulator {
   dir: string;
@@ -23,7 +25,7 @@ export interface PinnedSimulator {
   https: HttpsListener;
 }
 
-export async function startPinnedSimulator(prefix: string): Promise<PinnedSimulator> {
+async function startPinnedSimulator(prefix: string): Promise<PinnedSimulator> {
   const dir = mkdtempSync(path.join(tmpdir(), prefix));
   const certs = ensureDevCertificates(dir);
   const sim = createSimulator({ distDir: dir });
@@ -31,10 +33,54 @@ export async function startPinnedSimulator(prefix: string): Promise<PinnedSimula
   return { dir, certs, sim, https };
 }
 
-export async function stopPinnedSimulator({ dir, sim, https }: PinnedSimulator): Promise<void> {
+async function stopPinnedSimulator({ dir, sim, https }: PinnedSimulator): Promise<void> {
   await https.close();
   sim.dispose();
   rmSync(dir, { recursive: true, force: true });
+}
+
+/**
+ * Starts the simulator for the tests of the calling file and stops it after them. The answer reads
+ * the running one, so take its fields inside tests and hooks, not at the file's top level.
+ */
+export function usePinnedSimulator(prefix: string): PinnedSimulator {
+  let env: PinnedSimulator | undefined;
+  beforeAll(async () => {
+    env = await startPinnedSimulator(prefix);
+  }, 60_000);
+  afterAll(async () => {
+    if (env !== undefined) await stopPinnedSimulator(env);
+  });
+  const running = (): PinnedSimulator => {
+    if (env === undefined) throw new Error('The simulator runs only inside the tests of the file that uses it.');
+    return env;
+  };
+  return {
+    get dir() {
+      return running().dir;
+    },
+    get certs() {
+      return running().certs;
+    },
+    get sim() {
+      return running().sim;
+    },
+    get https() {
+      return running().https;
+    },
+  };
+}
+
+/** A request sent over pinned TLS exactly as written, headers in the given order; an empty body reads as {}. */
+export async function sendPinned(
+  { certs, https }: PinnedSimulator,
+  method: string,
+  target: string,
+  headers: Array<[string, string]>,
+  body?: string,
+): Promise<{ status: number; json: unknown }> {
+  const answer = await sendRaw({ port: https.port, ca: certs.caPem }, method, target, { headers, body });
+  return { status: answer.status, json: answer.text === '' ? {} : (JSON.parse(answer.text) as unknown) };
 }
 
 /** Resets simulator and app, and installs the Node platform with the pinned client aimed at the simulator. */

@@ -1,5 +1,7 @@
 // Base64 (RFC 4648, with padding) through a small reused ASCII buffer: attachments run to
 // megabytes, and building the text a character at a time would dominate the read.
+// Every read below stays inside the bounds its loop checks (and the tables are indexed by masked
+// values), so the `?? 0` fallbacks never apply; on typed arrays they cost nothing measurable.
 
 export const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
@@ -28,20 +30,20 @@ function encodeGroups(bytes: Uint8Array, start: number, end: number): number {
     const quads = chunkQuads;
     let j = 0;
     for (let i = start; i < end; i += 3) {
-      const b0 = bytes[i]!;
-      const b1 = bytes[i + 1]!;
-      const b2 = bytes[i + 2]!;
-      quads[j++] = pairs[(b0 << 4) | (b1 >> 4)]! | (pairs[((b1 & 15) << 8) | b2]! << 16);
+      const b0 = bytes[i] ?? 0;
+      const b1 = bytes[i + 1] ?? 0;
+      const b2 = bytes[i + 2] ?? 0;
+      quads[j++] = (pairs[(b0 << 4) | (b1 >> 4)] ?? 0) | ((pairs[((b1 & 15) << 8) | b2] ?? 0) << 16);
     }
     return j * 4;
   }
   let o = 0;
   for (let i = start; i < end; i += 3) {
-    const v = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
-    chunkOut[o++] = CODES[v >>> 18]!;
-    chunkOut[o++] = CODES[(v >>> 12) & 63]!;
-    chunkOut[o++] = CODES[(v >>> 6) & 63]!;
-    chunkOut[o++] = CODES[v & 63]!;
+    const v = ((bytes[i] ?? 0) << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
+    chunkOut[o++] = CODES[v >>> 18] ?? 0;
+    chunkOut[o++] = CODES[(v >>> 12) & 63] ?? 0;
+    chunkOut[o++] = CODES[(v >>> 6) & 63] ?? 0;
+    chunkOut[o++] = CODES[v & 63] ?? 0;
   }
   return o;
 }
@@ -56,9 +58,14 @@ export function encodeBase64(bytes: Uint8Array): string {
   }
   const rest = n - whole;
   if (rest > 0) {
-    const v = (bytes[whole]! << 16) | (rest === 2 ? bytes[whole + 1]! << 8 : 0);
+    const v = ((bytes[whole] ?? 0) << 16) | (rest === 2 ? (bytes[whole + 1] ?? 0) << 8 : 0);
     parts.push(
-      String.fromCharCode(CODES[v >>> 18]!, CODES[(v >>> 12) & 63]!, rest === 2 ? CODES[(v >>> 6) & 63]! : 0x3d, 0x3d),
+      String.fromCharCode(
+        BASE64_ALPHABET.charCodeAt(v >>> 18),
+        BASE64_ALPHABET.charCodeAt((v >>> 12) & 63),
+        rest === 2 ? BASE64_ALPHABET.charCodeAt((v >>> 6) & 63) : 0x3d,
+        0x3d,
+      ),
     );
   }
   return parts.join('');

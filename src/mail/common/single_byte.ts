@@ -16,9 +16,10 @@ const utf16Decoder = new TextDecoder('utf-16le');
 export function decodeSingleByte(bytes: Uint8Array, table: Uint16Array): string {
   const n = bytes.length;
   let i = 0;
-  while (i < n && bytes[i]! < 0x80) i++;
+  while (i < n && (bytes[i] ?? 0) < 0x80) i++;
   if (i === n) return asciiDecoder.decode(bytes);
   const units = new Uint16Array(n);
-  for (let j = 0; j < n; j++) units[j] = table[bytes[j]!]!;
+  // The table has 256 entries, one for every byte.
+  for (let j = 0; j < n; j++) units[j] = table[bytes[j] ?? 0] ?? 0xfffd;
   return utf16Decoder.decode(units);
 }

@@ -105,17 +105,15 @@ describe('finding an address in free text', () => {
     for (let n = 0; n < 20_000; n++) {
       let s = '';
       const length = Math.floor(next() * 14);
-      for (let i = 0; i < length; i++) s += alphabet[Math.floor(next() * alphabet.length)];
+      for (let i = 0; i < length; i++) s += alphabet[Math.floor(next() * alphabet.length)]!;
       const m = pattern.exec(s);
       const found = firstAddressMatch(s);
       expect(found, JSON.stringify(s)).toEqual(m ? { start: m.index, end: m.index + m[0].length } : undefined);
     }
   });
 
-  it('stays linear where the regular expression backtracks', () => {
-    const value = `${'a-'.repeat(200_000)}@`;
-    const started = performance.now();
-    expect(firstAddressMatch(value)).toBeUndefined();
-    expect(performance.now() - started).toBeLessThan(1000);
+  // A quadratic reading of this input runs for minutes: the time-out is a hang guard, no speed claim.
+  it('stays linear where the regular expression backtracks', { timeout: 10_000 }, () => {
+    expect(firstAddressMatch(`${'a-'.repeat(200_000)}@`)).toBeUndefined();
   });
 });

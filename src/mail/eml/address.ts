@@ -42,7 +42,7 @@ export class Tokenizer {
   }
 
   tokenize(): Token[] {
-    for (let i = 0; i < this.str.length; i++) this.checkChar(this.str[i]!);
+    for (const c of this.str) this.checkChar(c);
     const tokens: Token[] = [];
     for (const token of this.tokens) {
       const value = token.value.trim();
@@ -100,7 +100,7 @@ export function _slice<T>(list: T[], start: number, end: number): T[] {
 const WS = /\s/;
 
 function isSpace(s: string, i: number): boolean {
-  return i < s.length && WS.test(s[i]!);
+  return i < s.length && WS.test(s.charAt(i));
 }
 
 function isWordAt(s: string, i: number): boolean {
@@ -204,14 +204,14 @@ export function _handleAddress(tokens: Token[], depth = 0): AddressEntry[] {
 
   if (!data.address.length && data.text.length) {
     for (let i = data.text.length - 1; i >= 0; i--) {
-      if (/^[^@\s]+@[^@\s]+$/.test(data.text[i]!)) {
+      if (/^[^@\s]+@[^@\s]+$/.test(data.text[i] ?? '')) {
         data.address = _slice(data.text, i, 1);
         break;
       }
     }
     if (!data.address.length) {
       for (let i = data.text.length - 1; i >= 0; i--) {
-        const piece = data.text[i]!;
+        const piece = data.text[i] ?? '';
         const match = firstAddressMatch(piece);
         if (match) {
           const replaced = regexHandler(data.address, piece.slice(match.start, match.end));

@@ -134,7 +134,7 @@ export function normalizeCharset(name: string): string {
   match = /^win[-_]?(\d+)$/i.exec(name);
   if (match) return `WINDOWS-${match[1]}`;
   match = /^latin[-_]?(\d+)$/i.exec(name);
-  if (match) return `ISO-8859-${LATIN_PARTS[match[1]!] ?? match[1]}`;
+  if (match) return `ISO-8859-${LATIN_PARTS[match[1] ?? ''] ?? match[1]}`;
   return name;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { runCases, runCharsetCases } from './eml_cases';
+import { runCases, runCharsetCases } from './testing/eml_cases';
 
 // The same table runs in Chromium (e2e/eml_reader.e2e.ts).
 describe('the fixture messages', async () => {

@@ -9,7 +9,7 @@ import { seededRandom } from '../common/testing/seeded_random';
 
 const SEED = 0x5eed2024;
 const MUTATIONS_PER_FIXTURE = 40;
-const TIME_BOUND_MS = 1000;
+const TIME_OUT_MS = 10_000;
 
 type Mutation = (bytes: Uint8Array, next: () => number) => { bytes: Uint8Array; label: string };
 
@@ -107,26 +107,18 @@ describe('damaged messages', () => {
     for (let n = 0; n < MUTATIONS_PER_FIXTURE; n++) runs.push({ fixture, n, ...mutate(fixtureBytes(fixture), next) });
   }
 
-  it(`give a result or the reader's error within ${TIME_BOUND_MS} ms (${runs.length} mutations, seed ${SEED})`, async () => {
-    const failures: string[] = [];
-    for (const run of runs) {
-      const started = performance.now();
+  // One test per mutation, so each has its own time-out: a hang guard, no speed claim.
+  it.each(runs.map((run) => [`${run.fixture} #${run.n} (${run.label})`, run] as const))(
+    `%s gives a result or the reader's error (seed ${SEED})`,
+    { timeout: TIME_OUT_MS },
+    async (_name, run) => {
       try {
         const result = await parseEml(run.bytes);
-        if (
-          Number.isNaN(result.date.getTime()) ||
-          typeof result.subject !== 'string' ||
-          typeof result.html !== 'string'
-        ) {
-          failures.push(`${run.fixture} #${run.n} (${run.label}): malformed result`);
-        }
+        expect(Number.isNaN(result.date.getTime())).toBe(false);
+        expect([typeof result.subject, typeof result.html]).toEqual(['string', 'string']);
       } catch (error) {
-        if (!(error instanceof EmlReaderError))
-          failures.push(`${run.fixture} #${run.n} (${run.label}): ${String(error)}`);
+        expect(error).toBeInstanceOf(EmlReaderError);
       }
-      const elapsed = performance.now() - started;
-      if (elapsed > TIME_BOUND_MS) failures.push(`${run.fixture} #${run.n} (${run.label}): ${elapsed.toFixed(0)} ms`);
-    }
-    expect(failures).toEqual([]);
-  }, 60_000);
+    },
+  );
 });

@@ -38,7 +38,7 @@ function readRawParams(text: string, from: number): RawParam[] {
       i++;
       while (i < n && text[i] !== '"') {
         if (text[i] === '\\' && i + 1 < n) i++;
-        value += text[i];
+        value += text.charAt(i);
         i++;
       }
       // Whatever follows the closing quote up to the next ";" is not part of the value.
@@ -48,12 +48,12 @@ function readRawParams(text: string, from: number): RawParam[] {
       while (i < n && text[i] !== ';') i++;
       value = text.slice(valueStart, i).trim();
     }
-    const parts = /^([^*]+)(?:\*(\d+))?(\*)?$/.exec(name);
-    if (!parts) continue;
+    const [, base, section, star] = /^([^*]+)(?:\*(\d+))?(\*)?$/.exec(name) ?? [];
+    if (base === undefined) continue;
     params.push({
-      name: parts[1]!,
-      section: parts[2] === undefined ? undefined : Number(parts[2]),
-      extended: parts[3] !== undefined,
+      name: base,
+      section: section === undefined ? undefined : Number(section),
+      extended: star !== undefined,
       value,
     });
   }
@@ -86,9 +86,10 @@ function pushPercentDecoded(bytes: number[], text: string): void {
 
 /** The value of one parameter from its pieces: a single value, or RFC 2231 sections in order. */
 function assemble(pieces: RawParam[]): string | undefined {
-  const sections = pieces.filter((p) => p.section !== undefined).sort((a, b) => a.section! - b.section!);
+  // Only pieces with a section number are sorted, so the fallback never applies.
+  const sections = pieces.filter((p) => p.section !== undefined).sort((a, b) => (a.section ?? 0) - (b.section ?? 0));
   let chosen: RawParam[];
-  if (sections.length && sections[0]!.section === 0) {
+  if (sections[0]?.section === 0) {
     chosen = [];
     for (const piece of sections) {
       if (piece.section !== chosen.length) break; // a gap or a repeated section ends the value

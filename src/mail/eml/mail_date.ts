@@ -81,7 +81,7 @@ function stripComments(text: string): string {
   let out = '';
   let depth = 0;
   for (let i = 0; i < text.length; i++) {
-    const c = text[i]!;
+    const c = text.charAt(i);
     if (depth > 0 && c === '\\') i++;
     else if (c === '(') depth++;
     else if (c === ')' && depth > 0) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { tooDeepMessage } from './eml_cases';
+import { tooDeepMessage } from './testing/eml_cases';
 import { EmlReaderError } from './eml_reader_error';
 import { fixtureBytes } from './fixtures/eml_fixtures';
 import { type EmlWorkerReply, type EmlWorkerRequest, parseEmlOffThread } from './parse_eml_off_thread';
@@ -23,9 +23,15 @@ class FakeWorker {
       }
       parseEml(request.bytes).then(
         (result) => this.onmessage?.({ data: { id: request.id, result } } as MessageEvent<EmlWorkerReply>),
-        (error: EmlReaderError) =>
+        (error: unknown) =>
           this.onmessage?.({
-            data: { id: request.id, error: { reason: error.reason, message: error.message } },
+            data: {
+              id: request.id,
+              error:
+                error instanceof EmlReaderError
+                  ? { reason: error.reason, message: error.message }
+                  : { message: String(error) },
+            },
           } as MessageEvent<EmlWorkerReply>),
       );
     });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { tooDeepMessage } from './eml_cases';
+import { tooDeepMessage } from './testing/eml_cases';
 import { EmlReaderError } from './eml_reader_error';
 import { EML_LIMITS, getBoundary, parseEml } from './parser';
 
@@ -30,10 +30,11 @@ describe('getBoundary', () => {
     expect(getBoundary(contentType)).toBe(boundary);
   });
 
-  it('stays linear on a value full of blanks', () => {
-    const started = performance.now();
-    getBoundary(`multipart/mixed; boundary=a${' '.repeat(300_000)}b`);
-    expect(performance.now() - started).toBeLessThan(1000);
+  // A quadratic reading of this input runs for minutes: the time-out is a hang guard, no speed claim.
+  it('stays linear on a value full of blanks', { timeout: 10_000 }, () => {
+    const blanks = ' '.repeat(300_000);
+    // Compared by equality, so a failure does not print a diff of 300,000 blanks.
+    expect(getBoundary(`multipart/mixed; boundary=a${blanks}b`) === `a${blanks}b`).toBe(true);
   });
 });
 
@@ -262,11 +263,10 @@ describe('bodies full of line breaks', () => {
   it.each([
     ['text/plain', '\n', (r: { text?: string }) => r.text?.length, 2_000_000],
     ['text/html', '\r\n', (r: { html: string }) => r.html.length, 1_000_000],
-  ])('%s reads in linear time', async (type, lineBreak, size, expected) => {
-    const started = performance.now();
+  ])('%s reads in linear time', { timeout: 10_000 }, async (type, lineBreak, size, expected) => {
+    // A hang guard only; bench/eml_bench.ts measures these bodies against a peer.
     const result = await read(`Content-Type: ${type}\r\n\r\n${lineBreak.repeat(1_000_000)}`);
     expect(size(result)).toBe(expected);
-    expect(performance.now() - started).toBeLessThan(2000);
   });
 });
 

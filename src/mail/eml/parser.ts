@@ -65,11 +65,13 @@ const LF = 0x0a;
 const DASH = 0x2d;
 const COLON = 0x3a;
 
-function isAsciiSpace(c: number): boolean {
+function isAsciiSpace(c: number | undefined): boolean {
+  if (c === undefined) return false;
   return c === 0x20 || (c >= 0x09 && c <= 0x0d);
 }
 
-function isNameByte(c: number): boolean {
+function isNameByte(c: number | undefined): boolean {
+  if (c === undefined) return false;
   return (c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a) || c === 0x5f || c === DASH;
 }
 
@@ -99,7 +101,9 @@ function lookup(headers: HeaderMap, names: string[]): string | string[] | undefi
     if (value !== undefined) return value;
   }
   // Header names are case-insensitive; the spellings above come first.
-  const lower = names[0]!.toLowerCase();
+  const [first] = names;
+  if (first === undefined) return undefined;
+  const lower = first.toLowerCase();
   for (const [name, value] of headers) if (name.toLowerCase() === lower) return value;
   return undefined;
 }
@@ -191,7 +195,7 @@ export function _getCharset(contentType: string): string | undefined {
 
 /** Raw header bytes that are not ASCII: UTF-8 when valid (RFC 6532), else Windows-1252. */
 function decodeHeaderValue(raw: string): string {
-  if (!/[^\x00-\x7f]/.test(raw)) return raw;
+  if (!/[\u0080-\uffff]/.test(raw)) return raw;
   const bytes = new Uint8Array(raw.length);
   for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
   return decodeUndeclared(bytes);
@@ -209,10 +213,10 @@ export function _parse(ctx: ParseContext): EmlNode {
 
 function startsWithContentType(src: Uint8Array, from: number, end: number): boolean {
   let i = from;
-  while (i < end && isAsciiSpace(src[i]!)) i++;
+  while (i < end && isAsciiSpace(src[i])) i++;
   const word = 'content-type';
   if (end - i < word.length) return false;
-  for (let k = 0; k < word.length; k++) if ((src[i + k]! | 0x20) !== (word.charCodeAt(k) | 0x20)) return false;
+  for (let k = 0; k < word.length; k++) if (((src[i + k] ?? 0) | 0x20) !== (word.charCodeAt(k) | 0x20)) return false;
   return true;
 }
 
@@ -275,11 +279,13 @@ class NodeParser {
 
   /** A folded line, added to the (last) value of the header named last. */
   appendValue(name: string, addition: string): void {
-    const value = this.raw.get(name)!;
+    // Only names that addHeader stored come here; a missing one would start from nothing.
+    const value = this.raw.get(name) ?? '';
     if (Array.isArray(value)) {
       const last = value.length - 1;
-      value[last] += addition;
-      if (value[last]!.length > EML_LIMITS.maxHeaderBytes) throw tooLongHeader();
+      const joined = (value[last] ?? '') + addition;
+      value[last] = joined;
+      if (joined.length > EML_LIMITS.maxHeaderBytes) throw tooLongHeader();
     } else {
       const joined = value + addition;
       if (joined.length > EML_LIMITS.maxHeaderBytes) throw tooLongHeader();
@@ -298,7 +304,7 @@ class NodeParser {
   emptyHeaderLine(lineStart: number, end: number, state: { lookAheadMade: boolean; lookAheadFound: boolean }): boolean {
     const contentType = lookup(this.raw, ['Content-Type', 'Content-type']);
     if (contentType !== undefined) {
-      const value = Array.isArray(contentType) ? contentType[0]! : contentType;
+      const value = Array.isArray(contentType) ? (contentType[0] ?? '') : contentType;
       const boundary = isMultipart(value) ? getBoundary(value) : undefined;
       if (boundary) {
         this.boundary = boundary;
@@ -328,8 +334,8 @@ class NodeParser {
     const lookAhead = { lookAheadMade: false, lookAheadFound: false };
     // The name of the last header line; a folded line belongs to its (last) value.
     let lastName: string | undefined;
-    let delimiter: Uint8Array | undefined; // "--" + boundary
-    let closer: Uint8Array | undefined; // "--" + boundary + "--"
+    // Set when the header block ends and opens parts; until then the lines are headers.
+    let multipart: { parts: EmlPartEntry[]; delimiter: Uint8Array; closer: Uint8Array } | undefined;
     let pos = start;
     let more = hasLines;
     while (more) {
@@ -347,18 +353,21 @@ class NodeParser {
       more = next !== -1;
       pos = next;
 
-      if (this.headerMode) {
+      if (multipart === undefined) {
         if (lineEnd === lineStart) {
           if (!this.emptyHeaderLine(lineStart, end, lookAhead)) continue;
           if (!this.parts) {
             this.node.body = more ? { start: next, end } : { start: end, end };
             return;
           }
-          delimiter = binaryPrefix(`--${this.boundary}`);
-          closer = binaryPrefix(`--${this.boundary}--`);
+          multipart = {
+            parts: this.parts,
+            delimiter: binaryPrefix(`--${this.boundary}`), // "--" + boundary
+            closer: binaryPrefix(`--${this.boundary}--`), // "--" + boundary + "--"
+          };
           continue;
         }
-        if (isAsciiSpace(src[lineStart]!)) {
+        if (isAsciiSpace(src[lineStart])) {
           // A folded line: some character after the first that is not a line break.
           let k = lineStart + 1;
           while (k < lineEnd && src[k] === CR) k++;
@@ -370,13 +379,13 @@ class NodeParser {
           continue;
         }
         let colon = lineStart;
-        while (colon < lineEnd && isNameByte(src[colon]!)) colon++;
+        while (colon < lineEnd && isNameByte(src[colon])) colon++;
         if (colon === lineStart || colon >= lineEnd || src[colon] !== COLON) continue;
         this.ctx.countHeaderLine();
         if (lineEnd - lineStart > EML_LIMITS.maxHeaderBytes) throw tooLongHeader();
         const name = arr2str(src.subarray(lineStart, colon));
         let valueStart = colon + 1;
-        while (valueStart < lineEnd && isAsciiSpace(src[valueStart]!)) valueStart++;
+        while (valueStart < lineEnd && isAsciiSpace(src[valueStart])) valueStart++;
         let valueEnd = valueStart;
         while (valueEnd < lineEnd && src[valueEnd] !== CR) valueEnd++;
         this.addHeader(name, arr2str(src.subarray(valueStart, valueEnd)));
@@ -385,11 +394,11 @@ class NodeParser {
       }
 
       // Body of a multipart: delimiter lines open parts, the close delimiter ends them.
-      if (startsWith(src, lineStart, lineEnd, delimiter!)) {
+      if (startsWith(src, lineStart, lineEnd, multipart.delimiter)) {
         let last = lineEnd;
         // Blanks after a delimiter are transport padding (RFC 2046).
         while (
-          last > lineStart + delimiter!.length &&
+          last > lineStart + multipart.delimiter.length &&
           (src[last - 1] === 0x20 || src[last - 1] === 0x09 || src[last - 1] === CR)
         ) {
           last--;
@@ -398,14 +407,14 @@ class NodeParser {
         if (!closes) {
           this.completePart();
           const entry: EmlPartEntry = { boundary: arr2str(src.subarray(lineStart + 2, lineEnd)) };
-          this.parts!.push(entry);
+          multipart.parts.push(entry);
           this.open = { entry, start: lineEnd, end: lineEnd, hasLines: false };
           continue;
         }
       }
       const open = this.open;
       if (!open) continue;
-      if (startsWith(src, lineStart, lineEnd, closer!)) {
+      if (startsWith(src, lineStart, lineEnd, multipart.closer)) {
         // What follows the close delimiter is the epilogue, which belongs to no part.
         this.completePart();
         continue;
@@ -509,10 +518,10 @@ export function _read(ctx: ParseContext, root: EmlNode, now: () => Date): Workin
 /** Every body part in order, at any depth. */
 function walkParts(ctx: ParseContext, entries: EmlPartEntry[], result: WorkingResult): void {
   for (const entry of entries) {
-    const body = entry.part?.body;
-    if (!body) continue;
-    if (Array.isArray(body)) walkParts(ctx, body, result);
-    else _append(ctx, entry.part!.headers, body, result);
+    const part = entry.part;
+    if (!part?.body) continue;
+    if (Array.isArray(part.body)) walkParts(ctx, part.body, result);
+    else _append(ctx, part.headers, part.body, result);
   }
 }
 
@@ -629,10 +638,17 @@ function tooLarge(): EmlReaderError {
  * Reads a message. Bytes are the file as it is; text is the file already decoded as UTF-8.
  * Rejects only with `EmlReaderError`, for input beyond `EML_LIMITS`.
  */
-export async function parseEml(
+export function parseEml(
   input: string | Uint8Array | ArrayBuffer,
   options: ParseEmlOptions = {},
 ): Promise<EmlParseResult> {
+  // The work is synchronous; run inside the executor, a limit error still arrives as a rejection.
+  return new Promise((resolve) => {
+    resolve(readEml(input, options));
+  });
+}
+
+function readEml(input: string | Uint8Array | ArrayBuffer, options: ParseEmlOptions): EmlParseResult {
   const bytes = toBytes(input);
   if (bytes.length > EML_LIMITS.maxInputBytes) throw tooLarge();
   const ctx = new ParseContext(bytes, typeof input === 'string');

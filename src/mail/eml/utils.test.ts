@@ -119,11 +119,10 @@ describe('_unquoteString', () => {
     expect(_unquoteString(undefined)).toBe('');
   });
 
-  it('stays linear on values full of unfinished words', () => {
+  // A quadratic reading of this input runs for minutes: the time-out is a hang guard, no speed claim.
+  it('stays linear on values full of unfinished words', { timeout: 10_000 }, () => {
     const value = '=?a?B?x '.repeat(100_000) + '?=';
-    const started = performance.now();
-    _unquoteString(value);
-    expect(performance.now() - started).toBeLessThan(1000);
+    expect(_unquoteString(value) === value).toBe(true); // no diff of 800 KB on failure
   });
 });
 

@@ -38,7 +38,7 @@ export function crlfLineBreaks(bytes: Uint8Array): Uint8Array {
   let o = 0;
   for (let i = 0; i < bytes.length; i++) {
     if (isBareLf(bytes, i)) out[o++] = CR;
-    out[o++] = bytes[i]!;
+    out[o++] = bytes[i] ?? 0;
   }
   return out;
 }
@@ -49,7 +49,7 @@ export function lfLineBreaks(bytes: Uint8Array): Uint8Array {
   const out = new Uint8Array(bytes.length);
   let o = 0;
   for (let i = 0; i < bytes.length; i++) {
-    const c = bytes[i]!;
+    const c = bytes[i] ?? 0;
     if (c !== CR || bytes[i + 1] !== LF) out[o++] = c;
   }
   return out.subarray(0, o);
@@ -60,7 +60,7 @@ export function withoutLineBreaks(bytes: Uint8Array): Uint8Array {
   const out = new Uint8Array(bytes.length);
   let o = 0;
   for (let i = 0; i < bytes.length; i++) {
-    const c = bytes[i]!;
+    const c = bytes[i] ?? 0;
     if (c !== LF && (c !== CR || bytes[i + 1] !== LF)) out[o++] = c;
   }
   return out.subarray(0, o);
@@ -88,7 +88,7 @@ export function decodeBase64(src: Uint8Array, start = 0, end = src.length): Uint
   let n = 0;
   let pad = 0;
   for (let i = start; i < end; i++) {
-    const v = B64_VALUES[src[i]!]!;
+    const v = B64_VALUES[src[i] ?? 0] ?? -1;
     if (v >= 0) {
       if (pad) return undefined;
       acc = (acc << 6) | v;
@@ -143,10 +143,10 @@ for (let i = 0; i < 6; i++) HEX[0x41 + i] = HEX[0x61 + i] = 10 + i;
 function unescapeInPlace(buf: Uint8Array, length: number): number {
   let o = 0;
   for (let i = 0; i < length; i++) {
-    const c = buf[i]!;
+    const c = buf[i] ?? 0;
     if (c === EQUALS && i + 2 < length) {
-      const hi = HEX[buf[i + 1]!]!;
-      const lo = HEX[buf[i + 2]!]!;
+      const hi = HEX[buf[i + 1] ?? 0] ?? -1;
+      const lo = HEX[buf[i + 2] ?? 0] ?? -1;
       if ((hi | lo) >= 0) {
         buf[o++] = (hi << 4) | lo;
         i += 2;
@@ -178,11 +178,11 @@ export function decodeQuotedPrintable(
   const out = new Uint8Array(crlf ? (end - start) * 2 : end - start);
   let o = 0;
   for (let i = start; i < end; i++) {
-    const c = src[i]!;
+    const c = src[i] ?? 0;
     if (c === EQUALS) {
       if (i + 2 < end) {
-        const hi = HEX[src[i + 1]!]!;
-        const lo = HEX[src[i + 2]!]!;
+        const hi = HEX[src[i + 1] ?? 0] ?? -1;
+        const lo = HEX[src[i + 2] ?? 0] ?? -1;
         if ((hi | lo) >= 0) {
           out[o++] = (hi << 4) | lo;
           i += 2;
@@ -208,7 +208,7 @@ export function decodeQuotedPrintable(
       let j = i + 1;
       while (j < end && isBlank(src[j])) j++;
       if (j < end && src[j] !== LF && src[j] !== CR) {
-        for (let k = i; k < j; k++) out[o++] = src[k]!;
+        for (let k = i; k < j; k++) out[o++] = src[k] ?? 0;
       }
       i = j - 1;
       continue;
@@ -302,7 +302,7 @@ function findEncodedWords(value: string): EncodedWord[] {
     const j = search.nextQuestion(i + 2);
     if (j === -1) break;
     if (j > i + 2 && j + 2 < value.length && value.charCodeAt(j + 2) === 0x3f) {
-      const letter = value[j + 1]!.toUpperCase();
+      const letter = value.charAt(j + 1).toUpperCase();
       if (letter === 'B' || letter === 'Q') {
         const k = search.nextCloser(j + 4);
         if (k === -1) break;
@@ -327,7 +327,7 @@ function findEncodedWords(value: string): EncodedWord[] {
 
 function wordCharset(word: EncodedWord): string {
   // RFC 2231 lets a language follow the charset ("utf-8*en").
-  return getCharsetName(word.charset.split('*')[0]!);
+  return getCharsetName(word.charset.split('*', 1)[0] ?? '');
 }
 
 function wordBytes(word: EncodedWord): Uint8Array | undefined {
@@ -341,7 +341,8 @@ function removeLineBreaks(text: string): string {
 }
 
 function concatBytes(chunks: Uint8Array[]): Uint8Array {
-  if (chunks.length === 1) return chunks[0]!;
+  const [only] = chunks;
+  if (chunks.length === 1 && only !== undefined) return only;
   const out = new Uint8Array(chunks.reduce((sum, c) => sum + c.length, 0));
   let o = 0;
   for (const c of chunks) {
@@ -366,8 +367,7 @@ export function _unquoteString(value?: string): string {
   // Bytes of neighbouring words in one charset, decoded when the run ends.
   let runCharset = '';
   let run: Uint8Array[] = [];
-  for (let index = 0; index < words.length; index++) {
-    const word = words[index]!;
+  for (const [index, word] of words.entries()) {
     const gap = value.slice(pos, word.start);
     const adjacent = index > 0 && /^[ \t\r\n]*$/.test(gap);
     const bytes = wordBytes(word);

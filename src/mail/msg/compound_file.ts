@@ -147,13 +147,14 @@ export function _xbatData(file: CompoundFile): void {
     markSector(file, sector, walk, 'DIFAT');
     const values = _getBlockAt(file, sector);
     const take = Math.min(missing, file.xBlockLength);
-    for (let j = 0; j < take; j++) {
-      const value = values[j]!;
+    for (const value of values.subarray(0, take)) {
       if (value === MSG.UNUSED_BLOCK || value === MSG.END_OF_CHAIN) break;
       file.batData.push(value);
     }
     missing -= take;
-    sector = values[file.xBlockLength]!;
+    const next = values[file.xBlockLength];
+    if (next === undefined) throw damaged('a DIFAT sector has no link to the next one');
+    sector = next;
   }
 }
 
@@ -191,8 +192,9 @@ function markSector(file: CompoundFile, sector: number, walk: number, what: stri
 
 /** Successor of a sector in the FAT (or of a mini sector in the mini FAT). */
 export function _getNextBlockInner(table: Int32Array, entry: number, what: string): number {
-  if (entry < 0 || entry >= table.length) throw damaged(`the ${what} has no entry ${entry}`);
-  return table[entry]!;
+  const next = table[entry];
+  if (next === undefined) throw damaged(`the ${what} has no entry ${entry}`);
+  return next;
 }
 
 /** Follows a FAT chain to its end, at most `limit` sectors, refusing loops and stray values. */
@@ -285,13 +287,12 @@ export function _createPropertyHierarchy(directory: (DirectoryEntry | null)[], t
     seen[index] = 1;
     return entry;
   };
-  while (storages.length > 0) {
-    const storage = storages.pop()!;
+  for (let storage = storages.pop(); storage !== undefined; storage = storages.pop()) {
     if (storage.childProperty === PROP.NO_INDEX) continue;
     const children: number[] = [];
     const queue: DirectoryEntry[] = [slot(storage.childProperty, storage)];
-    for (let head = 0; head < queue.length; head++) {
-      const entry = queue[head]!;
+    // The queue grows while it is walked, which for-of follows.
+    for (const entry of queue) {
       children.push(entry.index);
       if (entry.type === TYPE.DIRECTORY) storages.push(entry);
       if (entry.previousProperty !== PROP.NO_INDEX) queue.push(slot(entry.previousProperty, entry));
@@ -322,16 +323,18 @@ function readBigStream(file: CompoundFile, entry: DirectoryEntry): Uint8Array {
   const needed = Math.ceil(size / sectorSize);
   const chain = fatChain(file, entry.startBlock, needed, 'stream');
   if (chain.length < needed) throw damaged(`stream ${entry.index} ends before its ${size} bytes`);
-  const first = _getBlockOffsetAt(file, chain[0]!);
+  const [start] = chain;
+  if (start === undefined) return new Uint8Array(0); // an empty stream has no sectors
+  const first = _getBlockOffsetAt(file, start);
   let contiguous = true;
-  for (let i = 1; i < needed && contiguous; i++) contiguous = chain[i] === chain[i - 1]! + 1;
+  for (let i = 1; i < needed && contiguous; i++) contiguous = chain[i] === start + i;
   if (contiguous) {
     if (first + size > file.bytes.length) throw damaged(`stream ${entry.index} runs past the end of the file`);
     return file.bytes.subarray(first, first + size);
   }
   const out = new Uint8Array(size);
-  for (let i = 0; i < needed; i++) {
-    const offset = _getBlockOffsetAt(file, chain[i]!);
+  for (const [i, sector] of chain.slice(0, needed).entries()) {
+    const offset = _getBlockOffsetAt(file, sector);
     const length = Math.min(sectorSize, size - i * sectorSize);
     if (offset + length > file.bytes.length) throw damaged(`stream ${entry.index} runs past the end of the file`);
     out.set(file.bytes.subarray(offset, offset + length), i * sectorSize);
@@ -362,7 +365,8 @@ export function _readDataByBlockSmall(file: CompoundFile, sectors: Int32Array, m
 }
 
 export function _getChainByBlockSmall(file: CompoundFile, start: number, limit: number): number[] {
-  const marks = file.miniMarks!;
+  const marks = file.miniMarks;
+  if (marks === null) throw damaged('a small stream is read before the mini stream');
   const walk = nextWalk(file);
   const chain: number[] = [];
   let miniSector = start;
@@ -393,7 +397,9 @@ export function _readChainDataByBlockSmall(
 ): Uint8Array {
   const out = new Uint8Array(size);
   for (let i = 0, filled = 0; filled < size; i++) {
-    const offset = _readDataByBlockSmall(file, sectors, chain[i]!);
+    const sector = chain[i];
+    if (sector === undefined) throw damaged('a small stream ends before its size');
+    const offset = _readDataByBlockSmall(file, sectors, sector);
     const length = Math.min(MSG.SMALL_BLOCK_SIZE, size - filled);
     if (offset + length > file.bytes.length) throw damaged('a small stream runs past the end of the file');
     out.set(file.bytes.subarray(offset, offset + length), filled);

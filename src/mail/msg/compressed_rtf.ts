@@ -37,7 +37,7 @@ const CRC_TABLE: Uint32Array = (() => {
 /** The format's CRC-32: the usual table, but started at 0 and without the final inversion. */
 export function rtfCrc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
   let crc = 0;
-  for (let i = start; i < end; i++) crc = CRC_TABLE[(crc ^ bytes[i]!) & 0xff]! ^ (crc >>> 8);
+  for (let i = start; i < end; i++) crc = (CRC_TABLE[(crc ^ (bytes[i] ?? 0)) & 0xff] ?? 0) ^ (crc >>> 8);
   return crc >>> 0;
 }
 
@@ -66,16 +66,17 @@ export function decompressRtfBytes(bytes: Uint8Array): Uint8Array {
   let r = RTF_HEADER_SIZE;
   for (;;) {
     if (r >= n) throw new CompressedRtfError('data ends without its end mark');
-    const control = bytes[r++]!;
+    // Each read below is behind its own bounds check, so the `?? 0` fallbacks never apply.
+    const control = bytes[r++] ?? 0;
     for (let bit = 1; bit < 0x100; bit <<= 1) {
       if ((control & bit) === 0) {
         if (r >= n) throw new CompressedRtfError('data ends inside a literal');
         if (w >= end) throw new CompressedRtfError('output longer than its raw size');
-        out[w++] = bytes[r++]!;
+        out[w++] = bytes[r++] ?? 0;
         continue;
       }
       if (r + 1 >= n) throw new CompressedRtfError('data ends inside a reference');
-      const word = (bytes[r]! << 8) | bytes[r + 1]!;
+      const word = ((bytes[r] ?? 0) << 8) | (bytes[r + 1] ?? 0);
       r += 2;
       let from = (w & ~0xfff) | (word >>> 4);
       if (from === w) return out.subarray(dictionarySize, end);
@@ -84,7 +85,7 @@ export function decompressRtfBytes(bytes: Uint8Array): Uint8Array {
       const length = (word & 0xf) + 2;
       if (w + length > end) throw new CompressedRtfError('output longer than its raw size');
       // Byte by byte: a reference may repeat what it has just written.
-      for (let k = 0; k < length; k++) out[w++] = out[from++]!;
+      for (let k = 0; k < length; k++) out[w++] = out[from++] ?? 0;
     }
   }
 }

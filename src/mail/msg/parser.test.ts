@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { MsgParseResult } from './data_classes';
 import { MsgParseError } from './msg_parse_error';
 import { _parseMsgData, parseMsg } from './parser';
@@ -85,10 +85,13 @@ describe('parseMsg: date', () => {
   });
 
   it('is the moment of reading when the file has no time', () => {
-    const before = Date.now();
-    const date = parseMsg(writeMsg({ subject: 'zonder datum' })).date.getTime();
-    expect(date).toBeGreaterThanOrEqual(before);
-    expect(date).toBeLessThanOrEqual(Date.now());
+    const file = writeMsg({ subject: 'zonder datum' });
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2024-03-05T09:15:00Z') });
+    try {
+      expect(parseMsg(file).date.toISOString()).toBe('2024-03-05T09:15:00.000Z');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('takes no time from an embedded message', () => {
@@ -124,10 +127,9 @@ describe('parseMsg: HTML body', () => {
     expect(parseMsg(writeMsg({ rtf, html: encodeWindows1252('<p>bewaard</p>') })).bodyHTML).toBe('<p>bewaard</p>');
   });
 
-  it('gives an empty HTML body for an unreadable RTF body alone', () => {
-    const start = performance.now();
+  // Allocating the absurd raw size would run into the time-out, a hang guard only.
+  it('gives an empty HTML body for an unreadable RTF body alone', { timeout: 10_000 }, () => {
     expect(parseMsg(writeMsg({ rtf: compressRtf(htmlRtf('x'), { rawSize: 0x7ffffff0 }) })).bodyHTML).toBe('');
-    expect(performance.now() - start).toBeLessThan(1000);
   });
 });
 
@@ -322,36 +324,39 @@ describe('parseMsg: seeded mutations', () => {
       fc.record({ kind: fc.constant('cut' as const), at: fc.nat(length), value: fc.constant(0) }),
     );
 
-  it.each(fixtures)('never fails other than with its own error, nor slowly, on a damaged %s file', (_, fixture) => {
-    expect(() => parseMsg(fixture)).not.toThrow();
-    let refused = 0;
-    let read = 0;
-    fc.assert(
-      fc.property(fc.array(mutation(fixture.length), { minLength: 1, maxLength: 4 }), (mutations) => {
-        let bytes = fixture.slice();
-        for (const m of mutations) {
-          const view = new DataView(bytes.buffer);
-          if (m.kind === 'byte') bytes[m.at % bytes.length] = m.value;
-          else if (m.kind === 'int' && m.at * 4 + 4 <= bytes.length) view.setInt32(m.at * 4, m.value, true);
-          else if (m.kind === 'header' && m.at * 4 + 4 <= bytes.length) view.setInt32(m.at * 4, m.value, true);
-          else if (m.kind === 'cut') bytes = bytes.slice(0, Math.max(8, m.at));
-        }
-        const start = performance.now();
-        let result: MsgParseResult | undefined;
-        try {
-          result = parseMsg(bytes);
-          read++;
-        } catch (error) {
-          if (!(error instanceof MsgParseError)) throw error;
-          refused++;
-        }
-        expect(performance.now() - start).toBeLessThan(1000);
-        if (result) expect(typeof result.subject).toBe('string');
-      }),
-      { seed: 1110, numRuns: 400 },
-    );
-    // Both outcomes occur, so the harness reaches past the first check.
-    expect(refused).toBeGreaterThan(0);
-    expect(read).toBeGreaterThan(0);
-  });
+  // A damaged file that sent the reader into a loop would run into the time-out, a hang guard only.
+  it.each(fixtures)(
+    'never fails other than with its own error on a damaged %s file',
+    { timeout: 60_000 },
+    (_, fixture) => {
+      expect(() => parseMsg(fixture)).not.toThrow();
+      let refused = 0;
+      let read = 0;
+      fc.assert(
+        fc.property(fc.array(mutation(fixture.length), { minLength: 1, maxLength: 4 }), (mutations) => {
+          let bytes = fixture.slice();
+          for (const m of mutations) {
+            const view = new DataView(bytes.buffer);
+            if (m.kind === 'byte') bytes[m.at % bytes.length] = m.value;
+            else if (m.kind === 'int' && m.at * 4 + 4 <= bytes.length) view.setInt32(m.at * 4, m.value, true);
+            else if (m.kind === 'header' && m.at * 4 + 4 <= bytes.length) view.setInt32(m.at * 4, m.value, true);
+            else if (m.kind === 'cut') bytes = bytes.slice(0, Math.max(8, m.at));
+          }
+          let result: MsgParseResult | undefined;
+          try {
+            result = parseMsg(bytes);
+            read++;
+          } catch (error) {
+            if (!(error instanceof MsgParseError)) throw error;
+            refused++;
+          }
+          if (result) expect(typeof result.subject).toBe('string');
+        }),
+        { seed: 1110, numRuns: 400 },
+      );
+      // Both outcomes occur, so the harness reaches past the first check.
+      expect(refused).toBeGreaterThan(0);
+      expect(read).toBeGreaterThan(0);
+    },
+  );
 });

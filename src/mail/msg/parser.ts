@@ -2,6 +2,7 @@ import { encodeBase64 } from '../common/base64';
 import { decodeWindows1252 } from '../common/windows_1252';
 import { type CompoundFile, type DirectoryEntry, openCompoundFile, readStream } from './compound_file';
 import { _decompressRTF } from './compressed_rtf';
+import { damaged } from './msg_parse_error';
 import { type FieldKind, type FieldName, _constants } from './constants';
 import type { MsgEmailAddress, MsgEmailAttachment, MsgParseResult } from './data_classes';
 import { _rtfToHtml } from './rtf_html';
@@ -99,7 +100,8 @@ export function _parseMsgData(bytes: Uint8Array): MsgFile {
 
 export function _fieldsData(file: CompoundFile): FieldsData {
   const fields: FieldsData = { fields: {}, attachments: [], recipients: [] };
-  const root = file.propertyData[0]!;
+  const root = file.propertyData[0];
+  if (!root) throw damaged('no root entry');
   _fieldsDataDir(file, root, fields, fields);
   readMessageTimes(file, root, fields);
   return fields;
@@ -117,13 +119,14 @@ export function _fieldsDataDir(
 ): void {
   const stack: { children: number[]; next: number; record: PropertyRecord }[] = [];
   if (storage.children) stack.push({ children: storage.children, next: 0, record });
-  while (stack.length > 0) {
-    const frame = stack[stack.length - 1]!;
+  for (let frame = stack.at(-1); frame !== undefined; frame = stack.at(-1)) {
     if (frame.next >= frame.children.length) {
       stack.pop();
       continue;
     }
-    const entry = file.propertyData[frame.children[frame.next++]!]!;
+    const index = frame.children[frame.next++] ?? -1;
+    const entry = file.propertyData[index];
+    if (!entry) throw damaged(`a storage lists entry ${index}, which does not exist`);
     if (entry.type === TYPE.DIRECTORY) {
       const target = _fieldsDataDirInner(entry, frame.record, fields);
       if (target && entry.children) stack.push({ children: entry.children, next: 0, record: target });

@@ -174,7 +174,8 @@ export function _rtfToHtml(rtf: string): string {
     if (c === 0x7d /* } */) {
       flushBytes();
       if (depth === 0) break;
-      state = stack.pop()!;
+      // Every "}" past the first level closes a group whose "{" pushed its state.
+      state = stack.pop() ?? state;
       depth--;
       groupStart = false;
       fallbackToSkip = 0;

@@ -1,11 +1,11 @@
 // The reader's fixture table with the expected results, and a runner, shared by the Node unit
 // test and the Chromium test (which bundles this file), so both check the same expectations.
-import { codecDecode, decode, decodeUndeclared } from './charset';
-import type { EmlEmailAddress, EmlEmailAttachment, EmlParseResult } from './data_classes';
-import { type EmlFixtureName, fixtureBytes } from './fixtures/eml_fixtures';
-import { EmlReaderError } from './eml_reader_error';
-import { parseEmlOffThread } from './parse_eml_off_thread';
-import { parseEml } from './parser';
+import { codecDecode, decode, decodeUndeclared } from '../charset';
+import type { EmlEmailAddress, EmlEmailAttachment, EmlParseResult } from '../data_classes';
+import { type EmlFixtureName, fixtureBytes } from '../fixtures/eml_fixtures';
+import { EmlReaderError } from '../eml_reader_error';
+import { parseEmlOffThread } from '../parse_eml_off_thread';
+import { parseEml } from '../parser';
 
 /** What a case checks of a result, in a form that survives JSON (the date as ISO text). */
 export interface EmlCaseSummary {
