@@ -13,7 +13,7 @@ import {
   SkippableException,
   UploadFailure,
 } from '@core/util/exceptions';
-import { JSON } from '@core/util/json';
+import { JSON, type JsonMap } from '@core/util/json';
 import { LogLevel, LogService } from '@core/util/log';
 import { type FakePlatform, installFakePlatform } from '@platform';
 import { HandshakeException, SocketException } from '@platform/errors';
@@ -234,7 +234,7 @@ describe('_handleErrorResponse', () => {
     });
   });
 
-  const backendError = (data: object, message = '500: Foutmelding! Er is een onverwachte serverfout geconstateerd.') =>
+  const backendError = (data: JsonMap, message = '500: Foutmelding! Er is een onverwachte serverfout geconstateerd.') =>
     new AppHttpException(message, new JSON(data), {
       status: 500,
       reasonPhrase: 'Internal Server Error',
@@ -243,7 +243,7 @@ describe('_handleErrorResponse', () => {
       body: new Uint8Array(),
     });
 
-  it.each<[string, object, string, string, boolean]>([
+  it.each<[string, JsonMap, string, string, boolean]>([
     [
       'the server text of the first "errors" element',
       { errors: [{ Scanbox: 'Administratie is gesloten' }] },

@@ -12,7 +12,7 @@ import type { DeviceFile } from '@core/util/device_file';
 import { AppHttpException, AppHttpUploadException, SkippableException, UploadFailure } from '@core/util/exceptions';
 import { SingleFlight, timeoutDescribedBy } from '@core/util/extensions';
 import { type DiskFile, type HeaderMap, HttpService, type MemoryFile } from '@core/util/http/http_service';
-import type { JSON, JsonMap, JsonValue } from '@core/util/json';
+import { jsonList, jsonMap, type JSON, type JsonMap, type JsonValue } from '@core/util/json';
 import { LogLevel, LogService } from '@core/util/log';
 import { platform } from '@platform';
 import type { HttpResponse } from '@platform/http_response';
@@ -178,7 +178,11 @@ export class ConnectorService {
       TOKEN_LIMIT_MS,
     );
     const expiresIn: JsonValue = answer.get('ExpiresIn');
-    if (expiresIn !== undefined && expiresIn !== null && !Number.isInteger(expiresIn))
+    if (
+      expiresIn !== undefined &&
+      expiresIn !== null &&
+      (typeof expiresIn !== 'number' || !Number.isInteger(expiresIn))
+    )
       throw new TypeError('accesstoken: "ExpiresIn" is not an integer');
     const token: JsonValue = answer.get('AccessToken');
     if (token !== undefined && token !== null && typeof token !== 'string')
@@ -479,10 +483,9 @@ export class ConnectorService {
         level: LogLevel.error,
       });
       const body = data !== null && data.isMap ? data : null;
-      const errors: JsonValue = body?.get('errors');
-      const first: JsonValue = Array.isArray(errors) && errors.length > 0 ? errors[0] : null;
-      const serverText: JsonValue =
-        first !== null && typeof first === 'object' && !Array.isArray(first) ? first.Scanbox : null;
+      const errors = jsonList(body?.get('errors'));
+      const first = errors && errors.length > 0 ? jsonMap(errors[0]) : undefined;
+      const serverText: JsonValue = first ? first['Scanbox'] : null;
       const code: JsonValue = body?.get('ExceptionCode');
       if (serverText !== null && serverText !== undefined) {
         message = String(serverText);
