@@ -4,6 +4,7 @@ import { ConnectionService } from '@core/services/connection_service';
 import { DialogService, DialogType } from '@core/services/dialog_service';
 import { LanguageService } from '@core/services/language_service';
 import { LocalStorageService } from '@core/services/local_storage_service';
+import { isEnumMember } from '@core/util/enums';
 import { SkippableException } from '@core/util/exceptions';
 import { getMessageFromException, LogLevel, LogService } from '@core/util/log';
 import { platform } from '@platform';
@@ -62,9 +63,9 @@ export async function initializeAppStateQuillon(
     timer('storage', true);
 
     const themeIndex = parseIntStrict(await LocalStorageService.getItem('themeMode', { noPrefix: true })) ?? 0;
-    if (!(themeIndex in VelmorThemeMode) || themeIndex < 0)
+    if (!isEnumMember(VelmorThemeMode, themeIndex))
       throw new RangeError(`themeMode index ${themeIndex} out of range 0..4`);
-    GlobalMap.themeMode = themeIndex as VelmorThemeMode;
+    GlobalMap.themeMode = themeIndex;
 
     GlobalMap.pinCode = await LocalStorageService.getItem('pincode', { noPrefix: true });
     _readStorageValues(await LocalStorageService.getItems(['token', 'loginkey', 'appUID', 'userid', 'latestconfig']));
@@ -84,8 +85,9 @@ export async function initializeAppStateQuillon(
         GlobalMapQuillon.selectedHomeAdminId = await LocalStorageService.getItem('selectedHomeAdminId');
         const tab =
           (await LocalStorageService.getTypedItem('integer', 'selectedHomePageItem')) ?? HomePageItem.questionPosts;
-        if (!(tab in HomePageItem)) throw new RangeError(`selectedHomePageItem index ${tab} out of range 0..1`);
-        GlobalMapQuillon.selectedHomePageItem = tab as HomePageItem;
+        if (!isEnumMember(HomePageItem, tab))
+          throw new RangeError(`selectedHomePageItem index ${tab} out of range 0..1`);
+        GlobalMapQuillon.selectedHomePageItem = tab;
         // The configuration of the previous run decides; this run has not refreshed it yet.
         await MixpanelService.initialize(AppConfig.settings?.get('statsEnabled') === '1');
         void MixpanelService.identifyUser(GlobalMap.userId);

@@ -1,7 +1,7 @@
 import { Box, Button, Typography } from '@mui/material';
 import { useCallback, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { GlobalMap } from '@core/global_app_state';
+import { GlobalMap, type VelmorThemeMode } from '@core/global_app_state';
 import { RestartWidget } from '@core/restart_widget';
 import { DialogService, DialogType, findNavigatorContext } from '@core/services/dialog_service';
 import { ImageCacheService } from '@core/services/image_cache_service';
@@ -100,7 +100,7 @@ function installTestHooks(): void {
     ImageCacheService,
     VelmorSharedLib,
     /** Sets the theme mode as the settings page does (stored, and shown at once). */
-    setThemeMode(mode: number) {
+    setThemeMode(mode: VelmorThemeMode) {
       if (Quillon.themeModel) Quillon.themeModel.themeMode = mode;
     },
     /** Pushes a plain page with a text on the page navigator. */

@@ -76,7 +76,7 @@ export class BackEndListPage extends ProvidedPage<never> {
   }
 
   buildPage(context: PageContext): ReactNode {
-    const model = context.read(CacheableListModel) as SentDocumentModel;
+    const model = context.read<SentDocumentModel>(CacheableListModel);
     if (!model.initialized) return <LoadingIndicator />;
     const groups = subHeadersParseListTyped(
       [...model.items],
@@ -107,7 +107,8 @@ export class BackEndListPage extends ProvidedPage<never> {
   }
 
   override onFocusPage(context: PageContext): void {
-    (context.read(CacheableListModel) as SentDocumentModel)
+    context
+      .read<SentDocumentModel>(CacheableListModel)
       .ensureInitialized()
       .catch((e: unknown) => ErrorZone.report(e));
   }

@@ -23,6 +23,11 @@ export function jsonList(value: JsonValue): JsonValue[] | undefined {
   return Array.isArray(value) ? (value as JsonValue[]) : undefined;
 }
 
+/** The value as a text, as String() writes it: answers may carry a number or a truth value where a text is meant. */
+export function jsonToText(value: JsonValue): string {
+  return String(value);
+}
+
 /** The value when it is a text; undefined for anything else. */
 export function jsonText(value: JsonValue): string | undefined {
   return typeof value === 'string' ? value : undefined;

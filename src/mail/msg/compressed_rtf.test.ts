@@ -66,7 +66,9 @@ describe('decompressRtfBytes', () => {
     const chunk = fc.uint8Array({ minLength: 1, maxLength: 40 });
     const input = fc
       .array(fc.tuple(chunk, fc.integer({ min: 1, max: 30 })), { maxLength: 12 })
-      .map((parts) => Uint8Array.from(parts.flatMap(([bytes, times]) => Array(times).fill(Array.from(bytes)).flat())));
+      .map((parts) =>
+        Uint8Array.from(parts.flatMap(([bytes, times]) => new Array<number[]>(times).fill(Array.from(bytes)).flat())),
+      );
     fc.assert(
       fc.property(input, (raw) => {
         expect(Array.from(decompressRtfBytes(compressRtf(raw)))).toEqual(Array.from(raw));

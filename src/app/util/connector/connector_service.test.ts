@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalMap } from '@core/global_app_state';
-import type { Navigator } from '@core/navigator/navigator';
+import { Navigator } from '@core/navigator/navigator';
 import { ConnectionService } from '@core/services/connection_service';
 import { DialogAction, DialogService, DialogType } from '@core/services/dialog_service';
 import { LongOperationService } from '@core/services/long_operation_service';
@@ -251,6 +251,7 @@ describe('_handleErrorResponse', () => {
       'Administratie is gesloten',
       false,
     ],
+    ['a numeric server text as its text', { errors: [{ Scanbox: 42 }] }, '42', '42', false],
     [
       'the server text over a thread code',
       { errors: [{ Scanbox: 'Eigen tekst' }], ExceptionCode: 'WF001' },
@@ -365,7 +366,7 @@ describe('_handleErrorResponse', () => {
   it('the settings action opens the settings from the dialog navigator', async () => {
     const navigate = vi.spyOn(Quillon, 'navigateToSettings').mockImplementation(() => undefined);
     await ConnectorService._handleErrorResponse(backendError({}), { dontThrow: true });
-    const navigator = {} as Navigator;
+    const navigator = new Navigator();
     await shown[0]!.extraAction!.onPressed(navigator);
     expect(navigate).toHaveBeenCalledWith(navigator);
   });

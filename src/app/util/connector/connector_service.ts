@@ -12,7 +12,7 @@ import type { DeviceFile } from '@core/util/device_file';
 import { AppHttpException, AppHttpUploadException, SkippableException, UploadFailure } from '@core/util/exceptions';
 import { SingleFlight, timeoutDescribedBy } from '@core/util/extensions';
 import { type DiskFile, type HeaderMap, HttpService, type MemoryFile } from '@core/util/http/http_service';
-import { jsonList, jsonMap, type JSON, type JsonMap, type JsonValue } from '@core/util/json';
+import { jsonList, jsonMap, jsonToText, type JSON, type JsonMap, type JsonValue } from '@core/util/json';
 import { LogLevel, LogService } from '@core/util/log';
 import { platform } from '@platform';
 import type { HttpResponse } from '@platform/http_response';
@@ -50,8 +50,8 @@ function filled(text: string | null | undefined): boolean {
   return (text ?? '').trim() !== '';
 }
 
-function textOrNull(value: JsonValue): string {
-  return value === null || value === undefined ? 'null' : String(value);
+function textOrNull(value: string | null | undefined): string {
+  return value ?? 'null';
 }
 
 function entries(extra: HeaderOptions['extraHeaders']): Iterable<[string, string]> {
@@ -488,7 +488,7 @@ export class ConnectorService {
       const serverText: JsonValue = first ? first['Scanbox'] : null;
       const code: JsonValue = body?.get('ExceptionCode');
       if (serverText !== null && serverText !== undefined) {
-        message = String(serverText);
+        message = jsonToText(serverText);
         await DialogService.ask(DialogType.dialog, { message });
       } else if (typeof code === 'string' && THREAD_CLOSED_CODES.has(code)) {
         await DialogService.ask(DialogType.dialog, { message: ConnectorService._exceptionCodeDescription(code) });

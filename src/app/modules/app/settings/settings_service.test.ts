@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalMap } from '@core/global_app_state';
-import type { Navigator } from '@core/navigator/navigator';
+import { Navigator } from '@core/navigator/navigator';
 import { ImageCacheService } from '@core/services/image_cache_service';
 import { LocalStorageService } from '@core/services/local_storage_service';
 import { LongOperationService } from '@core/services/long_operation_service';
@@ -48,7 +48,7 @@ describe('SettingsService', () => {
     const navigate = vi.spyOn(Quillon, 'navigateToSettings').mockImplementation(() => undefined);
     const action = SettingsService.getSettingsDialogAction();
     expect(action.label).toBe('Ga naar instellingen');
-    const navigator = {} as Navigator;
+    const navigator = new Navigator();
     void action.onPressed(navigator);
     expect(navigate).toHaveBeenCalledWith(navigator);
   });

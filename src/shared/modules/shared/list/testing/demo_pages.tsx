@@ -88,7 +88,7 @@ export class DemoListPage extends ProvidedPage<DemoListArguments> {
   }
 
   buildPage(context: PageContext): ReactNode {
-    const model = context.read(CacheableListModel) as DemoModel;
+    const model = context.read<DemoModel>(CacheableListModel);
     if (!model.initialized) return <LoadingIndicator />;
     const args = context.routeArguments as DemoListArguments;
     const items = args.grouped
@@ -122,7 +122,10 @@ export class DemoListPage extends ProvidedPage<DemoListArguments> {
   }
 
   override onFocusPage(context: PageContext): void {
-    (context.read(CacheableListModel) as DemoModel).ensureInitialized().catch((e: unknown) => ErrorZone.report(e));
+    context
+      .read<DemoModel>(CacheableListModel)
+      .ensureInitialized()
+      .catch((e: unknown) => ErrorZone.report(e));
   }
 }
 
