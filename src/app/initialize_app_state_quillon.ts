@@ -4,6 +4,7 @@ import { ConnectionService } from '@core/services/connection_service';
 import { DialogService, DialogType } from '@core/services/dialog_service';
 import { LanguageService } from '@core/services/language_service';
 import { LocalStorageService } from '@core/services/local_storage_service';
+import { isEnumMember } from '@core/util/enums';
 import { SkippableException } from '@core/util/exceptions';
 import { getMessageFromException, LogLevel, LogService } from '@core/util/log';
 import { platform } from '@platform';
@@ -14,7 +15,6 @@ import { HomeService } from './modules/app/home/home_service';
 import { SettingsService } from './modules/app/settings/settings_service';
 import { MixpanelService } from '@core/services/mixpanel_service';
 import { AppConfig } from './util/config/app_config';
-import { enumMember } from './util/enum_member';
 import { ConnectorService } from './util/connector/connector_service';
 
 const FALLBACK_BUILD_NUMBER = 1013100;
@@ -67,9 +67,9 @@ export async function initializeAppStateQuillon(
     timer('storage', true);
 
     const themeIndex = parseIntStrict(await LocalStorageService.getItem('themeMode', { noPrefix: true })) ?? 0;
-    const themeMode = enumMember(VelmorThemeMode, themeIndex);
-    if (themeMode === undefined) throw new RangeError(`themeMode index ${themeIndex} out of range 0..4`);
-    GlobalMap.themeMode = themeMode;
+    if (!isEnumMember(VelmorThemeMode, themeIndex))
+      throw new RangeError(`themeMode index ${themeIndex} out of range 0..4`);
+    GlobalMap.themeMode = themeIndex;
 
     GlobalMap.pinCode = await LocalStorageService.getItem('pincode', { noPrefix: true });
     _readStorageValues(await LocalStorageService.getItems(['token', 'loginkey', 'appUID', 'userid', 'latestconfig']));
@@ -89,9 +89,9 @@ export async function initializeAppStateQuillon(
         GlobalMapQuillon.selectedHomeAdminId = await LocalStorageService.getItem('selectedHomeAdminId');
         const tab =
           (await LocalStorageService.getTypedItem('integer', 'selectedHomePageItem')) ?? HomePageItem.questionPosts;
-        const item = enumMember(HomePageItem, tab);
-        if (item === undefined) throw new RangeError(`selectedHomePageItem index ${tab} out of range 0..1`);
-        GlobalMapQuillon.selectedHomePageItem = item;
+        if (!isEnumMember(HomePageItem, tab))
+          throw new RangeError(`selectedHomePageItem index ${tab} out of range 0..1`);
+        GlobalMapQuillon.selectedHomePageItem = tab;
         // The configuration of the previous run decides; this run has not refreshed it yet.
         await MixpanelService.initialize(AppConfig.settings?.get('statsEnabled') === '1');
         void MixpanelService.identifyUser(GlobalMap.userId);

@@ -159,7 +159,7 @@ describe('data of the back-end', () => {
     expect(json.get('x')).toBeNull();
     expect(json.get('absent') ?? null).toBeNull();
     expect([json.containsKey('x'), json.containsKey('absent')]).toEqual([true, false]);
-    expect(json.get('fileids')[0]).toBe('f1');
+    expect(json.getList('fileids')?.[0]).toBe('f1');
   });
 });
 

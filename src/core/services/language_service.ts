@@ -1,3 +1,4 @@
+import { isEnumMember } from '../util/enums';
 import { LogLevel, LogService } from '../util/log';
 import { LocalStorageService } from './local_storage_service';
 
@@ -53,7 +54,8 @@ export class LanguageService {
       LogService.log({ exception: e, level: LogLevel.error });
       index = Language.dutch;
     }
-    LanguageService._language = index as Language;
+    if (!isEnumMember(Language, index)) throw new RangeError(`language index ${index} out of range 0..4`);
+    LanguageService._language = index;
     LanguageService._locale = LANGUAGE_INFO[LanguageService._language].code;
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JSON } from './json';
+import { JSON, jsonBool, jsonList, jsonMap, jsonNumber, jsonText } from './json';
 
 describe('JSON wrapper', () => {
   it('is an empty object without a value', () => {
@@ -51,5 +51,48 @@ describe('JSON wrapper', () => {
     const out = new JSON({ a: 1, b: 2 }).map((k, v) => [k.toUpperCase(), (v as number) * 10]);
     expect(out).toEqual({ A: 10, B: 20 });
     expect(() => new JSON([]).map((k, v) => [k, v])).toThrow(TypeError);
+  });
+
+  it('wraps a decoded value, sharing it, and refuses a bare scalar', () => {
+    const map = { a: 1 };
+    expect(JSON.from(map).asMap).toBe(map);
+    expect(JSON.from([1]).asList).toEqual([1]);
+    expect(JSON.from(null).toString()).toBe('{}');
+    expect(JSON.from(undefined).isMap).toBe(true);
+    expect(() => JSON.from('{}')).toThrow(TypeError);
+    expect(() => JSON.from(new Date(0))).toThrow(TypeError);
+  });
+});
+
+describe('JSON readers', () => {
+  const list = [1];
+  const map = { a: 1 };
+  // Each reader gives the value only when it has the reader's type, never a conversion.
+  it.each<[string, unknown, unknown[]]>([
+    ['a text', 'x', [undefined, undefined, 'x', undefined, undefined]],
+    ['a numeric text', '5', [undefined, undefined, '5', undefined, undefined]],
+    ['a number', 0, [undefined, undefined, undefined, 0, undefined]],
+    ['a boolean', false, [undefined, undefined, undefined, undefined, false]],
+    ['a map', map, [map, undefined, undefined, undefined, undefined]],
+    ['a list', list, [undefined, list, undefined, undefined, undefined]],
+    ['null', null, [undefined, undefined, undefined, undefined, undefined]],
+    ['a date', new Date(0), [undefined, undefined, undefined, undefined, undefined]],
+  ])('read %s', (_what, value, expected) => {
+    expect([jsonMap(value), jsonList(value), jsonText(value), jsonNumber(value), jsonBool(value)]).toEqual(expected);
+    const j = new JSON({ k: value });
+    expect([j.getMap('k'), j.getList('k'), j.getText('k'), j.getNumber('k'), j.getBool('k')]).toEqual(expected);
+  });
+
+  it('read nothing for an absent key and index a list like get', () => {
+    const j = new JSON({});
+    expect([j.getMap('k'), j.getList('k'), j.getText('k'), j.getNumber('k'), j.getBool('k')]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(new JSON(['x']).getText(0)).toBe('x');
+    expect(() => new JSON(['x']).getText(1)).toThrow(RangeError);
   });
 });

@@ -1,16 +1,46 @@
-/* eslint-disable @typescript-eslint/no-explicit-any */
 // The one carrier of decoded JSON: back-end answers, stored documents, list data.
 // It shares (never copies) the map or list handed in, so changes show on both sides.
+// Values are unknown: a reader narrows once where the value enters, with the helpers below.
 
-export type JsonValue = any;
+export type JsonValue = unknown;
 export type JsonMap = Record<string, JsonValue>;
 
 const builtinJSON = globalThis.JSON;
 
 function isPlainMap(value: unknown): value is JsonMap {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value);
+  const proto = Reflect.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
+}
+
+/** The value when it is a map (a plain object); undefined for anything else. */
+export function jsonMap(value: JsonValue): JsonMap | undefined {
+  return isPlainMap(value) ? value : undefined;
+}
+
+/** The value when it is a list; undefined for anything else. */
+export function jsonList(value: JsonValue): JsonValue[] | undefined {
+  return Array.isArray(value) ? (value as JsonValue[]) : undefined;
+}
+
+/** The value as a text, as String() writes it: answers may carry a number or a truth value where a text is meant. */
+export function jsonToText(value: JsonValue): string {
+  return String(value);
+}
+
+/** The value when it is a text; undefined for anything else. */
+export function jsonText(value: JsonValue): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** The value when it is a number; undefined for anything else. */
+export function jsonNumber(value: JsonValue): number | undefined {
+  return typeof value === 'number' ? value : undefined;
+}
+
+/** The value when it is a boolean; undefined for anything else. */
+export function jsonBool(value: JsonValue): boolean | undefined {
+  return typeof value === 'boolean' ? value : undefined;
 }
 
 export class JSON {
@@ -33,9 +63,19 @@ export class JSON {
     }
   }
 
+  /** Wraps a decoded value: an object or a list (none gives the empty object); a TypeError for a bare scalar. */
+  static from(value: JsonValue): JSON {
+    if (value === undefined || value === null) return new JSON();
+    const map = jsonMap(value);
+    if (map) return new JSON(map);
+    const list = jsonList(value);
+    if (list) return new JSON(list);
+    throw new TypeError(`JSON: expected an object or a list, got ${typeof value}`);
+  }
+
   /** Decodes a JSON text; fails with the decoder's SyntaxError, or a TypeError for a bare scalar. */
   static parse(text: string): JSON {
-    return new JSON(builtinJSON.parse(text));
+    return JSON.from(builtinJSON.parse(text));
   }
 
   get isMap(): boolean {
@@ -54,6 +94,31 @@ export class JSON {
     const list = this._list!;
     if (key < 0 || key >= list.length) throw new RangeError(`JSON: index ${key} out of range 0..${list.length - 1}`);
     return list[key];
+  }
+
+  /** The value at the key when it is a text; undefined when absent or of another type. */
+  getText(key: string | number): string | undefined {
+    return jsonText(this.get(key));
+  }
+
+  /** The value at the key when it is a number; undefined when absent or of another type. */
+  getNumber(key: string | number): number | undefined {
+    return jsonNumber(this.get(key));
+  }
+
+  /** The value at the key when it is a boolean; undefined when absent or of another type. */
+  getBool(key: string | number): boolean | undefined {
+    return jsonBool(this.get(key));
+  }
+
+  /** The value at the key when it is a map; undefined when absent or of another type. */
+  getMap(key: string | number): JsonMap | undefined {
+    return jsonMap(this.get(key));
+  }
+
+  /** The value at the key when it is a list; undefined when absent or of another type. */
+  getList(key: string | number): JsonValue[] | undefined {
+    return jsonList(this.get(key));
   }
 
   containsKey(key: string): boolean {

@@ -172,7 +172,7 @@ describe('ProvidedPage', () => {
     CountPage.made = [];
   });
 
-  it.each([
+  it.each<[string, unknown, boolean]>([
     ['its own type', new Args(7), true],
     ['another type', { id: 7 }, false],
     ['none', undefined, false],

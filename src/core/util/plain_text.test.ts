@@ -10,7 +10,7 @@ class Named {
 class Bare {}
 
 describe('plainText', () => {
-  it.each([
+  it.each<[string, unknown, string]>([
     ['none', null, 'null'],
     ['undefined', undefined, 'null'],
     ['a text', 'Abc', 'Abc'],

@@ -16,10 +16,10 @@ function dateText(d: Date): string {
 }
 
 function hasOwnToString(value: object): boolean {
-  let proto: object | null = Object.getPrototypeOf(value);
+  let proto: object | null = Reflect.getPrototypeOf(value);
   while (proto && proto !== Object.prototype) {
     if (Object.prototype.hasOwnProperty.call(proto, 'toString')) return true;
-    proto = Object.getPrototypeOf(proto);
+    proto = Reflect.getPrototypeOf(proto);
   }
   return false;
 }

@@ -1,4 +1,5 @@
 import { OperatorType } from '@core/util/connector';
+import { isEnumMember } from '@core/util/enums';
 import { enumText } from '@core/util/exceptions';
 import type { JsonMap } from '@core/util/json';
 import type { Field } from './field';
@@ -49,15 +50,10 @@ export class ConditionalExpression {
     node.type = type;
     if (type === ConditionalExpressionType.single) {
       const criteria: unknown = json['CriteriaType'];
-      if (
-        typeof criteria !== 'number' ||
-        !Number.isInteger(criteria) ||
-        criteria < 0 ||
-        criteria > OperatorType.quick
-      ) {
+      if (typeof criteria !== 'number' || !isEnumMember(OperatorType, criteria)) {
         throw new TypeError('Condition: "CriteriaType" must be an operator position from 0 to 15');
       }
-      node.criteriaType = criteria as OperatorType;
+      node.criteriaType = criteria;
       const fieldId: unknown = json['FieldId'];
       if (typeof fieldId !== 'string') throw new TypeError('Condition: "FieldId" must be a text');
       node.fieldId = fieldId;

@@ -20,6 +20,7 @@ describe('the two codes', () => {
       1,
       12,
     ],
+    ['codes this version has no name for pass as they came', { ctype: 12, dtype: '20' }, 12, 20],
   ])('%s', (_name, map, controlType, dataType) => {
     const desc = new FieldDescription(map);
     expect([desc.controlType, desc.dataType]).toEqual([controlType, dataType]);

@@ -9,7 +9,14 @@ import { SearchView } from '../modules/shared/modal_search/search_view';
 import { ComboBoxItem } from './combo_box_item';
 import { ConditionalExpression } from './conditional_expression';
 import { replaceFieldVariable } from './field_variables';
-import { NUMERIC_DATA_TYPES } from './field_types';
+import {
+  type ControlType,
+  controlTypeOf,
+  DataType,
+  dataTypeOf,
+  NUMERIC_DATA_TYPES,
+  type UnnamedCode,
+} from './field_types';
 
 function has(map: JsonMap, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(map, key);
@@ -166,18 +173,18 @@ export class FieldDescription {
     this.extraId = typed(map, 'extraId', isText, 'a text') ?? null;
   }
 
-  get controlType(): number {
+  get controlType(): ControlType | UnnamedCode {
     if (this._controlType === null) throw new Error('Field metadata: the control type was never given');
-    return this._controlType;
+    return controlTypeOf(this._controlType);
   }
 
   set controlType(code: number) {
     this._controlType = code;
   }
 
-  get dataType(): number {
+  get dataType(): DataType | UnnamedCode {
     if (this._dataType === null) throw new Error('Field metadata: the data type was never given');
-    return this._dataType;
+    return dataTypeOf(this._dataType);
   }
 
   set dataType(code: number) {
@@ -191,12 +198,12 @@ export class FieldDescription {
   private _readValue(raw: unknown): unknown {
     if (raw === null || raw === undefined) return null;
     if (typeof raw !== 'string') return raw;
-    if (this.dataType === 8) {
+    if (this.dataType === DataType.dateTime) {
       const date = parseIsoDate(raw);
       if (!date) throw new TypeError('Field metadata: "value" of a date-time field must be an ISO 8601 date-time');
       return date;
     }
-    if (this.dataType === 1) return raw.toLowerCase() === 'true';
+    if (this.dataType === DataType.truthValue) return raw.toLowerCase() === 'true';
     return raw;
   }
 
@@ -211,23 +218,23 @@ export class FieldDescription {
   /** A text that enters a field from outside, as the typed value of the data type; the text itself when it does not read. */
   parseToOrvatDataType(text: string): unknown {
     switch (this.dataType) {
-      case 1:
+      case DataType.truthValue:
         return text === '1';
-      case 3:
-      case 6:
-      case 7:
+      case DataType.integer:
+      case DataType.integer6:
+      case DataType.integer7:
         return tryParseInt(text) ?? text;
-      case 8: {
+      case DataType.dateTime: {
         if (text.includes('/')) {
           const d = parsePattern(text, 'dd/MM/yyyy HH:mm:ss', REFERENCE_DATE);
           return isValid(d) ? d : text;
         }
         return parseIsoDate(text) ?? text;
       }
-      case 11:
-      case 12:
-      case 13:
-      case 16:
+      case DataType.currency:
+      case DataType.decimal12:
+      case DataType.decimal13:
+      case DataType.amount:
         return tryParseDouble(text) ?? text;
       default:
         return text;

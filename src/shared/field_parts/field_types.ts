@@ -1,3 +1,5 @@
+import { isEnumMember } from '@core/util/enums';
+
 /** How a field is entered: the code of its input tile. */
 export enum ControlType {
   text = 1,
@@ -41,6 +43,23 @@ export enum DataType {
   text21 = 21,
   text22 = 22,
   synthetic = 999,
+}
+
+/** A code in the metadata that this version has no name for; it passes through as it came and matches no member. */
+export type UnnamedCode = number & { readonly unnamedCode: true };
+
+function unnamed(code: number): UnnamedCode {
+  return code as UnnamedCode;
+}
+
+/** A control-type code: the named control type, or the unnamed code. */
+export function controlTypeOf(code: number): ControlType | UnnamedCode {
+  return isEnumMember(ControlType, code) ? code : unnamed(code);
+}
+
+/** A data-type code: the named data type, or the unnamed code. */
+export function dataTypeOf(code: number): DataType | UnnamedCode {
+  return isEnumMember(DataType, code) ? code : unnamed(code);
 }
 
 export const NUMERIC_DATA_TYPES: ReadonlySet<number> = new Set([3, 6, 7, 9, 11, 12, 13, 15, 16]);

@@ -1,10 +1,10 @@
 import { RestartableSingleton } from '@core/restart_app';
 import { LocalStorageService } from '@core/services/local_storage_service';
+import { isEnumMember } from '@core/util/enums';
 import { ErrorZone } from '@core/util/error_zone';
 import { enumText } from '@core/util/exceptions';
-import type { JSON, JsonValue } from '@core/util/json';
+import type { JSON } from '@core/util/json';
 import { platform } from '@platform';
-import { enumMember } from '../enum_member';
 import { ConfigService } from './config_service';
 
 /** The server modules, in the back-end's numbering. */
@@ -72,14 +72,14 @@ export class AppConfig {
 
   private _update(document: JSON): void {
     this.settings = document;
-    const list: JsonValue = document.get('modules');
-    if (!Array.isArray(list)) throw new TypeError('configuration: "modules" is not a list');
-    this.modules = list.map((n: JsonValue) => {
+    const list = document.getList('modules');
+    if (!list) throw new TypeError('configuration: "modules" is not a list');
+    this.modules = list.map((n) => {
       if (typeof n !== 'number' || !Number.isInteger(n))
         throw new TypeError(`configuration: module ${String(n)} is not an integer`);
-      const module = enumMember(AuthModule, ((n % MODULE_COUNT) + MODULE_COUNT) % MODULE_COUNT);
-      if (module === undefined) throw new Error(`configuration: no module at position ${n}`);
-      return module;
+      const index = ((n % MODULE_COUNT) + MODULE_COUNT) % MODULE_COUNT;
+      if (!isEnumMember(AuthModule, index)) throw new RangeError(`configuration: AuthModule has no member ${index}`);
+      return index;
     });
   }
 }

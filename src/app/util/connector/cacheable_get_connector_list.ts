@@ -131,13 +131,14 @@ export class CacheableGetConnectorList<T> extends CacheableList<T> {
       this.orderBy,
     );
     this.data = answer;
-    let list: JsonValue = answer.asList;
+    let list = answer.asList;
     if (answer.isMap) {
       if (!answer.containsKey('rows')) throw new TypeError(`${this.name}: a further page without "rows"`);
-      list = answer.get('rows');
-      if (!Array.isArray(list)) throw new TypeError(`${this.name}: "rows" is not a list`);
+      list = answer.getList('rows');
     }
-    const rows = rowsOf(list as JsonValue[]);
+    // Only a map's "rows" can be no list: the list form always has its list.
+    if (!list) throw new TypeError(`${this.name}: "rows" is not a list`);
+    const rows = rowsOf(list);
     this.items.push(...rows.map((row) => this.rowFactory(row, { connectorFields: this.fields })));
     this.hasMore = rows.length === PAGE_SIZE;
   }

@@ -13,7 +13,7 @@ import {
   SkippableException,
   UploadFailure,
 } from '@core/util/exceptions';
-import { JSON } from '@core/util/json';
+import { JSON, type JsonMap } from '@core/util/json';
 import { LogLevel, LogService } from '@core/util/log';
 import { type FakePlatform, installFakePlatform } from '@platform';
 import { HandshakeException, SocketException } from '@platform/errors';
@@ -237,7 +237,7 @@ describe('_handleErrorResponse', () => {
     });
   });
 
-  const backendError = (data: object, message = '500: Foutmelding! Er is een onverwachte serverfout geconstateerd.') =>
+  const backendError = (data: JsonMap, message = '500: Foutmelding! Er is een onverwachte serverfout geconstateerd.') =>
     new AppHttpException(message, new JSON(data), {
       status: 500,
       reasonPhrase: 'Internal Server Error',
@@ -246,7 +246,7 @@ describe('_handleErrorResponse', () => {
       body: new Uint8Array(),
     });
 
-  it.each<[string, object, string, string, boolean]>([
+  it.each<[string, JsonMap, string, string, boolean]>([
     [
       'the server text of the first "errors" element',
       { errors: [{ Scanbox: 'Administratie is gesloten' }] },
@@ -254,6 +254,7 @@ describe('_handleErrorResponse', () => {
       'Administratie is gesloten',
       false,
     ],
+    ['a numeric server text as its text', { errors: [{ Scanbox: 42 }] }, '42', '42', false],
     [
       'the server text over a thread code',
       { errors: [{ Scanbox: 'Eigen tekst' }], ExceptionCode: 'WF001' },

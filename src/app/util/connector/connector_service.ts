@@ -12,7 +12,7 @@ import type { DeviceFile } from '@core/util/device_file';
 import { AppHttpException, AppHttpUploadException, SkippableException, UploadFailure } from '@core/util/exceptions';
 import { SingleFlight, timeoutDescribedBy } from '@core/util/extensions';
 import { type DiskFile, type HeaderMap, HttpService, type MemoryFile } from '@core/util/http/http_service';
-import type { JSON, JsonMap, JsonValue } from '@core/util/json';
+import { jsonList, jsonMap, jsonToText, type JSON, type JsonMap, type JsonValue } from '@core/util/json';
 import { LogLevel, LogService } from '@core/util/log';
 import { platform } from '@platform';
 import type { HttpResponse } from '@platform/http_response';
@@ -49,8 +49,8 @@ function filled(text: string | null | undefined): text is string {
   return (text ?? '').trim() !== '';
 }
 
-function textOrNull(value: JsonValue): string {
-  return value === null || value === undefined ? 'null' : String(value);
+function textOrNull(value: string | null | undefined): string {
+  return value ?? 'null';
 }
 
 function entries(extra: HeaderOptions['extraHeaders']): Iterable<[string, string]> {
@@ -181,7 +181,11 @@ export class ConnectorService {
       TOKEN_LIMIT_MS,
     );
     const expiresIn: JsonValue = answer.get('ExpiresIn');
-    if (expiresIn !== undefined && expiresIn !== null && !Number.isInteger(expiresIn))
+    if (
+      expiresIn !== undefined &&
+      expiresIn !== null &&
+      (typeof expiresIn !== 'number' || !Number.isInteger(expiresIn))
+    )
       throw new TypeError('accesstoken: "ExpiresIn" is not an integer');
     const token: JsonValue = answer.get('AccessToken');
     if (token !== undefined && token !== null && typeof token !== 'string')
@@ -488,13 +492,12 @@ export class ConnectorService {
         level: LogLevel.error,
       });
       const body = data !== null && data.isMap ? data : null;
-      const errors: JsonValue = body?.get('errors');
-      const first: JsonValue = Array.isArray(errors) && errors.length > 0 ? errors[0] : null;
-      const serverText: JsonValue =
-        first !== null && typeof first === 'object' && !Array.isArray(first) ? first.Scanbox : null;
+      const errors = jsonList(body?.get('errors'));
+      const first = errors && errors.length > 0 ? jsonMap(errors[0]) : undefined;
+      const serverText: JsonValue = first ? first['Scanbox'] : null;
       const code: JsonValue = body?.get('ExceptionCode');
       if (serverText !== null && serverText !== undefined) {
-        message = String(serverText);
+        message = jsonToText(serverText);
         await DialogService.ask(DialogType.dialog, { message });
       } else if (typeof code === 'string' && THREAD_CLOSED_CODES.has(code)) {
         await DialogService.ask(DialogType.dialog, { message: ConnectorService._exceptionCodeDescription(code) });

@@ -103,7 +103,9 @@ describe('executeGet', () => {
     await expect(ConnectorService.executeGet('Scanbox', 0, new Map(), null, null)).rejects.toBeInstanceOf(
       AppHttpException,
     );
-    expect(shown).toEqual([{ message: expect.stringMatching(/^500: /), extra: 'Ga naar instellingen' }]);
+    expect(shown).toHaveLength(1);
+    expect(shown[0]?.message).toMatch(/^500: /);
+    expect(shown[0]?.extra).toBe('Ga naar instellingen');
   });
 
   it('sends nothing without a connection', async () => {

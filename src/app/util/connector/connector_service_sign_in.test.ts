@@ -5,6 +5,7 @@ import { DialogService, DialogType } from '@core/services/dialog_service';
 import { LocalStorageService } from '@core/services/local_storage_service';
 import { LongOperationService } from '@core/services/long_operation_service';
 import { AppConnectionException, AppHttpException } from '@core/util/exceptions';
+import { JSON } from '@core/util/json';
 import { LogLevel, LogService } from '@core/util/log';
 import { type FakePlatform, installFakePlatform } from '@platform';
 import type { HttpResponse } from '@platform/http_response';
@@ -89,7 +90,7 @@ describe('the one-time-code requests', () => {
     GlobalMap.platformName = 'android';
     GlobalMap.deviceModel = 'SM-A546B';
     await ConnectorService.validateOTP(LOGIN_KEY, '1');
-    expect(globalThis.JSON.parse(bodyOf(requestsTo('/api/validateotp')[0]!)).DeviceName).toBe(
+    expect(JSON.parse(bodyOf(requestsTo('/api/validateotp')[0]!)).get('DeviceName')).toBe(
       'Unknown Device (android SM-A546B)',
     );
   });

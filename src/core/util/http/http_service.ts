@@ -140,7 +140,7 @@ export class HttpService {
     all.set('Content-Type', `multipart/form-data; boundary=${mark}`);
     const response = await send({ method: 'POST', url, headers: headerList(all), body: concat(parts) });
 
-    if (response.status === 200) return new JSON(globalThis.JSON.parse(decodeUtf8(response.body)));
+    if (response.status === 200) return JSON.from(globalThis.JSON.parse(decodeUtf8(response.body)));
     let bodyText = '';
     try {
       bodyText = decodeUtf8(response.body);
@@ -170,7 +170,7 @@ export class HttpService {
       }
     }
     const status = response.status;
-    if (status === 200 || status === 201 || status === 204) return hasBody ? new JSON(decoded) : new JSON();
+    if (status === 200 || status === 201 || status === 204) return hasBody ? JSON.from(decoded) : new JSON();
 
     const { path, query } = requestPath(response);
     if (status === 401) {
@@ -184,7 +184,7 @@ export class HttpService {
     LogService.log({ message: `Http response for '${path} ${query}' :  ${status} ${bodyText}`, level: LogLevel.debug });
     throw new AppHttpException(
       `${status}: ${atrans('unexpecterrserver', 'Foutmelding! Er is een onverwachte serverfout geconstateerd.')}`,
-      hasBody ? new JSON(decoded) : new JSON(),
+      hasBody ? JSON.from(decoded) : new JSON(),
       response,
     );
   }

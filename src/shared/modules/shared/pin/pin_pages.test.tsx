@@ -87,7 +87,7 @@ describe('PinNumberPad', () => {
   });
 
   it('hands the digits, the backspace and the fingerprint to its callbacks', () => {
-    const onNumber = vi.fn();
+    const onNumber = vi.fn<(digit: string) => void>();
     const onRemove = vi.fn();
     const onFingerprint = vi.fn();
     render(
