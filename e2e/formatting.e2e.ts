@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const entry = fileURLToPath(new URL('../src/core/util/formatting_cases.ts', import.meta.url));
+const entry = fileURLToPath(new URL('../src/core/util/testing/formatting_cases.ts', import.meta.url));
 
 interface Outcome {
   label: string;

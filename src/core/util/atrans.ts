@@ -1,4 +1,4 @@
-import { LanguageService } from '../services/language_service';
+import { CurrentLanguage } from './current_language';
 
 const MARKER = /\$\d+=/g;
 const PLACEHOLDER = /\{(\d+)\}/g;
@@ -14,7 +14,7 @@ function argText(value: unknown): string {
  * Markers ("$12=") are removed; "{n}" placeholders are filled only when arguments are given.
  */
 export function atrans(key: string, defaultText: string, args?: readonly unknown[]): string {
-  const text = atrans.removeResourceId(LanguageService.lookup(key) ?? defaultText);
+  const text = atrans.removeResourceId(CurrentLanguage.lookup(key) ?? defaultText);
   if (!args) return text;
   return text.replace(PLACEHOLDER, (_m, digits: string) => {
     const index = Number(digits);
