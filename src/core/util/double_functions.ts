@@ -1,4 +1,4 @@
-import { LanguageService } from '../services/language_service';
+import { CurrentLanguage } from './current_language';
 
 /** A fixed number pattern: grouping, whether one integer digit is always written, fraction digits. */
 interface NumberPattern {
@@ -11,7 +11,7 @@ interface NumberPattern {
 const formatters = new Map<string, Intl.NumberFormat>();
 
 function formatter(options: Intl.NumberFormatOptions): Intl.NumberFormat {
-  const locale = LanguageService.locale;
+  const locale = CurrentLanguage.locale;
   const key = locale + globalThis.JSON.stringify(options);
   let nf = formatters.get(key);
   if (!nf) {

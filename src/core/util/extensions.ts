@@ -15,16 +15,20 @@ export function timeoutDescribedBy<T>(promise: Promise<T>, description: string, 
   const limit = Math.trunc(durationMs);
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => reject(new AppTimeoutException(description, limit)), limit);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
+    const stop = (): void => clearTimeout(timer);
+    promise.then(stop, stop);
+    // The promise's own outcome, passed on unchanged.
+    promise.then(resolve, reject);
+  });
+}
+
+/**
+ * What an async function answers when its body throws before its first await: a promise rejected
+ * with the thrown value, unchanged. For promise interfaces implemented without `async`.
+ */
+export function rejectedWith<T = never>(thrown: unknown): Promise<T> {
+  return new Promise<T>(() => {
+    throw thrown;
   });
 }
 
@@ -38,7 +42,7 @@ export class SingleFlight<T> {
     try {
       flight = start();
     } catch (e) {
-      return Promise.reject(e);
+      return rejectedWith(e);
     }
     this.running = flight;
     // Registered before any caller's reaction, so a caller that resumes after the end starts anew.
@@ -82,7 +86,9 @@ export function timeOfDayParser(text: string): TimeOfDay {
 }
 
 function firstOf<T>(list: CacheableList<T>): T | null {
-  return list.items.length > 0 ? list.items[0]! : null;
+  // The first item as it stands, whatever T allows.
+  for (const item of list.items) return item;
+  return null;
 }
 
 export class FutureOrExtensions {
