@@ -1,3 +1,4 @@
+import { rejectedWith } from './extensions';
 export type Listener = () => void;
 
 const versions = new WeakMap<ChangeNotifier, number>();
@@ -72,8 +73,14 @@ export class BaseModel extends ChangeNotifier {
   }
 
   /** Brings the model's data into its ready state; loading models override it and end every path with `setInitialized`. */
-  async ensureInitialized(): Promise<void> {
-    this.setInitialized();
+  ensureInitialized(): Promise<void> {
+    try {
+      this.setInitialized();
+    } catch (e) {
+      // A listener that throws fails the promise, as it did when this step was async.
+      return rejectedWith(e);
+    }
+    return Promise.resolve();
   }
 
   override dispose(): void {

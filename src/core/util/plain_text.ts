@@ -56,3 +56,11 @@ export function plainText(value: unknown): string {
   }
   return `Instance of '${(value as { constructor?: { name?: string } }).constructor?.name ?? 'Object'}'`;
 }
+
+/**
+ * The text form that `String()` gives any value, "[object Object]" included: what log rows, event
+ * names and filter texts show. Unlike `plainText`, dates and lists keep the runtime's own form.
+ */
+export function textForm(value: unknown): string {
+  return String(value);
+}
