@@ -1,6 +1,6 @@
 import { isValid, parseISO } from 'date-fns';
 import { platform } from '@platform';
-import { rejectedWith } from '../util/extensions';
+import { settle } from '@platform/settle';
 import { JSON } from '../util/json';
 import { formatLocalIso } from '../util/local_iso';
 import { LogLevel, LogService } from '../util/log';
@@ -174,14 +174,10 @@ export class LocalStorageService {
 
   /** Typed write, always with prefix; completes without waiting for the store. */
   static setTypedItem<K extends TypedItemType>(type: K, key: string, value: TypedItemTypes[K]): Promise<void> {
-    let text: string;
-    try {
-      text = encodeTyped(type, value);
-    } catch (e) {
-      return rejectedWith(e);
-    }
-    void LocalStorageService.setItem(key, text).catch((e: unknown) => LogService.log({ exception: e }));
-    return Promise.resolve();
+    return settle(() => {
+      const text = encodeTyped(type, value);
+      void LocalStorageService.setItem(key, text).catch((e: unknown) => LogService.log({ exception: e }));
+    });
   }
 
   static async clear(): Promise<void> {

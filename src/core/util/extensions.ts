@@ -1,3 +1,4 @@
+import { rejectedWith } from '@platform/settle';
 import type { CacheableList } from './connector';
 import { TimeOfDay } from './date_functions';
 import { AppTimeoutException } from './exceptions';
@@ -19,16 +20,6 @@ export function timeoutDescribedBy<T>(promise: Promise<T>, description: string, 
     promise.then(stop, stop);
     // The promise's own outcome, passed on unchanged.
     promise.then(resolve, reject);
-  });
-}
-
-/**
- * What an async function answers when its body throws before its first await: a promise rejected
- * with the thrown value, unchanged. For promise interfaces implemented without `async`.
- */
-export function rejectedWith<T = never>(thrown: unknown): Promise<T> {
-  return new Promise<T>(() => {
-    throw thrown;
   });
 }
 

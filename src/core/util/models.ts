@@ -1,4 +1,4 @@
-import { rejectedWith } from './extensions';
+import { settle } from '@platform/settle';
 export type Listener = () => void;
 
 const versions = new WeakMap<ChangeNotifier, number>();
@@ -74,13 +74,7 @@ export class BaseModel extends ChangeNotifier {
 
   /** Brings the model's data into its ready state; loading models override it and end every path with `setInitialized`. */
   ensureInitialized(): Promise<void> {
-    try {
-      this.setInitialized();
-    } catch (e) {
-      // A listener that throws fails the promise, as it did when this step was async.
-      return rejectedWith(e);
-    }
-    return Promise.resolve();
+    return settle(() => this.setInitialized());
   }
 
   override dispose(): void {
