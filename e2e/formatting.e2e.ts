@@ -21,7 +21,7 @@ interface CasesGlobal {
 let bundle = '';
 
 test.beforeAll(async () => {
-  bundle = (await bundleForPage('src/core/util/formatting_cases.ts', 'FormattingCases')).script;
+  bundle = (await bundleForPage('src/core/util/testing/formatting_cases.ts', 'FormattingCases')).script;
 });
 
 test.beforeEach(async ({ page }) => {

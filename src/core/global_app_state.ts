@@ -122,8 +122,8 @@ export class GlobalMap {
   static get wantsToRegister(): boolean {
     const uri = GlobalMap.startUri;
     if (!uri) return false;
-    const segments = pathSegments(uri);
-    return segments.length === 3 && segments[0]!.toLowerCase() === 'register';
+    const [first, ...rest] = pathSegments(uri);
+    return first?.toLowerCase() === 'register' && rest.length === 2;
   }
 
   /** Tests only: every slot back to unset. */

@@ -116,7 +116,9 @@ describe('return to the foreground', () => {
 });
 
 describe('restart', () => {
-  class Service {}
+  class Service {
+    readonly made = new Date();
+  }
 
   function seed(): void {
     GlobalMap.loginKey = 'https://klant.example/key';

@@ -18,7 +18,7 @@ export class RestartableSingleton<T> {
     const existing = RestartableSingleton._map.get(type);
     if (existing) return existing as RestartableSingleton<T>;
     const entry = new RestartableSingleton<T>(create);
-    RestartableSingleton._map.set(type, entry as RestartableSingleton<unknown>);
+    RestartableSingleton._map.set(type, entry);
     return entry;
   }
 
@@ -53,7 +53,7 @@ export class RestartController {
     const { lifecycle } = platform();
     GlobalMap.restartApp = (options) => this.restartApp(options);
     // Building the root before start-up set the platform is a programming error.
-    void GlobalMap.targetPlatform;
+    if (!GlobalMap.hasTargetPlatform) throw new Error('GlobalMap.targetPlatform read before it was set');
     this.unsubscribers.push(
       lifecycle.onStateChange((state) => this.didChangeAppLifecycleState(state)),
       lifecycle.onLink((link) => {
@@ -101,7 +101,9 @@ export class RestartController {
     GlobalMap.pendingUri = null;
     GlobalMap.pendingSharedFiles = null;
     try {
-      const restart = GlobalMap.restartApp!({
+      const restartApp = GlobalMap.restartApp;
+      if (!restartApp) throw new Error('GlobalMap.restartApp is not installed: the root has not started');
+      const restart = restartApp({
         doPinCheck: longAbsence || (pinTimeout && !pinHandled),
         clearAll: true,
         startUri,

@@ -1,13 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BrowserAnalytics } from './analytics';
+import { type Analytics, BrowserAnalytics } from './analytics';
 
 const OPTIONS = { optOutTrackingDefault: false, trackAutomaticEvents: true };
 const TOKEN = '0123456789abcdef0123456789abcdef';
+// Reached through the interface, as the app does.
+const analytics: Analytics = new BrowserAnalytics();
 
 afterEach(() => vi.unstubAllGlobals());
 
 function stubFetch() {
-  const fetch = vi.fn(async (_url: string, _init: RequestInit) => new Response('1', { status: 200 }));
+  const fetch = vi.fn<(url: string, init: RequestInit) => Promise<Response>>(
+    async () => new Response('1', { status: 200 }),
+  );
   vi.stubGlobal('fetch', fetch);
   return fetch;
 }
@@ -15,7 +19,7 @@ function stubFetch() {
 describe('BrowserAnalytics', () => {
   it.each(['', 'geen-token', 'prod'])('sends nothing with the token %j', async (token) => {
     const fetch = stubFetch();
-    const client = await new BrowserAnalytics().init(token, OPTIONS);
+    const client = await analytics.init(token, OPTIONS);
     client.setServerUrl('https://api-eu.example.test');
     await client.identify('u1');
     client.setPeopleProperty('$name', 'u1');
@@ -26,7 +30,7 @@ describe('BrowserAnalytics', () => {
 
   it('posts the queued events of a project without the IP address on flush', async () => {
     const fetch = stubFetch();
-    const client = await new BrowserAnalytics().init(TOKEN, OPTIONS);
+    const client = await analytics.init(TOKEN, OPTIONS);
     client.setServerUrl('https://api-eu.example.test/');
     client.setUseIpAddressForGeolocation(false);
     await client.identify('a%20b');

@@ -1,3 +1,5 @@
+import { settle } from './settle';
+
 /** Product analytics: a project's client that identifies the user and tracks events. */
 export interface AnalyticsInitOptions {
   optOutTrackingDefault: boolean;
@@ -64,8 +66,10 @@ class HttpAnalyticsClient implements AnalyticsClient {
     this.useIp = use;
   }
 
-  async identify(distinctId: string): Promise<void> {
-    this.distinctId = distinctId;
+  identify(distinctId: string): Promise<void> {
+    return settle(() => {
+      this.distinctId = distinctId;
+    });
   }
 
   setPeopleProperty(name: string, value: string): void {
@@ -97,8 +101,10 @@ class HttpAnalyticsClient implements AnalyticsClient {
     if (people.length > 0) await this.post('/engage', people);
   }
 
-  async reset(): Promise<void> {
-    this.distinctId = anonymousId();
+  reset(): Promise<void> {
+    return settle(() => {
+      this.distinctId = anonymousId();
+    });
   }
 
   private schedule(): void {
@@ -116,8 +122,8 @@ class HttpAnalyticsClient implements AnalyticsClient {
 
 /** Sends nothing unless the build supplies a project token. */
 export class BrowserAnalytics implements Analytics {
-  async init(token: string, _options: AnalyticsInitOptions): Promise<AnalyticsClient> {
-    return PROJECT_TOKEN.test(token) ? new HttpAnalyticsClient(token) : new SilentAnalyticsClient();
+  init(token: string): Promise<AnalyticsClient> {
+    return settle(() => (PROJECT_TOKEN.test(token) ? new HttpAnalyticsClient(token) : new SilentAnalyticsClient()));
   }
 }
 
@@ -150,25 +156,33 @@ export class FakeAnalyticsClient implements AnalyticsClient {
   setUseIpAddressForGeolocation(use: boolean): void {
     this.calls.push({ op: 'setUseIpAddressForGeolocation', args: [use] });
   }
-  async identify(distinctId: string): Promise<void> {
-    this.calls.push({ op: 'identify', args: [distinctId] });
+  identify(distinctId: string): Promise<void> {
+    return settle(() => {
+      this.calls.push({ op: 'identify', args: [distinctId] });
+    });
   }
   setPeopleProperty(name: string, value: string): void {
     this.calls.push({ op: 'setPeopleProperty', args: [name, value] });
   }
-  async track(event: string, properties: AnalyticsProperties): Promise<void> {
-    const e = this.failNextTrack;
-    if (e) {
-      this.failNextTrack = null;
-      throw e;
-    }
-    this.calls.push({ op: 'track', args: [event, properties] });
+  track(event: string, properties: AnalyticsProperties): Promise<void> {
+    return settle(() => {
+      const e = this.failNextTrack;
+      if (e) {
+        this.failNextTrack = null;
+        throw e;
+      }
+      this.calls.push({ op: 'track', args: [event, properties] });
+    });
   }
-  async flush(): Promise<void> {
-    this.calls.push({ op: 'flush', args: [] });
+  flush(): Promise<void> {
+    return settle(() => {
+      this.calls.push({ op: 'flush', args: [] });
+    });
   }
-  async reset(): Promise<void> {
-    this.calls.push({ op: 'reset', args: [] });
+  reset(): Promise<void> {
+    return settle(() => {
+      this.calls.push({ op: 'reset', args: [] });
+    });
   }
 }
 

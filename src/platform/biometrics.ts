@@ -1,4 +1,5 @@
 import { PlatformException } from './errors';
+import { settle } from './settle';
 
 /** Biometric kinds a device can have enrolled. */
 export type BiometricKind = 'fingerprint' | 'face' | 'iris' | 'strong' | 'weak';
@@ -17,17 +18,19 @@ export interface Biometrics {
 
 /** A browser has no biometrics the app can use. */
 export class BrowserBiometrics implements Biometrics {
-  async getAvailableBiometrics(): Promise<BiometricKind[]> {
-    return [];
+  getAvailableBiometrics(): Promise<BiometricKind[]> {
+    return Promise.resolve([]);
   }
-  async canCheckBiometrics(): Promise<boolean> {
-    return false;
+  canCheckBiometrics(): Promise<boolean> {
+    return Promise.resolve(false);
   }
-  async isDeviceSupported(): Promise<boolean> {
-    return false;
+  isDeviceSupported(): Promise<boolean> {
+    return Promise.resolve(false);
   }
-  async authenticate(_reason: string): Promise<boolean> {
-    throw new PlatformException('NotAvailable', 'Biometrics are not available in the browser');
+  authenticate(): Promise<boolean> {
+    return settle(() => {
+      throw new PlatformException('NotAvailable', 'Biometrics are not available in the browser');
+    });
   }
 }
 
@@ -67,17 +70,23 @@ export class FakeBiometrics implements Biometrics {
     }
   }
 
-  async getAvailableBiometrics(): Promise<BiometricKind[]> {
-    this.checkQuery();
-    return [...this.kinds];
+  getAvailableBiometrics(): Promise<BiometricKind[]> {
+    return settle(() => {
+      this.checkQuery();
+      return [...this.kinds];
+    });
   }
-  async canCheckBiometrics(): Promise<boolean> {
-    this.checkQuery();
-    return this.canCheck;
+  canCheckBiometrics(): Promise<boolean> {
+    return settle(() => {
+      this.checkQuery();
+      return this.canCheck;
+    });
   }
-  async isDeviceSupported(): Promise<boolean> {
-    this.checkQuery();
-    return this.deviceSupported;
+  isDeviceSupported(): Promise<boolean> {
+    return settle(() => {
+      this.checkQuery();
+      return this.deviceSupported;
+    });
   }
 
   authenticate(reason: string): Promise<boolean> {

@@ -1,3 +1,5 @@
+import { settle } from './settle';
+
 /** What the device tells about itself. */
 export interface DeviceDetails {
   brand: string;
@@ -34,20 +36,22 @@ export interface DeviceFacts {
 const WEB_BUILD_NUMBER = 101310000;
 
 export class BrowserDeviceFacts implements DeviceFacts {
-  async getDetails(): Promise<DeviceDetails> {
-    const ua = navigator.userAgent;
-    const android = /Android\s+([\d.]+);\s*([^;)]+?)(?:\s+Build\/[^;)]*)?[;)]/.exec(ua);
-    const model = android?.[2]?.trim() ?? 'browser';
-    return {
-      brand: android ? 'Android' : 'Web',
-      model,
-      device: model,
-      board: 'web',
-      isPhysicalDevice: true,
-      sdkInt: 0,
-      release: android?.[1] ?? '',
-      systemFeatures: [],
-    };
+  getDetails(): Promise<DeviceDetails> {
+    return settle(() => {
+      const ua = navigator.userAgent;
+      const android = /Android\s+([\d.]+);\s*([^;)]+?)(?:\s+Build\/[^;)]*)?[;)]/.exec(ua);
+      const model = android?.[2]?.trim() ?? 'browser';
+      return {
+        brand: android ? 'Android' : 'Web',
+        model,
+        device: model,
+        board: 'web',
+        isPhysicalDevice: true,
+        sdkInt: 0,
+        release: android?.[1] ?? '',
+        systemFeatures: [],
+      };
+    });
   }
 
   getDisplay(): DisplayDetails {
@@ -60,9 +64,8 @@ export class BrowserDeviceFacts implements DeviceFacts {
   }
 
   async setPortraitOnly(portraitOnly: boolean): Promise<void> {
-    const orientation = screen.orientation as ScreenOrientation & {
-      lock?: (o: string) => Promise<void>;
-    };
+    // Not every browser has these (Safari has no lock), whatever the DOM types say.
+    const orientation: { lock?: (o: OrientationLockType) => Promise<void>; unlock?: () => void } = screen.orientation;
     try {
       if (portraitOnly) await orientation.lock?.('portrait');
       else orientation.unlock?.();
@@ -71,8 +74,8 @@ export class BrowserDeviceFacts implements DeviceFacts {
     }
   }
 
-  async getBuildNumber(): Promise<number | null> {
-    return WEB_BUILD_NUMBER;
+  getBuildNumber(): Promise<number | null> {
+    return Promise.resolve(WEB_BUILD_NUMBER);
   }
 
   isLandscape(): boolean {
@@ -105,18 +108,22 @@ export class FakeDeviceFacts implements DeviceFacts {
   failDetails: Error | null = null;
   private listeners = new Set<(landscape: boolean) => void>();
 
-  async getDetails(): Promise<DeviceDetails> {
-    if (this.failDetails) throw this.failDetails;
-    return this.details;
+  getDetails(): Promise<DeviceDetails> {
+    return settle(() => {
+      if (this.failDetails) throw this.failDetails;
+      return this.details;
+    });
   }
   getDisplay(): DisplayDetails {
     return this.display;
   }
-  async setPortraitOnly(portraitOnly: boolean): Promise<void> {
-    this.portraitOnly = portraitOnly;
+  setPortraitOnly(portraitOnly: boolean): Promise<void> {
+    return settle(() => {
+      this.portraitOnly = portraitOnly;
+    });
   }
-  async getBuildNumber(): Promise<number | null> {
-    return this.buildNumber;
+  getBuildNumber(): Promise<number | null> {
+    return Promise.resolve(this.buildNumber);
   }
   isLandscape(): boolean {
     return this.landscape;

@@ -1,3 +1,5 @@
+import { settle } from './settle';
+
 /** A file-system operation failed: a missing file or folder, a refused name, a storage error. */
 export class FileSystemException extends Error {
   override readonly name = 'FileSystemException';
@@ -181,47 +183,63 @@ export class FakeTemporaryFiles implements TemporaryFiles {
     return files;
   }
 
-  async folderExists(folder: string): Promise<boolean> {
-    this.check();
-    return this.folders.has(checkSegment(folder));
+  folderExists(folder: string): Promise<boolean> {
+    return settle(() => {
+      this.check();
+      return this.folders.has(checkSegment(folder));
+    });
   }
 
-  async createFolder(folder: string): Promise<void> {
-    this.check();
-    if (!this.folders.has(checkSegment(folder))) this.folders.set(folder, new Map());
+  createFolder(folder: string): Promise<void> {
+    return settle(() => {
+      this.check();
+      if (!this.folders.has(checkSegment(folder))) this.folders.set(folder, new Map());
+    });
   }
 
-  async deleteFolder(folder: string): Promise<void> {
-    this.check();
-    this.folders.delete(checkSegment(folder));
+  deleteFolder(folder: string): Promise<void> {
+    return settle(() => {
+      this.check();
+      this.folders.delete(checkSegment(folder));
+    });
   }
 
-  async list(folder: string): Promise<string[]> {
-    this.check();
-    return [...this.existing(folder).keys()];
+  list(folder: string): Promise<string[]> {
+    return settle(() => {
+      this.check();
+      return [...this.existing(folder).keys()];
+    });
   }
 
-  async status(folder: string, name: string): Promise<FileStatus | null> {
-    this.check();
-    const file = this.folders.get(checkSegment(folder))?.get(checkSegment(name));
-    return file ? { modified: new Date(file.modified), size: file.bytes.length } : null;
+  status(folder: string, name: string): Promise<FileStatus | null> {
+    return settle(() => {
+      this.check();
+      const file = this.folders.get(checkSegment(folder))?.get(checkSegment(name));
+      return file ? { modified: new Date(file.modified), size: file.bytes.length } : null;
+    });
   }
 
-  async read(folder: string, name: string): Promise<Uint8Array> {
-    this.check();
-    const file = this.existing(folder).get(checkSegment(name));
-    if (!file) throw new FileSystemException(`no file ${folder}/${name}`, true);
-    return new Uint8Array(file.bytes);
+  read(folder: string, name: string): Promise<Uint8Array> {
+    return settle(() => {
+      this.check();
+      const file = this.existing(folder).get(checkSegment(name));
+      if (!file) throw new FileSystemException(`no file ${folder}/${name}`, true);
+      return new Uint8Array(file.bytes);
+    });
   }
 
-  async write(folder: string, name: string, bytes: Uint8Array): Promise<void> {
-    this.check();
-    this.existing(folder).set(checkSegment(name), { bytes: new Uint8Array(bytes), modified: this.now() });
+  write(folder: string, name: string, bytes: Uint8Array): Promise<void> {
+    return settle(() => {
+      this.check();
+      this.existing(folder).set(checkSegment(name), { bytes: new Uint8Array(bytes), modified: this.now() });
+    });
   }
 
-  async delete(folder: string, name: string): Promise<void> {
-    this.check();
-    this.folders.get(checkSegment(folder))?.delete(checkSegment(name));
+  delete(folder: string, name: string): Promise<void> {
+    return settle(() => {
+      this.check();
+      this.folders.get(checkSegment(folder))?.delete(checkSegment(name));
+    });
   }
 
   /** Tests: backdates (or moves) a file's change time. */

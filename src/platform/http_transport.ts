@@ -66,8 +66,11 @@ export abstract class HttpOverrides {
 }
 
 /** Marks a failure of the observer, so it is not taken for a broken connection. */
-class ObserverFailure {
-  constructor(readonly error: unknown) {}
+/** Carries a body observer's own failure through the read loop, to be passed on unchanged. */
+class ObserverFailure extends Error {
+  constructor(readonly error: unknown) {
+    super('body observer failed');
+  }
 }
 
 function joinChunks(chunks: readonly Uint8Array[]): Uint8Array {
@@ -131,7 +134,7 @@ export class BrowserHttpTransport implements HttpTransport {
           });
         } catch (e) {
           // fetch tells no failure from another: refused, dropped and offline all look alike.
-          throw new SocketException(e instanceof Error ? e.message : String(e), undefined, navigator.onLine === false);
+          throw new SocketException(e instanceof Error ? e.message : String(e), undefined, !navigator.onLine);
         }
         const responseHeaders: Record<string, string> = {};
         answer.headers.forEach((value, name) => {

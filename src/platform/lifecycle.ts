@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { settle } from './settle';
 
 export type LifecycleState = 'paused' | 'resumed' | 'inactive' | 'detached';
 
@@ -55,7 +56,7 @@ export class BrowserLifecycle implements AppLifecycle {
   }
 
   onLink(listener: (link: string | null) => void): Unsubscribe {
-    const handle = App.addListener('appUrlOpen', ({ url }) => listener(url ?? null));
+    const handle = App.addListener('appUrlOpen', ({ url }) => listener(url));
     const handler = (e: Event) => listener((e as CustomEvent<string | null>).detail ?? null);
     window.addEventListener(APP_LINK_EVENT, handler);
     return () => {
@@ -64,11 +65,11 @@ export class BrowserLifecycle implements AppLifecycle {
     };
   }
 
-  async getInitialSharedFiles(): Promise<SharedFile[]> {
-    return [];
+  getInitialSharedFiles(): Promise<SharedFile[]> {
+    return Promise.resolve([]);
   }
 
-  onSharedFiles(_listener: (files: SharedFile[]) => void): Unsubscribe {
+  onSharedFiles(): Unsubscribe {
     return () => undefined;
   }
 }
@@ -86,17 +87,21 @@ export class FakeLifecycle implements AppLifecycle {
     this.stateListeners.add(listener);
     return () => this.stateListeners.delete(listener);
   }
-  async getInitialLink(): Promise<string | null> {
-    if (this.failInitialLink) throw this.failInitialLink;
-    return this.initialLink;
+  getInitialLink(): Promise<string | null> {
+    return settle(() => {
+      if (this.failInitialLink) throw this.failInitialLink;
+      return this.initialLink;
+    });
   }
   onLink(listener: (link: string | null) => void): Unsubscribe {
     this.linkListeners.add(listener);
     return () => this.linkListeners.delete(listener);
   }
-  async getInitialSharedFiles(): Promise<SharedFile[]> {
-    if (this.failInitialFiles) throw this.failInitialFiles;
-    return this.initialSharedFiles;
+  getInitialSharedFiles(): Promise<SharedFile[]> {
+    return settle(() => {
+      if (this.failInitialFiles) throw this.failInitialFiles;
+      return this.initialSharedFiles;
+    });
   }
   onSharedFiles(listener: (files: SharedFile[]) => void): Unsubscribe {
     this.fileListeners.add(listener);

@@ -1,3 +1,5 @@
+import { settle } from './settle';
+
 /** What the connection test asks of the network before it talks to the service. */
 export interface NetworkProbe {
   /** The addresses of a host name; fails with the platform's look-up error when the look-up itself fails. */
@@ -10,12 +12,12 @@ export interface NetworkProbe {
  * answers no address and an online one the host itself. It cannot see airplane mode.
  */
 export class BrowserNetworkProbe implements NetworkProbe {
-  async lookup(host: string): Promise<string[]> {
-    return navigator.onLine === false ? [] : [host];
+  lookup(host: string): Promise<string[]> {
+    return settle(() => (navigator.onLine ? [host] : []));
   }
 
-  async isAirplaneMode(): Promise<boolean> {
-    return false;
+  isAirplaneMode(): Promise<boolean> {
+    return Promise.resolve(false);
   }
 }
 
@@ -26,13 +28,15 @@ export class FakeNetworkProbe implements NetworkProbe {
   airplaneMode = false;
   readonly lookups: string[] = [];
 
-  async lookup(host: string): Promise<string[]> {
-    this.lookups.push(host);
-    if (this.lookupError) throw this.lookupError;
-    return [...this.addresses];
+  lookup(host: string): Promise<string[]> {
+    return settle(() => {
+      this.lookups.push(host);
+      if (this.lookupError) throw this.lookupError;
+      return [...this.addresses];
+    });
   }
 
-  async isAirplaneMode(): Promise<boolean> {
-    return this.airplaneMode;
+  isAirplaneMode(): Promise<boolean> {
+    return Promise.resolve(this.airplaneMode);
   }
 }

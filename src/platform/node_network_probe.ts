@@ -12,7 +12,7 @@ export class NodeNetworkProbe implements NetworkProbe {
     }
   }
 
-  async isAirplaneMode(): Promise<boolean> {
-    return false;
+  isAirplaneMode(): Promise<boolean> {
+    return Promise.resolve(false);
   }
 }

@@ -1,4 +1,5 @@
 import { Preferences as CapPreferences } from '@capacitor/preferences';
+import { settle } from './settle';
 
 /** Plain key-value preferences (not for secrets). */
 export interface Preferences {
@@ -36,20 +37,28 @@ export class FakePreferences implements Preferences {
       throw e;
     }
   }
-  async get(key: string): Promise<string | null> {
-    this.check();
-    return this.data.get(key) ?? null;
+  get(key: string): Promise<string | null> {
+    return settle(() => {
+      this.check();
+      return this.data.get(key) ?? null;
+    });
   }
-  async set(key: string, value: string): Promise<void> {
-    this.check();
-    this.data.set(key, value);
+  set(key: string, value: string): Promise<void> {
+    return settle(() => {
+      this.check();
+      this.data.set(key, value);
+    });
   }
-  async remove(key: string): Promise<void> {
-    this.check();
-    this.data.delete(key);
+  remove(key: string): Promise<void> {
+    return settle(() => {
+      this.check();
+      this.data.delete(key);
+    });
   }
-  async keys(): Promise<string[]> {
-    this.check();
-    return [...this.data.keys()];
+  keys(): Promise<string[]> {
+    return settle(() => {
+      this.check();
+      return [...this.data.keys()];
+    });
   }
 }

@@ -1,3 +1,5 @@
+import { settle } from './settle';
+
 /** Push messaging: the app only registers and hands its token to the back-end; it handles no message. */
 export interface PushMessaging {
   initialize(): Promise<void>;
@@ -10,8 +12,8 @@ export interface PushMessaging {
 export class BrowserPushMessaging implements PushMessaging {
   async initialize(): Promise<void> {}
   async requestPermission(): Promise<void> {}
-  async getToken(): Promise<string | null> {
-    return null;
+  getToken(): Promise<string | null> {
+    return Promise.resolve(null);
   }
 }
 
@@ -21,15 +23,21 @@ export class FakePushMessaging implements PushMessaging {
   failInitialize: Error | null = null;
   initialized = false;
   permissionAsked = false;
-  async initialize(): Promise<void> {
-    if (this.failInitialize) throw this.failInitialize;
-    this.initialized = true;
+  initialize(): Promise<void> {
+    return settle(() => {
+      if (this.failInitialize) throw this.failInitialize;
+      this.initialized = true;
+    });
   }
-  async requestPermission(): Promise<void> {
-    this.permissionAsked = true;
+  requestPermission(): Promise<void> {
+    return settle(() => {
+      this.permissionAsked = true;
+    });
   }
-  async getToken(): Promise<string | null> {
-    if (this.failToken) throw this.failToken;
-    return this.token;
+  getToken(): Promise<string | null> {
+    return settle(() => {
+      if (this.failToken) throw this.failToken;
+      return this.token;
+    });
   }
 }

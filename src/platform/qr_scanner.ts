@@ -1,5 +1,6 @@
 import jsQR from 'jsqr';
 import { PlatformException } from './errors';
+import { settle } from './settle';
 
 export type CameraFacing = 'back' | 'front';
 
@@ -45,6 +46,11 @@ class BrowserQrScanController implements QrScanController {
   private disposed = false;
   private readonly listeners = new Set<QrScanListener>();
 
+  /** Read after an await, where the compiler still holds the value seen before it. */
+  private isDisposed(): boolean {
+    return this.disposed;
+  }
+
   constructor(host: HTMLElement, facing: CameraFacing) {
     this.facing = facing;
     const video = document.createElement('video');
@@ -63,11 +69,12 @@ class BrowserQrScanController implements QrScanController {
       this.schedule();
       return;
     }
-    if (!navigator.mediaDevices?.getUserMedia)
-      throw new PlatformException('CameraUnavailable', 'This browser gives no camera access');
+    // Outside a secure context the browser has no media devices, whatever the DOM types say.
+    const media = 'mediaDevices' in navigator ? navigator.mediaDevices : undefined;
+    if (!media?.getUserMedia) throw new PlatformException('CameraUnavailable', 'This browser gives no camera access');
     let stream: MediaStream;
     try {
-      stream = await navigator.mediaDevices.getUserMedia({
+      stream = await media.getUserMedia({
         audio: false,
         video: { facingMode: this.facing === 'back' ? 'environment' : 'user' },
       });
@@ -75,7 +82,7 @@ class BrowserQrScanController implements QrScanController {
       throw new PlatformException('CameraUnavailable', e instanceof Error ? `${e.name}: ${e.message}` : String(e));
     }
     // Disposed while the user was asked for permission: the camera must not stay on.
-    if (this.disposed) {
+    if (this.isDisposed()) {
       for (const track of stream.getTracks()) track.stop();
       return;
     }
@@ -162,15 +169,19 @@ export class FakeQrScanController implements QrScanController {
     this.facing = facing;
   }
 
-  async resumeCamera(): Promise<void> {
-    const failure = this.scanner.cameraFailure;
-    if (failure) throw failure;
-    this.resumed = true;
+  resumeCamera(): Promise<void> {
+    return settle(() => {
+      const failure = this.scanner.cameraFailure;
+      if (failure) throw failure;
+      this.resumed = true;
+    });
   }
 
-  async flipCamera(): Promise<void> {
-    this.flips += 1;
-    this.facing = this.facing === 'back' ? 'front' : 'back';
+  flipCamera(): Promise<void> {
+    return settle(() => {
+      this.flips += 1;
+      this.facing = this.facing === 'back' ? 'front' : 'back';
+    });
   }
 
   onScan(listener: QrScanListener): Unsubscribe {

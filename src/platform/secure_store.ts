@@ -1,4 +1,5 @@
 import { registerPlugin, WebPlugin } from '@capacitor/core';
+import { settle } from './settle';
 
 /**
  * The secure key-value store ("nl.velmor/securelocalstorage"). On Android its native side keeps the
@@ -141,8 +142,10 @@ export class WebSecureStorePlugin extends WebPlugin implements SecureStorePlugin
     const db = await this.db();
     const keys = await idb<IDBValidKey[]>(db, VALUE_STORE, 'readonly', (s) => s.getAllKeys());
     for (const k of keys) {
+      // Values are only ever stored under text keys.
+      if (typeof k !== 'string') continue;
       try {
-        await this.read(String(k));
+        await this.read(k);
       } catch {
         await this.clear();
         return;
@@ -182,27 +185,39 @@ export class FakeSecureStore implements SecureStore {
   /** Method names in call order, to count native round trips. */
   readonly calls: string[] = [];
 
-  async getItem(key: string): Promise<string | null> {
-    this.calls.push('getItem');
-    return this.data.get(key) ?? null;
+  getItem(key: string): Promise<string | null> {
+    return settle(() => {
+      this.calls.push('getItem');
+      return this.data.get(key) ?? null;
+    });
   }
-  async getItems(keys: string[]): Promise<Record<string, string | null> | null> {
-    this.calls.push('getItems');
-    return Object.fromEntries(keys.map((k) => [k, this.data.get(k) ?? null]));
+  getItems(keys: string[]): Promise<Record<string, string | null> | null> {
+    return settle(() => {
+      this.calls.push('getItems');
+      return Object.fromEntries(keys.map((k) => [k, this.data.get(k) ?? null]));
+    });
   }
-  async setItem(key: string, value: string): Promise<void> {
-    this.calls.push('setItem');
-    this.data.set(key, value);
+  setItem(key: string, value: string): Promise<void> {
+    return settle(() => {
+      this.calls.push('setItem');
+      this.data.set(key, value);
+    });
   }
-  async removeItem(key: string): Promise<void> {
-    this.calls.push('removeItem');
-    this.data.delete(key);
+  removeItem(key: string): Promise<void> {
+    return settle(() => {
+      this.calls.push('removeItem');
+      this.data.delete(key);
+    });
   }
-  async clear(): Promise<void> {
-    this.calls.push('clear');
-    this.data.clear();
+  clear(): Promise<void> {
+    return settle(() => {
+      this.calls.push('clear');
+      this.data.clear();
+    });
   }
-  async clearIfInvalid(): Promise<void> {
-    this.calls.push('clearIfInvalid');
+  clearIfInvalid(): Promise<void> {
+    return settle(() => {
+      this.calls.push('clearIfInvalid');
+    });
   }
 }

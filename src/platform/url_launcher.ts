@@ -1,3 +1,5 @@
+import { settle } from './settle';
+
 /** Hands a link to another app: the browser, the mail app, the dialler, a messenger. */
 export interface UrlLauncher {
   /** Whether some app can open the link. */
@@ -23,22 +25,26 @@ function schemeOf(url: string): string | null {
  * message links go through the location, which hands them to the system. Nothing else is opened.
  */
 export class BrowserUrlLauncher implements UrlLauncher {
-  async canLaunch(url: string): Promise<boolean> {
-    const scheme = schemeOf(url);
-    return scheme !== null && (WEB_SCHEMES.includes(scheme) || HANDED_ON_SCHEMES.includes(scheme));
+  canLaunch(url: string): Promise<boolean> {
+    return settle(() => {
+      const scheme = schemeOf(url);
+      return scheme !== null && (WEB_SCHEMES.includes(scheme) || HANDED_ON_SCHEMES.includes(scheme));
+    });
   }
 
-  async launch(url: string): Promise<void> {
-    const scheme = schemeOf(url);
-    if (scheme !== null && WEB_SCHEMES.includes(scheme)) {
-      window.open(url, '_blank', 'noopener,noreferrer');
-      return;
-    }
-    if (scheme !== null && HANDED_ON_SCHEMES.includes(scheme)) {
-      window.location.assign(url);
-      return;
-    }
-    throw new Error(`Refusing to open a link with scheme ${scheme ?? '(none)'}`);
+  launch(url: string): Promise<void> {
+    return settle(() => {
+      const scheme = schemeOf(url);
+      if (scheme !== null && WEB_SCHEMES.includes(scheme)) {
+        window.open(url, '_blank', 'noopener,noreferrer');
+        return;
+      }
+      if (scheme !== null && HANDED_ON_SCHEMES.includes(scheme)) {
+        window.location.assign(url);
+        return;
+      }
+      throw new Error(`Refusing to open a link with scheme ${scheme ?? '(none)'}`);
+    });
   }
 }
 
@@ -50,17 +56,21 @@ export class FakeUrlLauncher implements UrlLauncher {
   /** When set, the next launch fails with it (once). */
   failNext: Error | null = null;
 
-  async canLaunch(url: string): Promise<boolean> {
-    this.asked.push(url);
-    return this.canLaunchAnswer;
+  canLaunch(url: string): Promise<boolean> {
+    return settle(() => {
+      this.asked.push(url);
+      return this.canLaunchAnswer;
+    });
   }
 
-  async launch(url: string): Promise<void> {
-    const e = this.failNext;
-    if (e) {
-      this.failNext = null;
-      throw e;
-    }
-    this.opened.push(url);
+  launch(url: string): Promise<void> {
+    return settle(() => {
+      const e = this.failNext;
+      if (e) {
+        this.failNext = null;
+        throw e;
+      }
+      this.opened.push(url);
+    });
   }
 }

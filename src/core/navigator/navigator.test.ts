@@ -9,7 +9,7 @@ const names = (n: Navigator) => n.routes.map((r) => r.settings.name);
 describe('Navigator', () => {
   it('answers a push with the popped result', async () => {
     const nav = make();
-    nav.pushNamed('home');
+    void nav.pushNamed('home');
     const result = nav.pushNamed<string>('home/settings', { tab: 1 });
     expect(nav.top?.settings.arguments).toEqual({ tab: 1 });
     nav.pop('gekozen');
@@ -23,18 +23,18 @@ describe('Navigator', () => {
 
   it('replaces the top route, answering the replaced push', async () => {
     const nav = make();
-    nav.pushNamed('home');
+    void nav.pushNamed('home');
     const replaced = nav.pushNamed('login');
-    nav.pushReplacementNamed('home/settings', undefined, 'weg');
+    void nav.pushReplacementNamed('home/settings', undefined, 'weg');
     await expect(replaced).resolves.toBe('weg');
     expect(names(nav)).toEqual(['home', 'home/settings']);
   });
 
   it('pops until a route and keeps the last one', async () => {
     const nav = make();
-    nav.pushNamed('home');
+    void nav.pushNamed('home');
     const settings = nav.pushNamed('home/settings');
-    nav.pushNamed('home/log');
+    void nav.pushNamed('home/log');
     nav.popUntil((r) => r.settings.name === 'home');
     await expect(settings).resolves.toBeUndefined();
     expect(names(nav)).toEqual(['home']);
@@ -44,17 +44,27 @@ describe('Navigator', () => {
 
   it('replaces the stack below a new route', () => {
     const nav = make();
-    nav.pushNamed('login');
-    nav.pushNamed('home/log');
-    nav.pushNamedAndRemoveUntil('home', () => false);
+    void nav.pushNamed('login');
+    void nav.pushNamed('home/log');
+    void nav.pushNamedAndRemoveUntil('home', () => false);
     expect(names(nav)).toEqual(['home']);
+  });
+
+  it('keeps the stack up to the topmost route that is kept, answering the removed pushes', async () => {
+    const nav = make();
+    void nav.pushNamed('home');
+    void nav.pushNamed('login');
+    const log = nav.pushNamed('home/log');
+    void nav.pushNamedAndRemoveUntil('home/settings', (r) => r.settings.name !== 'home/log');
+    await expect(log).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(['home', 'login', 'home/settings']);
   });
 
   it('the back key pops unless the route is the last one or refuses', () => {
     const nav = make();
-    nav.pushNamed('home');
+    void nav.pushNamed('home');
     expect(nav.maybePop()).toBe(false);
-    nav.pushNamed('home/settings');
+    void nav.pushNamed('home/settings');
     nav.willPop = () => false;
     expect(nav.maybePop()).toBe(true);
     expect(names(nav)).toEqual(['home', 'home/settings']);
@@ -67,11 +77,11 @@ describe('Navigator', () => {
     const nav = make();
     let calls = 0;
     const off = nav.subscribe(() => (calls += 1));
-    nav.pushNamed('home');
-    nav.pushNamed('login');
+    void nav.pushNamed('home');
+    void nav.pushNamed('login');
     nav.pop();
     off();
-    nav.pushNamed('login');
+    void nav.pushNamed('login');
     expect(calls).toBe(3);
   });
 });

@@ -52,6 +52,14 @@ export class Navigator {
     return this._routes.length > 1;
   }
 
+  /** A navigator view starts showing this navigator; the answer ends that. */
+  attachView(): () => void {
+    this.mounted = true;
+    return () => {
+      this.mounted = false;
+    };
+  }
+
   subscribe(listener: Listener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -112,8 +120,8 @@ export class Navigator {
     args?: unknown,
   ): Promise<T | undefined> {
     const { route, done } = this.makeRoute<T>(this.named(name, args), { name, arguments: args });
-    let cut = this._routes.length;
-    while (cut > 0 && !keep(this._routes[cut - 1]!)) cut -= 1;
+    const keptFromTop = [...this._routes].reverse().findIndex(keep);
+    const cut = keptFromTop < 0 ? 0 : this._routes.length - keptFromTop;
     const removed = this._routes.slice(cut);
     this.set([...this._routes.slice(0, cut), route]);
     for (const r of removed.reverse()) r.complete(undefined);
@@ -144,7 +152,11 @@ export class Navigator {
   }
 
   popUntil(predicate: (r: NavRoute) => boolean): void {
-    while (this._routes.length > 1 && !predicate(this.top!)) this.pop();
+    for (;;) {
+      const top = this.top;
+      if (!top || !this.canPop || predicate(top)) return;
+      this.pop();
+    }
   }
 
   /** The back key: pops unless the route is the last one or refuses. Answers whether it was handled. */

@@ -54,12 +54,7 @@ export function NavigatorView({
   children?: ReactNode;
 }) {
   const routes = useRoutes(navigator);
-  useEffect(() => {
-    navigator.mounted = true;
-    return () => {
-      navigator.mounted = false;
-    };
-  }, [navigator]);
+  useEffect(() => navigator.attachView(), [navigator]);
   let firstVisible = 0;
   routes.forEach((r, i) => {
     if (r.opaque) firstVisible = i;

@@ -134,7 +134,7 @@ export class DialogService {
       return;
     }
 
-    if (DialogService.isDialogOpen === false) {
+    if (!DialogService.isDialogOpen) {
       DialogService.isDialogOpen = true;
       DialogService.currentDialog = type;
       if (DialogService._showDialogListener) DialogService._showDialogListener(type, args);

@@ -93,8 +93,8 @@ export class ImageCacheService {
   }
 
   static deserialize(data: Uint8Array): BinaryResponse {
-    if (data.length === 0) throw new ArgumentError('data is empty');
-    const n = data[0]!;
+    const n = data[0];
+    if (n === undefined) throw new ArgumentError('data is empty');
     if (data.length < 1 + n)
       throw new RangeError(`cache file holds ${data.length} bytes, its content type needs ${1 + n}`);
     let contentType: string;
@@ -204,9 +204,9 @@ export class ImageCacheService {
           const { files } = platform();
           const status = await files.status(dir, name);
           if (!status || status.modified.getTime() + MAX_AGE_MS < now) return;
-          const parts = name.split('.');
-          if (parts.length !== 2 || parts[1] !== EXTENSION) return;
-          const key = keyOfStem(parts[0]!);
+          const [stem, extension, ...more] = name.split('.');
+          if (stem === undefined || extension !== EXTENSION || more.length > 0) return;
+          const key = keyOfStem(stem);
           if (key === null) return;
           images.set(key, ImageCacheService.deserialize(await files.read(dir, name)));
         });

@@ -1,5 +1,6 @@
 import { isValid, parseISO } from 'date-fns';
 import { platform } from '@platform';
+import { settle } from '@platform/settle';
 import { JSON } from '../util/json';
 import { formatLocalIso } from '../util/local_iso';
 import { LogLevel, LogService } from '../util/log';
@@ -108,7 +109,7 @@ export class LocalStorageService {
       if ((entry as { deleted?: boolean } | null)?.deleted !== true) live.push(position);
     });
     // No live entry at all: stay in the first environment.
-    const position = index >= 0 && index < live.length ? live[index]! : (live[0] ?? 0);
+    const position = live[index] ?? live[0] ?? 0;
     LocalStorageService.keyPrefix = LocalStorageService.prefixOfPosition(position);
   }
 
@@ -172,9 +173,11 @@ export class LocalStorageService {
   }
 
   /** Typed write, always with prefix; completes without waiting for the store. */
-  static async setTypedItem<K extends TypedItemType>(type: K, key: string, value: TypedItemTypes[K]): Promise<void> {
-    const text = encodeTyped(type, value);
-    void LocalStorageService.setItem(key, text).catch((e: unknown) => LogService.log({ exception: e }));
+  static setTypedItem<K extends TypedItemType>(type: K, key: string, value: TypedItemTypes[K]): Promise<void> {
+    return settle(() => {
+      const text = encodeTyped(type, value);
+      void LocalStorageService.setItem(key, text).catch((e: unknown) => LogService.log({ exception: e }));
+    });
   }
 
   static async clear(): Promise<void> {

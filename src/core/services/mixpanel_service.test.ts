@@ -196,7 +196,7 @@ describe('MixpanelObserver', () => {
   beforeEach(async () => {
     client = await switchedOn();
     nav = new Navigator(() => () => null);
-    nav.pushNamed('home');
+    void nav.pushNamed('home');
     MixpanelObserver.attach(nav);
     await settle();
     client.calls.splice(0);
@@ -205,18 +205,18 @@ describe('MixpanelObserver', () => {
 
   it('counts the page already on the navigator as pushed when it starts watching', async () => {
     const other = new Navigator(() => () => null);
-    other.pushNamed('login');
+    void other.pushNamed('login');
     MixpanelObserver.attach(other);
     await settle();
     expect(events()).toEqual([['login', 'didPush', 'page']]);
   });
 
   it('names pushes, replacements and pops after the page concerned', async () => {
-    nav.pushNamed('home/settings');
-    nav.pushReplacementNamed('home/log');
+    void nav.pushNamed('home/settings');
+    void nav.pushReplacementNamed('home/log');
     nav.pop();
-    nav.pushNamed('home/log');
-    nav.pushNamedAndRemoveUntil('login', () => false);
+    void nav.pushNamed('home/log');
+    void nav.pushNamedAndRemoveUntil('login', () => false);
     await settle();
     expect(events()).toEqual([
       ['home/settings', 'didPush', 'page'],
@@ -229,14 +229,14 @@ describe('MixpanelObserver', () => {
   });
 
   it('names a route without a name by its arguments, and drops one without either', async () => {
-    nav.push(() => null, { arguments: { toString: () => '{id: 7}' } });
-    nav.push(() => null);
+    void nav.push(() => null, { arguments: { toString: () => '{id: 7}' } });
+    void nav.push(() => null);
     await settle();
     expect(events()).toEqual([['{id: 7}', 'didPush', 'page']]);
   });
 
   it('gives no events for routes that are not pages', async () => {
-    nav.push(() => null, { name: 'sheet', opaque: false });
+    void nav.push(() => null, { name: 'sheet', opaque: false });
     nav.pop();
     await settle();
     expect(events()).toEqual([]);

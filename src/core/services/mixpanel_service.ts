@@ -2,6 +2,7 @@ import { platform } from '@platform';
 import type { AnalyticsClient, AnalyticsProperties } from '@platform/analytics';
 import type { Navigator, NavRoute } from '../navigator/navigator';
 import { RestartableSingleton } from '../restart_app';
+import { textForm } from '../util/plain_text';
 
 /** The analytics projects, supplied with the build; an empty token makes a client that sends nothing. */
 export interface AnalyticsProjects {
@@ -110,19 +111,20 @@ export class MixpanelService {
       if (name === '' || name === 'null') return;
       const props = properties ?? {};
       props.time = MixpanelService._currentTime();
-      await client!.track(name, props);
+      if (client === null) return;
+      await client.track(name, props);
     });
   }
 
   static async startSession(): Promise<void> {
     await MixpanelService._runSafe(async ({ client }) => {
-      await client!.track('Session Start', { time: MixpanelService._currentTime() - 10 });
+      await client?.track('Session Start', { time: MixpanelService._currentTime() - 10 });
     });
   }
 
   static async endSession(time: Date): Promise<void> {
     await MixpanelService._runSafe(async ({ client }) => {
-      await client!.track('Session End', { time: Math.trunc(time.getTime()) });
+      await client?.track('Session End', { time: Math.trunc(time.getTime()) });
     });
   }
 
@@ -149,7 +151,7 @@ export class MixpanelService {
 function eventNameOf(route: NavRoute): string {
   if (route.settings.name !== null) return route.settings.name;
   const args = route.settings.arguments;
-  return args === undefined || args === null ? 'null' : String(args);
+  return args === undefined || args === null ? 'null' : textForm(args);
 }
 
 /** Pages are opaque routes; dialogs and sheets are not, and give no events. */
@@ -195,8 +197,8 @@ export class MixpanelObserver {
     const added = after.slice(common);
     if (added.length === 0) {
       // A pop takes the top route; a route taken from below the top gives no event.
-      if (removed.length === 1 && isPageRoute(removed[0]) && isPageRoute(after.at(-1)))
-        pageEvent(after.at(-1)!, 'didPop');
+      const top = after.at(-1);
+      if (removed.length === 1 && isPageRoute(removed[0]) && isPageRoute(top)) pageEvent(top, 'didPop');
       return;
     }
     if (added.length === 1 && removed.length === 1) {

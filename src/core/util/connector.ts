@@ -1,5 +1,6 @@
 import { enumText } from './exceptions';
 import { JSON, type JsonMap, type JsonValue } from './json';
+import { textForm } from './plain_text';
 import type { HeaderWithItems } from './list_headers';
 
 /** Rows per page: a query asks for this many, a memory list hands out this many. */
@@ -40,7 +41,7 @@ export function filterCombinationText(combination: FilterCombination): string {
 function valueText(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (Array.isArray(value)) return `[${value.map(valueText).join(', ')}]`;
-  return String(value);
+  return textForm(value);
 }
 
 /** Field metadata of a back-end list. */
@@ -159,7 +160,6 @@ export class CacheableMemoryList<T> extends CacheableList<T> {
     this._getItems();
   }
 
-  /** Removes every element equal to the item from the source itself. */
   /** Removes every row equal to the item: by its own `equals` where the row type has one, else by identity. */
   remove(item: T): void {
     const equals = (item as { equals?: (other: unknown) => boolean } | null)?.equals;
@@ -170,12 +170,13 @@ export class CacheableMemoryList<T> extends CacheableList<T> {
     this._getItems();
   }
 
-  async loadMore(): Promise<void> {
-    if (this.fetchAll || !this.hasMore || !this.loaded) return;
+  loadMore(): Promise<void> {
+    if (this.fetchAll || !this.hasMore || !this.loaded) return Promise.resolve();
     const page = this._getItemsInternal(this.pageCount * PAGE_SIZE);
     this.hasMore = page.length === PAGE_SIZE;
     this.pageCount++;
     this.items.push(...page);
+    return Promise.resolve();
   }
 }
 

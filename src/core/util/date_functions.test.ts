@@ -1,7 +1,7 @@
 import { getISOWeek } from 'date-fns';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '@platform';
-import { Language } from '../services/language_service';
+import { Language } from './current_language';
 import { DateExtension, minutesToDateTime, parseDate, TimeOfDay, toDateString } from './date_functions';
 import {
   DUTCH_DATE_STRING_CASES,
@@ -9,7 +9,7 @@ import {
   ENGLISH_DATE_STRING_CASES,
   local,
   useLanguage,
-} from './formatting_cases';
+} from './testing/formatting_cases';
 
 function firstOfYear(year: number): Date {
   const d = new Date(2000, 0, 1);

@@ -1,6 +1,6 @@
 import { format as formatDate, isValid, parse, parseISO } from 'date-fns';
 import { platform } from '@platform';
-import { LanguageService } from '../services/language_service';
+import { CurrentLanguage } from './current_language';
 
 /** An hour and minute without a date. */
 export class TimeOfDay {
@@ -65,7 +65,7 @@ export function parseDate(value: unknown): Date | null {
 const dateFormats = new Map<string, Intl.DateTimeFormat>();
 
 function dateFormat(options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
-  const locale = LanguageService.locale;
+  const locale = CurrentLanguage.locale;
   const key = locale + globalThis.JSON.stringify(options);
   let f = dateFormats.get(key);
   if (!f) {

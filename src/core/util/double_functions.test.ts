@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Language } from '../services/language_service';
+import { Language } from './current_language';
 import { DoubleExtension, parseFromText } from './double_functions';
 import {
   DUTCH_CURRENCY_CASES,
@@ -10,7 +10,7 @@ import {
   SEPARATOR_CASES,
   separators,
   useLanguage,
-} from './formatting_cases';
+} from './testing/formatting_cases';
 
 // The same tables run in Chromium (e2e/formatting.e2e.ts).
 describe('number patterns in Dutch', () => {

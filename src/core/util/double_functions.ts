@@ -1,4 +1,4 @@
-import { LanguageService } from '../services/language_service';
+import { CurrentLanguage } from './current_language';
 
 /** A fixed number pattern: grouping, whether one integer digit is always written, fraction digits. */
 interface NumberPattern {
@@ -11,7 +11,7 @@ interface NumberPattern {
 const formatters = new Map<string, Intl.NumberFormat>();
 
 function formatter(options: Intl.NumberFormatOptions): Intl.NumberFormat {
-  const locale = LanguageService.locale;
+  const locale = CurrentLanguage.locale;
   const key = locale + globalThis.JSON.stringify(options);
   let nf = formatters.get(key);
   if (!nf) {
@@ -30,8 +30,8 @@ function formatPattern(value: number, pattern: NumberPattern): string {
   if (pattern.integerDigit || !Number.isFinite(value)) return nf.format(value);
   // A pattern without a required integer digit writes 0.5 as ",5"; a plain zero stays "0".
   const parts = nf.formatToParts(value);
-  const integers = parts.filter((p) => p.type === 'integer');
-  const dropZero = integers.length === 1 && integers[0]!.value === '0' && parts.some((p) => p.type === 'fraction');
+  const [integer, ...moreIntegers] = parts.filter((p) => p.type === 'integer');
+  const dropZero = integer?.value === '0' && moreIntegers.length === 0 && parts.some((p) => p.type === 'fraction');
   return parts
     .filter((p) => !(dropZero && p.type === 'integer'))
     .map((p) => p.value)

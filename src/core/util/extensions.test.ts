@@ -112,7 +112,7 @@ describe('AsyncLock', () => {
   it('runs callers one after another in call order, and a failure does not block the next', async () => {
     const lock = new AsyncLock();
     const log: string[] = [];
-    const first = deferred<void>();
+    const first = deferred<undefined>();
     const a = lock.synchronized(async () => {
       log.push('a start');
       await first.promise;
@@ -130,7 +130,7 @@ describe('AsyncLock', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(log).toEqual(['a start']);
-    first.resolve();
+    first.resolve(undefined);
     await expect(a).rejects.toThrow('a faalt');
     expect(await b).toBe('b klaar');
     expect(await c).toBe('c klaar');

@@ -1,3 +1,4 @@
+import { rejectedWith } from '@platform/settle';
 import type { CacheableList } from './connector';
 import { TimeOfDay } from './date_functions';
 import { AppTimeoutException } from './exceptions';
@@ -15,16 +16,10 @@ export function timeoutDescribedBy<T>(promise: Promise<T>, description: string, 
   const limit = Math.trunc(durationMs);
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => reject(new AppTimeoutException(description, limit)), limit);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
+    const stop = (): void => clearTimeout(timer);
+    promise.then(stop, stop);
+    // The promise's own outcome, passed on unchanged.
+    promise.then(resolve, reject);
   });
 }
 
@@ -38,7 +33,7 @@ export class SingleFlight<T> {
     try {
       flight = start();
     } catch (e) {
-      return Promise.reject(e);
+      return rejectedWith(e);
     }
     this.running = flight;
     // Registered before any caller's reaction, so a caller that resumes after the end starts anew.
@@ -82,7 +77,9 @@ export function timeOfDayParser(text: string): TimeOfDay {
 }
 
 function firstOf<T>(list: CacheableList<T>): T | null {
-  return list.items.length > 0 ? list.items[0]! : null;
+  // The first item as it stands, whatever T allows.
+  for (const item of list.items) return item;
+  return null;
 }
 
 export class FutureOrExtensions {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '@platform';
-import { Language } from '../services/language_service';
+import { Language } from './current_language';
 import {
   AMSTERDAM_HEADER_CASES,
   amsterdamChangeDayHours,
@@ -9,7 +9,7 @@ import {
   headerTitleOf,
   local,
   useLanguage,
-} from './formatting_cases';
+} from './testing/formatting_cases';
 import { subHeadersParseListTyped } from './list_headers';
 
 const builder = (title: string): string => `kop ${title}`;

@@ -2,7 +2,7 @@ import { differenceInCalendarDays } from 'date-fns';
 import { de, enUS, fr, nl } from 'date-fns/locale';
 import type { ReactNode } from 'react';
 import { platform } from '@platform';
-import { LanguageService } from '../services/language_service';
+import { CurrentLanguage } from './current_language';
 import { atrans } from './atrans';
 import { StringExtension } from './string_functions';
 
@@ -125,7 +125,7 @@ class Today {
     if (p.months === 1) return atrans('previousMonth', 'Vorige maand');
     if (p.sameYear) {
       return StringExtension.capitalize(
-        new Intl.DateTimeFormat(LanguageService.locale, { month: 'long' }).format(p.date),
+        new Intl.DateTimeFormat(CurrentLanguage.locale, { month: 'long' }).format(p.date),
       );
     }
     return String(p.date.getFullYear());
@@ -145,7 +145,7 @@ export function subHeadersParseListTyped<T>(
   now: Date = platform().clock.now(),
 ): HeaderWithItems<T>[] {
   list.sort(compare);
-  const today = new Today(now, WEEK_STARTS_ON[LanguageService.locale] ?? 1);
+  const today = new Today(now, WEEK_STARTS_ON[CurrentLanguage.locale] ?? 1);
   const groups: HeaderWithItems<T>[] = [];
   let previous: Placed | null = null;
   for (const item of list) {

@@ -11,6 +11,7 @@ import {
   SkippableException,
 } from './exceptions';
 import { formatLocalIso } from './local_iso';
+import { textForm } from './plain_text';
 
 export enum LogLevel {
   verbose,
@@ -50,6 +51,14 @@ function nowParts(): { time: Date; mono: number } {
   }
 }
 
+/** The base64 form of a text's UTF-8 bytes; fails on a text with a lone surrogate. */
+function base64OfUtf8(text: string): string {
+  const bytes = encodeURIComponent(text).replace(/%([0-9A-F]{2})/g, (_m, hex: string) =>
+    String.fromCharCode(Number.parseInt(hex, 16)),
+  );
+  return btoa(bytes);
+}
+
 /** Stack frames of a trace, without the leading "Name: message" line. */
 function traceFrames(trace: string): string[] {
   const lines = trace.split('\n');
@@ -70,7 +79,7 @@ export class LogService {
     if (!value || value.length < MIN_SECRET_LENGTH) return;
     LogService._secrets.add(value);
     try {
-      LogService._secrets.add(btoa(unescape(encodeURIComponent(value))));
+      LogService._secrets.add(base64OfUtf8(value));
     } catch {
       // Not encodable: the plain form is enough.
     }
@@ -117,7 +126,7 @@ export class LogService {
     const stamp = formatLocalIso(time);
     if (msg !== undefined && msg !== null) {
       if (LogService._log.length > MAX_ROWS) LogService._log.splice(0, LogService._log.length - MAX_ROWS);
-      LogService._log.push(new LogRow(level, LogService.redact(`${stamp}: ${String(msg)}\n${tracePart}`)));
+      LogService._log.push(new LogRow(level, LogService.redact(`${stamp}: ${textForm(msg)}\n${tracePart}`)));
     }
     if (timerKey === null || timerKey === undefined) return;
     if (!timerEnd) {

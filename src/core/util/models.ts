@@ -1,3 +1,4 @@
+import { settle } from '@platform/settle';
 export type Listener = () => void;
 
 const versions = new WeakMap<ChangeNotifier, number>();
@@ -72,8 +73,8 @@ export class BaseModel extends ChangeNotifier {
   }
 
   /** Brings the model's data into its ready state; loading models override it and end every path with `setInitialized`. */
-  async ensureInitialized(): Promise<void> {
-    this.setInitialized();
+  ensureInitialized(): Promise<void> {
+    return settle(() => this.setInitialized());
   }
 
   override dispose(): void {

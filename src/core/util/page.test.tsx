@@ -60,7 +60,7 @@ function show(nav: Navigator) {
 
 function page(p: ModulePage, name = 'p') {
   const nav = new Navigator();
-  nav.push(() => p.view(), { name });
+  void nav.push(() => p.view(), { name });
   return nav;
 }
 
@@ -178,15 +178,15 @@ describe('ProvidedPage', () => {
     ['none', undefined, false],
   ])('hands arguments of %s to its providers', (_n, args, given) => {
     const nav = new Navigator();
-    nav.push(() => new CountPage().view(), { name: 'x', arguments: args });
+    void nav.push(() => new CountPage().view(), { name: 'x', arguments: args });
     show(nav);
     expect(CountPage.seen[0]).toBe(given ? args : null);
   });
 
   it('rebuilds on notify and disposes its models with the page', async () => {
     const nav = new Navigator();
-    nav.push(() => <p>onder</p>, { name: 'base' });
-    nav.push(() => new CountPage().view(), { name: 'x', arguments: new Args(1) });
+    void nav.push(() => <p>onder</p>, { name: 'base' });
+    void nav.push(() => new CountPage().view(), { name: 'x', arguments: new Args(1) });
     show(nav);
     await act(async () => screen.getByRole('button').click());
     expect(screen.getByRole('button').textContent).toBe('telling 1');

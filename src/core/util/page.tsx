@@ -5,6 +5,7 @@ import {
   type ReactNode,
   useContext,
   useEffect,
+  useEffectEvent,
   useMemo,
   useReducer,
   useRef,
@@ -227,20 +228,22 @@ function useFocus(page: ModulePage, context: PageContext): void {
   );
   const focused = isCurrent && foreground;
   const was = useRef(false);
-  const latest = useRef({ page, context });
-  latest.current = { page, context };
-  useEffect(() => {
-    if (focused === was.current) return;
-    was.current = focused;
+  // Reads the page and context of the latest render without making them a reason to run.
+  const onFocusChange = useEffectEvent((gained: boolean) => {
     const now = platform().clock.now();
-    if (!focused) {
+    if (!gained) {
       GlobalMap.pausedAt = now;
       return;
     }
     LogService.log({
-      message: `gain focus for ${latest.current.page.typeName} ${GlobalMap.pausedAt?.toISOString() ?? 'null'} ${now.toISOString()}`,
+      message: `gain focus for ${page.typeName} ${GlobalMap.pausedAt?.toISOString() ?? 'null'} ${now.toISOString()}`,
     });
-    latest.current.page.onFocusPage(latest.current.context);
+    page.onFocusPage(context);
+  });
+  useEffect(() => {
+    if (focused === was.current) return;
+    was.current = focused;
+    onFocusChange(focused);
   }, [focused]);
 }
 
@@ -379,8 +382,9 @@ function TabbedBody({ page, context, tabs }: { page: ModulePage; context: PageCo
   const landscape = isInLandscapeMode();
   let body: ReactNode;
   let tabBar: ReactNode | null = null;
-  if (n === 0) body = <>nothing to render</>;
-  else if (n === 1) body = tabs[0]!.content;
+  const first = tabs[0];
+  if (first === undefined) body = <>nothing to render</>;
+  else if (n === 1) body = first.content;
   else {
     const fab = context.read(TabItemFabModel);
     const action = context.read(TabItemAppBarActionModel);
@@ -445,7 +449,7 @@ function PageBody({ page }: { page: ModulePage }) {
   if (Array.isArray(built) && built.every((t) => t instanceof TabItem)) {
     return (
       <ModelProviders create={() => [new TabItemFabModel(), new TabItemAppBarActionModel()]}>
-        {() => <TabbedPage page={page} tabs={built as TabItem[]} />}
+        {() => <TabbedPage page={page} tabs={built} />}
       </ModelProviders>
     );
   }
@@ -483,6 +487,10 @@ export { BaseModel };
 /** A holder, made by the owning page, into which a hosted tab page puts its focus callback. */
 export class TabItemFocusDetector {
   callback: (() => void) | null = null;
+
+  setCallback(callback: () => void): void {
+    this.callback = callback;
+  }
 }
 
 interface TabItemPageProps<A> {
@@ -510,7 +518,8 @@ function HostedTab<A>({
   });
   fab?.setWidget(self, page.getFloatingActionButton(context));
   action?.setWidget(self, page.buildAppBarActions(context)[0] ?? null);
-  focusDetector.callback = () => page.onFocusPage(context);
+  // Kept current after every render, so the owning page reaches this render's context.
+  useEffect(() => focusDetector.setCallback(() => page.onFocusPage(context)));
   const body = page.buildPage(context) as ReactNode;
   const sticky = page.getStickyBottom(context);
   return sticky ? <StickyBottom config={sticky}>{body}</StickyBottom> : <>{body}</>;
@@ -525,11 +534,11 @@ export function ProvidedTabItemPage<A>(props: TabItemPageProps<A>) {
   const page = props.pageFactory(context);
   const [providers] = useState(() => page.getProviders(props.arguments));
   const self = props;
+  const focusHostedPage = useEffectEvent(() => props.focusDetector.callback?.());
+  // The focus hook runs once per mount, after the first frame, whatever renders follow.
   useEffect(() => {
-    const t = setTimeout(() => props.focusDetector.callback?.(), 0);
+    const t = setTimeout(focusHostedPage, 0);
     return () => clearTimeout(t);
-    // Once, after the first frame.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const tab = <HostedTab page={page} focusDetector={props.focusDetector} self={self} />;
   if (providers.length === 0) return tab;

@@ -7,7 +7,9 @@ class Named {
     return 'named';
   }
 }
-class Bare {}
+class Bare {
+  readonly size = 1;
+}
 
 describe('plainText', () => {
   it.each<[string, unknown, string]>([

@@ -15,7 +15,12 @@ function dateText(d: Date): string {
   );
 }
 
-function hasOwnToString(value: object): boolean {
+/** A value whose class, below Object, gives it its own text form. */
+interface OwnText {
+  toString(): string;
+}
+
+function hasOwnToString(value: object): value is object & OwnText {
   let proto: object | null = Reflect.getPrototypeOf(value);
   while (proto && proto !== Object.prototype) {
     if (Object.prototype.hasOwnProperty.call(proto, 'toString')) return true;
@@ -34,7 +39,9 @@ export function plainText(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return Object.is(value, -0) ? '0' : String(value);
-  if (typeof value !== 'object') return String(value);
+  if (typeof value === 'boolean' || typeof value === 'bigint' || typeof value === 'symbol') return value.toString();
+  // A function prints its source, as String() does.
+  if (typeof value === 'function') return value.toString();
   if (value instanceof Date) return dateText(value);
   if (value instanceof TimeOfDay) return `TimeOfDay(${pad(value.hour)}:${pad(value.minute)})`;
   if (Array.isArray(value)) return `[${value.map(plainText).join(', ')}]`;
@@ -48,4 +55,12 @@ export function plainText(value: unknown): string {
       .join(', ')}}`;
   }
   return `Instance of '${(value as { constructor?: { name?: string } }).constructor?.name ?? 'Object'}'`;
+}
+
+/**
+ * The text form that `String()` gives any value, "[object Object]" included: what log rows, event
+ * names and filter texts show. Unlike `plainText`, dates and lists keep the runtime's own form.
+ */
+export function textForm(value: unknown): string {
+  return String(value);
 }

@@ -33,8 +33,9 @@ export class StringExtension {
 
   /** First character (a whole code point) in capitals, the rest as it is. */
   static capitalize(text: string): string {
-    if (text === '') return text;
-    const first = String.fromCodePoint(text.codePointAt(0)!);
+    const code = text.codePointAt(0);
+    if (code === undefined) return text;
+    const first = String.fromCodePoint(code);
     return first.toUpperCase() + text.slice(first.length);
   }
 

@@ -126,7 +126,9 @@ export class HttpService {
     };
     if (file instanceof MemoryFile) {
       name = MEMORY_FILE_NAME;
-      addPart(name, lookupMimeType(name)!, file.bytes);
+      const mimeType = lookupMimeType(name);
+      if (mimeType === null) throw new Error(`the mime table lacks the type of ${name}`);
+      addPart(name, mimeType, file.bytes);
     } else if (isDiskFile(file)) {
       name = file.path.slice(file.path.lastIndexOf('/') + 1);
       const mimeType = lookupMimeType(name);

@@ -1,5 +1,5 @@
 import { platform } from '@platform';
-import { type ClientTrust, type HttpClient, HttpOverrides, type SecurityContext } from '@platform/http_transport';
+import { type HttpClient, HttpOverrides, type SecurityContext } from '@platform/http_transport';
 
 /** Process-wide settings of the pinned client; start-up fills them before the first request. */
 export const pinned_http_override: {
@@ -14,8 +14,8 @@ export const pinned_http_override: {
  * back-end connection succeeds only with a chain that leads to one of them.
  */
 export class PinnedHttpOverrides extends HttpOverrides {
-  /** The platform's proposal is ignored: trust is ours to decide. */
-  createHttpClient(_proposed: ClientTrust | null = null): HttpClient {
+  /** Takes no notice of the platform's proposed trust: trust is ours to decide. */
+  createHttpClient(): HttpClient {
     return platform().http.createClient({
       context: PinnedHttpOverrides.getSecurityContext(),
       systemRootHosts: pinned_http_override.badCertificateHosts.map((h) => h.toLowerCase()),

@@ -2,17 +2,18 @@
 // shared by the Node unit tests and the Chromium test (which bundles this file): the app runs in a
 // WebView whose locale data may differ from Node's, so both must give these same texts.
 import { installFakePlatform } from '@platform';
-import { Language, LanguageService } from '../services/language_service';
-import { TimeOfDay, toDateString } from './date_functions';
+import { LanguageService } from '@core/services/language_service';
+import { Language } from '../current_language';
+import { TimeOfDay, toDateString } from '../date_functions';
 import {
   DoubleExtension,
   getDecimalSeparator,
   getThousandsSeparator,
   NumExtension,
   parseFromText,
-} from './double_functions';
-import { subHeadersParseListTyped } from './list_headers';
-import { formatLocalIso } from './local_iso';
+} from '../double_functions';
+import { subHeadersParseListTyped } from '../list_headers';
+import { formatLocalIso } from '../local_iso';
 
 /** A local moment: year, month 1 to 12, day, hour, minute. */
 export type Moment = [number, number, number, number?, number?];
@@ -229,7 +230,9 @@ export interface FormattingOutcome {
 function show(value: unknown): string {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? 'Invalid Date' : formatLocalIso(value);
   if (value instanceof TimeOfDay) return `TimeOfDay(${value.hour}, ${value.minute})`;
-  return globalThis.JSON.stringify(value) ?? String(value);
+  // JSON gives no text for undefined.
+  if (value === undefined) return 'undefined';
+  return globalThis.JSON.stringify(value);
 }
 
 /** Sets the formatting language the way the app does: the stored choice, read at start. */
