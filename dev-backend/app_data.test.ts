@@ -160,7 +160,7 @@ describe('upload, post and download', () => {
       'Nieuwe band.pdf',
     ]);
 
-    const back = await VelmorSharedLib.callbackGetFile!(`${id}-=-=-${document!.ReadKey}`, 'Nieuwe band.pdf');
+    const back = await VelmorSharedLib.callbackGetFile!(`${id}-=-=-${String(document!.ReadKey)}`, 'Nieuwe band.pdf');
     expect([back?.contentType, same(back?.bytes)]).toEqual(['application/pdf', true]);
   });
 

@@ -34,7 +34,7 @@ describe('sign-in and sign-out with the app client over pinned TLS', () => {
     const reply = await ConnectorService.validateOTP(KEY, mail!.code);
     const appToken = reply.get('AppToken') as string;
     expect(appToken).toMatch(/^sim-app-token-/);
-    expect(env.sim.state.devices.at(-1)).toEqual({ loginKey: KEY, appToken, appUid: reply.get('AppUID') as unknown });
+    expect(env.sim.state.devices.at(-1)).toEqual({ loginKey: KEY, appToken, appUid: reply.get('AppUID') });
     for (const p of ['/api/requestotp', '/api/validateotp']) {
       const transport = new Set(['host', 'connection', 'content-length']);
       expect(

@@ -27,16 +27,16 @@ export class LanguageService {
 
   static async init(tables: TranslationTables): Promise<void> {
     CurrentLanguage.translated = tables;
-    let index = 0;
+    let language: Language = Language.dutch;
     try {
-      index = (await LocalStorageService.getTypedItem('integer', 'language', { noPrefix: true })) ?? 0;
+      const index = (await LocalStorageService.getTypedItem('integer', 'language', { noPrefix: true })) ?? 0;
       if (!isEnumMember(Language, index)) throw new RangeError(`language index ${index} out of range 0..4`);
+      language = index;
     } catch (e) {
       // An unreadable stored language must not stop every start: fall back to Dutch.
       LogService.log({ exception: e, level: LogLevel.error });
-      index = Language.dutch;
     }
-    CurrentLanguage.set(index);
+    CurrentLanguage.set(language);
   }
 }
 

@@ -44,20 +44,16 @@ export function jsonBool(value: JsonValue): boolean | undefined {
 }
 
 export class JSON {
-  private readonly _isMap: boolean;
-  private readonly _map: JsonMap | undefined;
-  private readonly _list: JsonValue[] | undefined;
+  // Exactly one of the two forms; the other stays undefined.
+  private readonly _data: { map: JsonMap; list?: undefined } | { map?: undefined; list: JsonValue[] };
 
   constructor(value?: JsonMap | JsonValue[] | null) {
     if (value === undefined || value === null) {
-      this._isMap = true;
-      this._map = {};
+      this._data = { map: {} };
     } else if (isPlainMap(value)) {
-      this._isMap = true;
-      this._map = value;
+      this._data = { map: value };
     } else if (Array.isArray(value)) {
-      this._isMap = false;
-      this._list = value;
+      this._data = { list: value };
     } else {
       throw new TypeError(`JSON: expected an object or a list, got ${typeof value}`);
     }
@@ -79,19 +75,18 @@ export class JSON {
   }
 
   get isMap(): boolean {
-    return this._isMap;
+    return this._data.map !== undefined;
   }
 
   get(key: string | number): JsonValue {
-    if (this._isMap) {
-      const map = this._map!;
+    const { map, list } = this._data;
+    if (map) {
       const k = String(key);
       return Object.prototype.hasOwnProperty.call(map, k) ? map[k] : undefined;
     }
     if (typeof key !== 'number' || !Number.isInteger(key)) {
       throw new TypeError(`JSON: a list is indexed by an integer, got ${builtinJSON.stringify(key)}`);
     }
-    const list = this._list!;
     if (key < 0 || key >= list.length) throw new RangeError(`JSON: index ${key} out of range 0..${list.length - 1}`);
     return list[key];
   }
@@ -122,11 +117,13 @@ export class JSON {
   }
 
   containsKey(key: string): boolean {
-    return this._isMap && Object.prototype.hasOwnProperty.call(this._map!, key);
+    const { map } = this._data;
+    return map !== undefined && Object.prototype.hasOwnProperty.call(map, key);
   }
 
   get isNotEmpty(): boolean {
-    return this._isMap ? Object.keys(this._map!).length > 0 : this._list!.length > 0;
+    const { map, list } = this._data;
+    return map ? Object.keys(map).length > 0 : list.length > 0;
   }
 
   get isEmpty(): boolean {
@@ -134,17 +131,18 @@ export class JSON {
   }
 
   get asMap(): JsonMap | undefined {
-    return this._isMap ? this._map : undefined;
+    return this._data.map;
   }
 
   get asList(): JsonValue[] | undefined {
-    return this._isMap ? undefined : this._list;
+    return this._data.list;
   }
 
   map<K extends string, V>(convert: (key: string, value: JsonValue) => [K, V]): Record<K, V> {
-    if (!this._isMap) throw new TypeError('JSON: map() needs the object form');
+    const { map } = this._data;
+    if (!map) throw new TypeError('JSON: map() needs the object form');
     const out = {} as Record<K, V>;
-    for (const [k, v] of Object.entries(this._map!)) {
+    for (const [k, v] of Object.entries(map)) {
       const [nk, nv] = convert(k, v);
       out[nk] = nv;
     }
@@ -152,7 +150,7 @@ export class JSON {
   }
 
   toString(): string {
-    const text = builtinJSON.stringify(this._isMap ? this._map : this._list, (_k, v: unknown) => {
+    const text = builtinJSON.stringify(this._data.map ?? this._data.list, (_k, v: unknown) => {
       if (typeof v === 'number' && !Number.isFinite(v))
         throw new TypeError('JSON: a non-finite number has no JSON form');
       if (typeof v === 'bigint' || typeof v === 'function' || typeof v === 'symbol') {
