@@ -61,7 +61,8 @@ import { FieldDescription } from './field_parts/field_description';
 import type { FieldsForm } from './forms/fields_form';
 import { CacheableListModel } from './modules/shared/list/cacheable_list_model';
 import { RefreshableList } from './modules/shared/list/refreshable_list';
-import { ModalSearchPageArguments, SearchView } from './modules/shared/modal_search/search_view';
+import { ModalSearchPageArguments } from './modules/shared/modal_search/modal_search_page_arguments';
+import { SearchView } from './modules/shared/modal_search/search_view';
 import { ImageFormat, VelmorSharedLib } from './modules/shared/velmor_shared_lib';
 import type {
   BinaryResponseLike,

@@ -16,6 +16,9 @@ export interface LocalFileContent {
   readonly file?: DeviceFile | null;
 }
 
+/** What a file field holds before submission: a local file still to upload, or a stored attachment. */
+export type AttachmentEntry = DeviceFile | FormAttachment;
+
 export interface AttachmentOptions {
   fileName: string;
   id?: string | null;
@@ -113,7 +116,7 @@ export class FormAttachment extends Attachment {
     return new FormAttachment({
       fileName: name,
       id: optionalText(map, 'id'),
-      size: (size as number | null) ?? 0,
+      size: size ?? 0,
       sizeInKb: true,
     });
   }
