@@ -1,14 +1,37 @@
 import type { DeviceFile } from '@core/util/device_file';
 import { JSON, type JsonMap } from '@core/util/json';
-import {
-  attachmentTypeOf,
-  fileIconUrlOf,
-  fileSizeText,
-  fileTypeOf,
-  isInlineKind,
-  shortDisplayText,
-} from '../util/attachment';
-import { AttachmentType, FileType } from './attachment_type';
+import { AttachmentType, attachmentTypeOf, fileIconUrlOf, FileType, fileTypeOf, isInlineKind } from './attachment_type';
+
+const KB = 1024;
+const MB = 1024 * 1024;
+const GB = 1024 * 1024 * 1024;
+
+/** "512 Bytes", "1.50 KB", "2.00 MB", "1.00 GB"; empty below one byte. */
+export function fileSizeText(size: number, sizeInKb: boolean): string {
+  const bytes = sizeInKb ? size * KB : size;
+  if (bytes < 1) return '';
+  if (bytes < KB) return `${Math.trunc(bytes)} Bytes`;
+  if (bytes < MB) return `${(bytes / KB).toFixed(2)} KB`;
+  if (bytes >= GB) return `${(bytes / GB).toFixed(2)} GB`;
+  return `${(bytes / MB).toFixed(2)} MB`;
+}
+
+const SHORT_LENGTH = 16;
+const KEEP = 5;
+
+/**
+ * The file name as a chip shows it: names of 16 or more characters keep five characters on each
+ * side of the base name and the extension ("Jaarr…itief.pdf"). A base name too short to cut keeps the
+ * whole name; a name without extension is cut the same way around its middle.
+ */
+export function shortDisplayText(fileName: string): string {
+  if (fileName.length < SHORT_LENGTH) return fileName;
+  const dot = fileName.lastIndexOf('.');
+  const base = dot < 0 ? fileName : fileName.slice(0, dot);
+  const extension = dot < 0 ? '' : fileName.slice(dot);
+  if (base.length < 2 * KEEP) return fileName;
+  return `${base.slice(0, KEEP)}…${base.slice(-KEEP)}${extension}`;
+}
 
 /** Local content of an attachment: bytes in memory, a device file, or both. */
 export interface LocalFileContent {
