@@ -12,11 +12,10 @@ import { AppConnectionException, ConnectionStatus } from '@core/util/exceptions'
 import type { CacheableList } from '@core/util/connector';
 import { JSON } from '@core/util/json';
 import { ProvidedTabItemPage } from '@core/util/page';
-import type { ListLoader, QueryableList } from '@shared/modules/shared/list/cacheable_list_model';
+import type { ListLoader } from '@shared/modules/shared/list/cacheable_list_model';
 import type {
   AdministrationLike,
   AppConfigReadersContract,
-  CacheableGetConnectorListLike,
   GalleryServiceContract,
   HomeServiceContract,
   FeatureRouteName,
@@ -133,7 +132,6 @@ describe('feature contracts against what exists', () => {
     Parameters<typeof ProvidedTabItemPage<QuestionPostDetailArgumentsContract>>[0]
   >();
   // The features' lists and loaders plug into the shared list model.
-  conforms<CacheableGetConnectorListLike<number>, QueryableList>();
   conforms<HomeServiceContract['getAdmins'], ListLoader<CacheableList<AdministrationLike>>>();
   conforms<GalleryServiceContract['getList'], ListLoader<CacheableList<unknown>>>();
 

@@ -20,12 +20,12 @@ import {
   teal,
   yellow,
 } from '@mui/material/colors';
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { useNavigator } from '@core/navigator/navigator_view';
+import type { BinaryResponse } from '@core/services/image_cache_service';
 import { cssColor } from '@shared/constants/theme/colors';
 import { SLATE } from '@shared/constants/theme/theme_config';
 import { useVelmorTheme } from '@shared/constants/theme/velmor_theme_extras';
-import type { BinaryResponseLike, ImageConnectorModelContract } from '@shared/neighbour_contracts';
 import { ImageFormat } from '../velmor_shared_lib';
 import { Modal } from '../modal/modal';
 
@@ -94,8 +94,21 @@ export function avatarColors(name: string): { background: string; text: string }
   return { background: family[shade], text: cssColor(f % 10 > 3 ? SLATE[50] : SLATE[800]) };
 }
 
+/**
+ * The back-end image loader as the avatar uses it: views that load an image by id or by file
+ * reference through the shared library's hooks and show a placeholder until it is there.
+ */
+export interface AvatarImageLoader {
+  build(imageId: number, buildImage: (response: BinaryResponse) => ReactNode, placeholder: ReactNode): ReactNode;
+  buildWithImageFile(
+    fileReference: string,
+    fileName: string,
+    options?: { buildImage?: ((response: BinaryResponse) => ReactNode) | null; loadingPlaceholder?: ReactNode },
+  ): ReactNode;
+}
+
 /** The back-end image loader; the image services put theirs here. Without one the loading picture stays. */
-export const avatarImageLoader: { current: ImageConnectorModelContract | null } = { current: null };
+export const avatarImageLoader: { current: AvatarImageLoader | null } = { current: null };
 
 function LoadingAvatar() {
   const { colorScheme } = useVelmorTheme();
@@ -114,7 +127,7 @@ function ImageAvatar({
   heroTag,
   tappable,
 }: {
-  response: BinaryResponseLike;
+  response: BinaryResponse;
   heroTag: string;
   tappable: boolean;
 }) {

@@ -3,7 +3,7 @@ import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useNavigator } from '@core/navigator/navigator_view';
 import { atrans } from '@core/util/atrans';
-import type { AttachmentsModalPropsContract, ImageViewModalPropsContract } from '@shared/neighbour_contracts';
+import type { AttachmentsModalProps, ImageViewModalProps } from './viewer_props';
 
 // Plain stand-ins for the attachment services' viewers, until those are installed in `Modal`.
 
@@ -53,7 +53,7 @@ function useObjectUrl(bytes: Uint8Array): string | null {
   return url;
 }
 
-export function PendingImageViewModal({ bytes, title = null, subtitle = null }: ImageViewModalPropsContract) {
+export function PendingImageViewModal({ bytes, title = null, subtitle = null }: ImageViewModalProps) {
   const navigator = useNavigator();
   const url = useObjectUrl(bytes);
   return (
@@ -76,7 +76,7 @@ export function PendingImageViewModal({ bytes, title = null, subtitle = null }: 
 }
 PendingImageViewModal.displayName = 'ImageViewModal';
 
-export function PendingAttachmentsModal({ attachments }: AttachmentsModalPropsContract) {
+export function PendingAttachmentsModal({ attachments }: AttachmentsModalProps) {
   return (
     <ViewerPage title={atrans('attachments', 'Bijlagen')}>
       <Box component="ul" sx={{ m: 0, p: 2 }}>
