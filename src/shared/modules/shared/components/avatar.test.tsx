@@ -39,7 +39,7 @@ const loader = {
 
 function show(view: ReactNode): Navigator {
   const nav = new Navigator();
-  nav.push(() => view, { name: 'page' });
+  void nav.push(() => view, { name: 'page' });
   render(<NavigatorView navigator={nav} transitionMs={0} />);
   return nav;
 }

@@ -19,7 +19,7 @@ import { SLATE } from '@shared/constants/theme/theme_config';
 import { useVelmorTheme } from '@shared/constants/theme/velmor_theme_extras';
 import { CopyHelper } from '@shared/util/text_style';
 import type { ScrollController } from './scroll_controller';
-import { textCss } from './text_css';
+import { lineClampCss, textCss } from './text_css';
 
 /** The search settings a list page gives. */
 export interface SearchProps {
@@ -226,10 +226,7 @@ export function SearchBarTop({
         <Box
           component="span"
           sx={{
-            display: '-webkit-box',
-            WebkitBoxOrient: 'vertical',
-            WebkitLineClamp: 3,
-            overflow: 'hidden',
+            ...lineClampCss(3),
             overflowWrap: 'anywhere',
           }}
         >

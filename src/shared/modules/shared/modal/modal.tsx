@@ -49,7 +49,7 @@ export class Modal {
     bytes: Uint8Array,
     isDownloadable: boolean,
     navigator: Navigator,
-    onStartDownload: (() => void | Promise<unknown>) | null,
+    onStartDownload: (() => void) | (() => Promise<unknown>) | null,
   ): Promise<unknown> {
     const Viewer = Modal.imageViewModal;
     return Modal.openFullScreenModal(

@@ -11,7 +11,7 @@ export interface ImageViewModalProps {
   readonly subtitle?: string | null;
   readonly heroTag?: string | null;
   readonly isDownloadable: boolean;
-  readonly onStartDownload?: (() => void | Promise<unknown>) | null;
+  readonly onStartDownload?: (() => void) | (() => Promise<unknown>) | null;
 }
 
 /** The full-screen list "Bijlagen" of the given attachments, each row with "Toon" and "Download". */
