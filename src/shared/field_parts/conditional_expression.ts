@@ -23,6 +23,13 @@ export interface ConditionOperand {
   evaluateConditionalExpression(operator: OperatorType, filter: string | null): boolean;
 }
 
+/** The operators run from 0 to `quick` without gaps. */
+const LAST_OPERATOR: number = OperatorType.quick;
+
+function isOperatorType(value: unknown): value is OperatorType {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= LAST_OPERATOR;
+}
+
 function isMap(value: unknown): value is JsonMap {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
@@ -53,12 +60,7 @@ export class ConditionalExpression {
     node.type = type;
     if (type === ConditionalExpressionType.single) {
       const criteria: unknown = json['CriteriaType'];
-      if (
-        typeof criteria !== 'number' ||
-        !Number.isInteger(criteria) ||
-        criteria < 0 ||
-        criteria > OperatorType.quick
-      ) {
+      if (!isOperatorType(criteria)) {
         throw new TypeError('Condition: "CriteriaType" must be an operator position from 0 to 15');
       }
       node.criteriaType = criteria;

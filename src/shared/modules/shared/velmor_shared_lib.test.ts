@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { VelmorSharedLib } from './velmor_shared_lib';
+import { ImageFormat, VelmorSharedLib } from './velmor_shared_lib';
 
 afterEach(() => {
   VelmorSharedLib.callbackGetImage = null;
@@ -11,7 +11,7 @@ describe('VelmorSharedLib', () => {
     expect(() => VelmorSharedLib.callbackGetImage).toThrow('callbackGetImage');
     VelmorSharedLib.callbackGetImage = async () => null;
     expect(VelmorSharedLib.isSet('callbackGetImage')).toBe(true);
-    await expect(VelmorSharedLib.callbackGetImage({ imageId: '1', format: 0 })).resolves.toBeNull();
+    await expect(VelmorSharedLib.callbackGetImage({ imageId: '1', format: ImageFormat.medium })).resolves.toBeNull();
   });
 
   it('fails on reading the file-data hook unset, and leaves the optional hooks unset for their readers', () => {

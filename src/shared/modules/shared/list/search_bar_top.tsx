@@ -4,7 +4,7 @@ import HistoryIcon from '@mui/icons-material/History';
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, ButtonBase, IconButton, InputBase, Paper, Tooltip } from '@mui/material';
 import { keyframes, useTheme } from '@mui/material/styles';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   type AdvancedSearchType,
   searchHistoryAdd,
@@ -82,8 +82,11 @@ export function SearchBarTop({
   const mounted = useRef(false);
   const queryRef = useRef(query);
   const historyRef = useRef(history);
+  // The handlers read the props of the latest render.
   const props = useRef(searchProps);
-  props.current = searchProps;
+  useLayoutEffect(() => {
+    props.current = searchProps;
+  });
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const setQuery = useCallback((q: string) => {
