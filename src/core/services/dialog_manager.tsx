@@ -13,7 +13,7 @@ import {
   Typography,
 } from '@mui/material';
 import { green } from '@mui/material/colors';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 import { platform } from '@platform';
 import { Navigator, type NavRoute } from '../navigator/navigator';
 import { NavigatorView } from '../navigator/navigator_view';
@@ -21,6 +21,7 @@ import { atrans } from '../util/atrans';
 import { LogService } from '../util/log';
 import { LoadingIndicator } from '../util/views/loading_indicator';
 import { type DialogArguments, DialogService, DialogType } from './dialog_service';
+import { QuestionDialog } from './question_dialog';
 
 type Close = (result?: boolean) => void;
 
@@ -51,20 +52,6 @@ function AlertDialogView({
         <Button onClick={() => close()} autoFocus>
           {atrans('ok', 'OK')}
         </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-/** The core's yes/no dialog. */
-export function QuestionDialog({ title, content, close }: { title: string; content: ReactNode; close: Close }) {
-  return (
-    <Dialog open onClose={() => close()} aria-labelledby="question-title">
-      <DialogTitle id="question-title">{title}</DialogTitle>
-      <DialogContent>{content}</DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>{atrans('no', 'Nee')}</Button>
-        <Button onClick={() => close(true)}>{atrans('yes', 'Ja')}</Button>
       </DialogActions>
     </Dialog>
   );
@@ -121,6 +108,14 @@ function SpinnerView({ blockScreen }: { blockScreen: boolean }) {
   );
 }
 
+// The page navigator's view as the bottom route of the outer navigator: it follows the children
+// of each render through this context, so that route needs no rebuilding.
+const PagesContext = createContext<ReactNode>(null);
+
+function Pages() {
+  return useContext(PagesContext);
+}
+
 /**
  * Places dialogs on an outer navigator above the page navigator and serves the dialog service.
  * The back key closes the open dialog and keeps the page; otherwise it pops the page.
@@ -134,17 +129,15 @@ export function DialogManager({
   children: ReactNode;
   transitionMs?: number;
 }) {
-  const pages = useRef(children);
-  pages.current = children;
-  const outer = useRef<Navigator | null>(null);
-  if (!outer.current) {
+  const [outer] = useState(() => {
     const nav = new Navigator();
-    nav.push(() => pages.current, { name: null, opaque: true });
-    outer.current = nav;
-  }
+    // The bottom route is never popped; its completion is of no interest.
+    void nav.push(() => <Pages />, { name: null, opaque: true });
+    return nav;
+  });
 
   useEffect(() => {
-    const nav = outer.current!;
+    const nav = outer;
     let isShowing = false;
     let shownRoute: NavRoute | null = null;
 
@@ -181,7 +174,6 @@ export function DialogManager({
                   args.messageWidget
                 )
               }
-              close={close}
             />
           );
           break;
@@ -197,7 +189,7 @@ export function DialogManager({
       if (type === DialogType.spinner) return;
       void done.then((result) => {
         DialogService.closeDialog(type);
-        if (type === DialogType.twoFactor && (result === undefined || result === null)) return;
+        if (type === DialogType.twoFactor && result === undefined) return;
         try {
           args.callback?.(result);
         } catch (e) {
@@ -222,7 +214,11 @@ export function DialogManager({
       return pageNavigator.maybePop();
     });
     return () => unsubscribeBack();
-  }, [pageNavigator]);
+  }, [outer, pageNavigator]);
 
-  return <NavigatorView navigator={outer.current} transitionMs={transitionMs ?? 0} />;
+  return (
+    <PagesContext.Provider value={children}>
+      <NavigatorView navigator={outer} transitionMs={transitionMs ?? 0} />
+    </PagesContext.Provider>
+  );
 }

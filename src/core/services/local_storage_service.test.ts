@@ -162,6 +162,15 @@ describe('typed items', () => {
     expect(p.preferences.data.get('_2_useBioAuth')).toBe('1');
     expect(p.preferences.data.get('_2_other')).toBe('0');
   });
+
+  it('stores an integer as its text with prefix, and a null value removes the prefixed key', async () => {
+    S.keyPrefix = '_2_';
+    await S.setTypedItem('integer', 'selectedHomePageItem', 1);
+    await flush();
+    expect(p.preferences.data.get('_2_selectedHomePageItem')).toBe('1');
+    await S.setItem('selectedHomePageItem', null);
+    expect(p.preferences.data.has('_2_selectedHomePageItem')).toBe(false);
+  });
 });
 
 describe('batch read, clear and offline time-outs', () => {

@@ -118,8 +118,14 @@ export abstract class CacheableList<T> {
   }
 }
 
+/** A list that a search takes back to its first page; the list model reaches every list through this. */
+export interface QueryableList {
+  /** Loads the first page again; a given filter first replaces the list's own, none keeps it. */
+  reloadWithFilter(filter: DynamicFilter | null): Promise<void>;
+}
+
 /** A `CacheableList` over an in-memory list, shared with whoever gave it. */
-export class CacheableMemoryList<T> extends CacheableList<T> {
+export class CacheableMemoryList<T> extends CacheableList<T> implements QueryableList {
   readonly fetchAll: boolean;
   loaded = false;
   pageCount = 0;
@@ -153,6 +159,12 @@ export class CacheableMemoryList<T> extends CacheableList<T> {
   refresh(forced: boolean): this {
     if (this.data === null || forced) this._getItems();
     return this;
+  }
+
+  /** A memory list is not filtered: a search only takes it back to its first page. */
+  reloadWithFilter(): Promise<void> {
+    this._getItems();
+    return Promise.resolve();
   }
 
   add(item: T): void {

@@ -32,6 +32,13 @@ describe('LogService.log', () => {
     expect(texts()).toEqual([]);
   });
 
+  it('keeps no row of the two lowest levels; a call without a level is a debug call', () => {
+    LogService.log({ message: 'verbose', level: LogLevel.verbose });
+    LogService.log({ message: 'debug' });
+    LogService.log({ message: 'info', level: LogLevel.info });
+    expect(texts()).toEqual(['2024-03-05T09:07:01.042: info\n']);
+  });
+
   it('stores an exception at level error whatever level is asked', () => {
     LogService.log({ exception: new Error('boom'), level: LogLevel.info });
     const [row] = LogService.getLog(LogLevel.error);

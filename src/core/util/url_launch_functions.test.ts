@@ -47,9 +47,12 @@ describe('openUrl builds the link', () => {
     expect(shown).toEqual([]);
   });
 
-  it('appends the params that are not blank, each as it is', async () => {
-    await openUrl(null, UrlType.mail, 'support@example.nl', { params: ['', '  ', 'subject=log', 'body=a%20b'] });
-    expect(p.urlLauncher.opened).toEqual(['mailto:support@example.nl?subject=log&body=a%20b']);
+  it.each([
+    ['support@example.nl', 'mailto:support@example.nl?subject=log&body=a%20b'],
+    ['', 'mailto:?subject=log&body=a%20b'],
+  ])('appends the params that are not blank, each as it is (recipient %j)', async (recipient, link) => {
+    await openUrl(null, UrlType.mail, recipient, { params: ['', '  ', 'subject=log', 'body=a%20b'] });
+    expect(p.urlLauncher.opened).toEqual([link]);
   });
 });
 

@@ -1,20 +1,46 @@
 import type { DeviceFile } from '@core/util/device_file';
 import { JSON, type JsonMap } from '@core/util/json';
-import {
-  attachmentTypeOf,
-  fileIconUrlOf,
-  fileSizeText,
-  fileTypeOf,
-  isInlineKind,
-  shortDisplayText,
-} from '../util/attachment';
-import { AttachmentType, FileType } from './attachment_type';
+import { AttachmentType, attachmentTypeOf, fileIconUrlOf, FileType, fileTypeOf, isInlineKind } from './attachment_type';
+
+const KB = 1024;
+const MB = 1024 * 1024;
+const GB = 1024 * 1024 * 1024;
+
+/** "512 Bytes", "1.50 KB", "2.00 MB", "1.00 GB"; empty below one byte. */
+export function fileSizeText(size: number, sizeInKb: boolean): string {
+  const bytes = sizeInKb ? size * KB : size;
+  if (bytes < 1) return '';
+  if (bytes < KB) return `${Math.trunc(bytes)} Bytes`;
+  if (bytes < MB) return `${(bytes / KB).toFixed(2)} KB`;
+  if (bytes >= GB) return `${(bytes / GB).toFixed(2)} GB`;
+  return `${(bytes / MB).toFixed(2)} MB`;
+}
+
+const SHORT_LENGTH = 16;
+const KEEP = 5;
+
+/**
+ * The file name as a chip shows it: names of 16 or more characters keep five characters on each
+ * side of the base name and the extension ("Jaarr…itief.pdf"). A base name too short to cut keeps the
+ * whole name; a name without extension is cut the same way around its middle.
+ */
+export function shortDisplayText(fileName: string): string {
+  if (fileName.length < SHORT_LENGTH) return fileName;
+  const dot = fileName.lastIndexOf('.');
+  const base = dot < 0 ? fileName : fileName.slice(0, dot);
+  const extension = dot < 0 ? '' : fileName.slice(dot);
+  if (base.length < 2 * KEEP) return fileName;
+  return `${base.slice(0, KEEP)}…${base.slice(-KEEP)}${extension}`;
+}
 
 /** Local content of an attachment: bytes in memory, a device file, or both. */
 export interface LocalFileContent {
   readonly bytes?: Uint8Array | null;
   readonly file?: DeviceFile | null;
 }
+
+/** What a file field holds before submission: a local file still to upload, or a stored attachment. */
+export type AttachmentEntry = DeviceFile | FormAttachment;
 
 export interface AttachmentOptions {
   fileName: string;
@@ -113,7 +139,7 @@ export class FormAttachment extends Attachment {
     return new FormAttachment({
       fileName: name,
       id: optionalText(map, 'id'),
-      size: (size as number | null) ?? 0,
+      size: size ?? 0,
       sizeInKb: true,
     });
   }

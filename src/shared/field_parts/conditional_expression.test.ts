@@ -141,7 +141,7 @@ describe('combinations', () => {
       true,
     ],
   ])('%s', (_name, condition, expected) => {
-    expect(evaluate(condition as JsonMap, [number, { id: 'leeg', ctype: 1, dtype: 10 }], { aantal: 5 })).toBe(expected);
+    expect(evaluate(condition, [number, { id: 'leeg', ctype: 1, dtype: 10 }], { aantal: 5 })).toBe(expected);
   });
 
   it('fails for a field that is not in the form', () => {

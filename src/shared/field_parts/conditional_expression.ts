@@ -2,7 +2,6 @@ import { OperatorType } from '@core/util/connector';
 import { isEnumMember } from '@core/util/enums';
 import { enumText } from '@core/util/exceptions';
 import type { JsonMap } from '@core/util/json';
-import type { Field } from './field';
 
 export enum ConditionalExpressionType {
   single,
@@ -19,6 +18,11 @@ const TYPES: Readonly<Record<string, ConditionalExpressionType>> = {
   or: ConditionalExpressionType.or,
   and: ConditionalExpressionType.and,
 };
+
+/** What a leaf asks of the field it tests; `Field` is one. */
+export interface ConditionOperand {
+  evaluateConditionalExpression(operator: OperatorType, filter: string | null): boolean;
+}
 
 function isMap(value: unknown): value is JsonMap {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -82,19 +86,22 @@ export class ConditionalExpression {
   }
 
   /** Fails for a field that is not in `fields`, a leaf without filter or flag, and unsupported operators. */
-  evaluate(fields: ReadonlyMap<string, Field>): boolean {
+  evaluate(fields: ReadonlyMap<string, ConditionOperand>): boolean {
     switch (this.type) {
       case ConditionalExpressionType.and:
         return this.expressions.every((e) => e.evaluate(fields));
       case ConditionalExpressionType.or:
         return this.expressions.some((e) => e.evaluate(fields));
       case ConditionalExpressionType.single: {
-        const field = fields.get(this.fieldId!);
-        if (!field) throw new Error(`Field ${this.fieldId} not found in data`);
+        const { fieldId, criteriaType } = this;
+        // A leaf read by fromJson always has both.
+        if (fieldId === null || criteriaType === null) throw new Error('Condition leaf without field or operator');
+        const field = fields.get(fieldId);
+        if (!field) throw new Error(`Field ${fieldId} not found in data`);
         if (!this._hasFilter || !this._hasNotFilter) {
-          throw new Error(`Condition on field ${this.fieldId} lacks "Filter" or "NotFilter"`);
+          throw new Error(`Condition on field ${fieldId} lacks "Filter" or "NotFilter"`);
         }
-        const result = field.evaluateConditionalExpression(this.criteriaType!, this.filter);
+        const result = field.evaluateConditionalExpression(criteriaType, this.filter);
         return this.notFilter === true ? !result : result;
       }
     }

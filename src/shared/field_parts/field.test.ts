@@ -222,7 +222,9 @@ describe('SearchField in a form', () => {
 
   it('prints as its id', () => {
     const { definition } = boundForm([lookup({ id: 'Debiteur' })]);
-    expect(String(definition.fields.get('Debiteur'))).toBe('{id: Debiteur}');
+    const field = definition.fields.get('Debiteur');
+    if (!(field instanceof SearchField)) throw new Error('Debiteur should be a lookup field');
+    expect(String(field)).toBe('{id: Debiteur}');
   });
 
   it('answers no description without a lookup hook', async () => {

@@ -1,3 +1,4 @@
+import { atrans } from '@core/util/atrans';
 import { OperatorType, operatorTypeText } from '@core/util/connector';
 import { parseDate, TimeOfDay } from '@core/util/date_functions';
 import { NumExtension, parseFromText } from '@core/util/double_functions';
@@ -6,12 +7,11 @@ import { FormatException, timeOfDayParser } from '@core/util/extensions';
 import { ChangeNotifier } from '@core/util/models';
 import { plainText } from '@core/util/plain_text';
 import { valueIsEmpty, valueIsNotEmpty, valueIsNotZero } from '@core/util/string_functions';
-import type { FieldsForm } from '../forms/fields_form';
-import { VelmorSharedLib } from '../modules/shared/velmor_shared_lib';
 import type { SearchViewItem } from '../modules/shared/modal_search/search_view';
-import type { ConditionalExpression } from './conditional_expression';
+import { VelmorSharedLib } from '../modules/shared/velmor_shared_lib';
+import type { ConditionalExpression, ConditionOperand } from './conditional_expression';
 import type { FieldDescription } from './field_description';
-import { checkFilter, fillLedgraReg, validateField } from './field_filter';
+import { checkFilter, fillLedgraReg, type FilteredField } from './field_filter';
 import { ControlType, DataType, INTEGER_DATA_TYPES, KeyboardType } from './field_types';
 import { SearchFieldValue } from './search_field_value';
 import type { TileKey } from './tile_key';
@@ -24,15 +24,31 @@ import {
   valuesEqual,
 } from './value_comparison';
 
+/**
+ * What a field asks of the form it belongs to. The form controller (`FieldsForm`) implements it;
+ * the field side names only this, so that the form may build on fields.
+ */
+export interface FieldForm {
+  readonly definition: { readonly fields: ReadonlyMap<string, Field> } | null;
+  get(key: string): unknown;
+  setFieldValue(key: string, value: unknown, options?: { wantsOnChange?: boolean }): void;
+  getFormFiles(fieldId: string): { readonly isEmpty: boolean };
+  getSearchValue(fieldId: string): SearchFieldValue | null;
+}
+
 const reportedConditions = new WeakSet<ConditionalExpression>();
 
 /**
  * A condition that cannot be evaluated goes to the process-wide error handler (once per condition)
  * and the field keeps its plain flag, so a faulty rule does not take the page down with it.
  */
-function evaluateSafely(condition: ConditionalExpression, form: FieldsForm, fallback: boolean): boolean {
+function evaluateSafely(
+  condition: ConditionalExpression,
+  fields: ReadonlyMap<string, Field>,
+  fallback: boolean,
+): boolean {
   try {
-    return condition.evaluate(form.definition!.fields);
+    return condition.evaluate(fields);
   } catch (error) {
     if (!reportedConditions.has(condition)) {
       reportedConditions.add(condition);
@@ -43,16 +59,16 @@ function evaluateSafely(condition: ConditionalExpression, form: FieldsForm, fall
 }
 
 export interface FieldOptions {
-  form?: FieldsForm | null;
+  form?: FieldForm | null;
 }
 
 /** One field of a form; while it belongs to a form its value lives there, keyed by the field id. */
-export class Field extends ChangeNotifier {
+export class Field extends ChangeNotifier implements ConditionOperand, FilteredField {
   /** The input's text must be rewritten from the value at its next build. */
   refreshText = false;
   /** The value while the field has no form. */
   ownValue: unknown;
-  form: FieldsForm | null;
+  form: FieldForm | null;
   errorText: string | null = null;
   /** The tile takes the focus at its next build and clears this. */
   focusRequested: boolean;
@@ -154,9 +170,9 @@ export class Field extends ChangeNotifier {
   }
 
   private _byCondition(condition: ConditionalExpression | null, flag: boolean): boolean {
-    const form = this.form;
-    if (!condition || !form?.definition) return flag;
-    return evaluateSafely(condition, form, flag);
+    const definition = this.form?.definition;
+    if (!condition || !definition) return flag;
+    return evaluateSafely(condition, definition.fields, flag);
   }
 
   get isVisible(): boolean {
@@ -222,9 +238,18 @@ export class Field extends ChangeNotifier {
     }
   }
 
-  /** Checks enabled state, the mandatory rule and the filter; sets `errorText`. */
+  /** Checks enabled state, the mandatory rule and the filter, in that order; sets `errorText`. */
   validate(): boolean {
-    return validateField(this);
+    this.errorText = null;
+    if (!this.isEnabled) return true;
+    if (this.isNotValidMandatory()) {
+      this.errorText = atrans('mandatory', "Verplicht veld '{0}' niet ingevuld ", [this.description.label]);
+      return false;
+    }
+    const filter = this.description.filter;
+    if (filter === null || filter === '') return true;
+    this.errorText = checkFilter(this);
+    return this.errorText === null;
   }
 
   _checkFilter(): string | null {
@@ -282,11 +307,15 @@ export class SearchField extends Field {
     if (description === null || description === undefined) this.descriptionCleared = true;
   }
 
-  async setSearchViewItemValue(): Promise<void> {
-    const previous = this.valueDescription;
-    this.valueDescription = null;
-    if (this.value !== null) this.value = null;
-    if (previous !== null && previous !== undefined) this.notifyListeners();
+  /** Clears the picked item; a failure of the form's write comes as the rejection. */
+  setSearchViewItemValue(): Promise<void> {
+    return new Promise((resolve) => {
+      const previous = this.valueDescription;
+      this.valueDescription = null;
+      if (this.value !== null) this.value = null;
+      if (previous !== null && previous !== undefined) this.notifyListeners();
+      resolve();
+    });
   }
 
   async clear(): Promise<void> {

@@ -252,7 +252,8 @@ export class FieldDescription {
       // A variable that no rule knows leaves the default unusable.
       if (!replaced.includes('~*')) return this.parseToOrvatDataType(replaced);
     }
-    if (useExternal && valueIsNotEmpty(this.extValue)) return this.parseToOrvatDataType(this.extValue!);
+    const extValue = this.extValue;
+    if (useExternal && extValue !== null && valueIsNotEmpty(extValue)) return this.parseToOrvatDataType(extValue);
     return this.value;
   }
 

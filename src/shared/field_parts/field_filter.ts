@@ -1,5 +1,3 @@
-import { atrans } from '@core/util/atrans';
-import type { Field } from './field';
 import { replaceFieldVariable } from './field_variables';
 import {
   greaterOrEqualThan,
@@ -9,6 +7,16 @@ import {
   toLedgraMatch,
   valuesEqual,
 } from './value_comparison';
+
+/** What the filter check reads of a field; `Field` is one. */
+export interface FilteredField {
+  readonly description: { readonly filter: string | null; readonly message: string | null };
+  readonly value: unknown;
+  readonly isEmpty: boolean;
+  readonly isMandatory: boolean;
+  /** The typed value of a raw value, as the field converts it. */
+  _parse(raw: unknown): unknown;
+}
 
 const COMPARISON_OPERATORS = ['>=', '<=', '!=', '=', '>', '<', '..'] as const;
 const TEXT_OPERATORS = ['!', '@', '&', '*'] as const;
@@ -43,16 +51,16 @@ export function fillLedgraReg(pattern: string, value: string, search: boolean): 
 }
 
 /** The converted and normalised form of a side, as conditions compare it. */
-function side(field: Field, raw: unknown): unknown {
+function side(field: FilteredField, raw: unknown): unknown {
   return toLedgraMatch(field._parse(raw));
 }
 
 /** The raw value against a converted term, unnormalised: 5 equals "5.0", true equals "1". */
-function rawEquals(field: Field, value: unknown, term: string): boolean {
+function rawEquals(field: FilteredField, value: unknown, term: string): boolean {
   return valuesEqual(value, field._parse(term));
 }
 
-function testTerm(field: Field, value: unknown, term: string): boolean {
+function testTerm(field: FilteredField, value: unknown, term: string): boolean {
   const text = typeof value === 'string' ? value : null;
   const fill = (operand: string, search: boolean) => (text === null ? operand : fillLedgraReg(operand, text, search));
   const v = () => side(field, value);
@@ -96,7 +104,7 @@ function testTerm(field: Field, value: unknown, term: string): boolean {
 }
 
 /** The metadata message when the field's value does not meet its filter, else none. */
-export function checkFilter(field: Field): string | null {
+export function checkFilter(field: FilteredField): string | null {
   const filter = field.description.filter ?? '';
   if (field.isEmpty && !field.isMandatory) return null;
   const all = filter.startsWith('#');
@@ -112,18 +120,4 @@ export function checkFilter(field: Field): string | null {
   if (negated) result = !result;
   const message = field.description.message;
   return !result && message ? message : null;
-}
-
-/** Enabled state first, then the mandatory rule, then the filter. */
-export function validateField(field: Field): boolean {
-  field.errorText = null;
-  if (!field.isEnabled) return true;
-  if (field.isNotValidMandatory()) {
-    field.errorText = atrans('mandatory', "Verplicht veld '{0}' niet ingevuld ", [field.description.label]);
-    return false;
-  }
-  const filter = field.description.filter;
-  if (filter === null || filter === '') return true;
-  field.errorText = checkFilter(field);
-  return field.errorText === null;
 }

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalMap } from '@core/global_app_state';
 import { SubmitResult } from '@core/util/connector';
-import type { JsonMap } from '@core/util/json';
 import { installFakePlatform } from '@platform';
 import { FieldsForm } from '../forms/fields_form';
 import { Field, SearchField } from './field';
@@ -88,7 +87,7 @@ describe('reading the metadata', () => {
     ['a sheet description that is no text', { fieldsInfo: { customX: { s: { description: 3 } } } }, true],
     ['a sheet sortindex that is no integer', { fieldsInfo: { customX: { s: { sortindex: '1' } } } }, true],
   ])('%s: fails %s', (_name, metadata, fails) => {
-    const build = () => new FieldsDefinition(metadata as JsonMap);
+    const build = () => new FieldsDefinition(metadata);
     if (fails) expect(build).toThrow();
     else expect(build).not.toThrow();
   });

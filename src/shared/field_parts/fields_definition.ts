@@ -1,9 +1,16 @@
 import type { JsonMap } from '@core/util/json';
-import type { FieldsForm } from '../forms/fields_form';
-import { Field, SearchField } from './field';
+import { Field, type FieldForm, SearchField } from './field';
 import { FieldDescription } from './field_description';
 import { ControlType } from './field_types';
 import { SearchFieldValue } from './search_field_value';
+
+/** What a definition asks of the form it is bound to; `FieldsForm` implements it. */
+export interface DefinitionForm extends FieldForm {
+  /** Takes the definition's fields and prepares them; the definition's constructor calls it last. */
+  initalizeByFieldDefinition(definition: FieldsDefinition): void;
+  /** Asks the owner to rebuild the page. */
+  refresh(): void;
+}
 
 function isMap(value: unknown): value is JsonMap {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -15,7 +22,7 @@ function hasCode(entry: JsonMap): boolean {
   );
 }
 
-function makeField(id: string, entry: unknown, form: FieldsForm | null): Field {
+function makeField(id: string, entry: unknown, form: DefinitionForm | null): Field {
   if (!isMap(entry)) throw new TypeError(`Form metadata: field ${id} must be an object`);
   const description = new FieldDescription(entry);
   if (description.controlType === ControlType.lookup) return new SearchField(id, description, { form });
@@ -29,7 +36,7 @@ function makeField(id: string, entry: unknown, form: FieldsForm | null): Field {
 export class CustomFieldsSheet {
   readonly fields = new Map<string, Field>();
 
-  constructor(definition: FieldsDefinition, sheet: JsonMap, form: FieldsForm | null) {
+  constructor(definition: FieldsDefinition, sheet: JsonMap, form: DefinitionForm | null) {
     for (const [key, value] of Object.entries(sheet)) {
       if (!isMap(value)) {
         if (key === 'description' && typeof value !== 'string')
@@ -51,13 +58,13 @@ export class CustomFieldsSheet {
 /** The fields of one form, by id in metadata order, made from the form's metadata. */
 export class FieldsDefinition {
   readonly fields = new Map<string, Field>();
-  form: FieldsForm | null;
+  form: DefinitionForm | null;
   customSheets: Map<string, Map<string, CustomFieldsSheet>> | null = null;
   readonly extraInfo = new Map<string, unknown>();
   private _data: JsonMap | null = null;
 
   /** Binds `form` (and prepares it) as its last step. */
-  constructor(metadata: JsonMap, options: { form?: FieldsForm | null } = {}) {
+  constructor(metadata: JsonMap, options: { form?: DefinitionForm | null } = {}) {
     this.form = options.form ?? null;
     const list: unknown = metadata['fields'];
     if (list !== undefined && list !== null) {
@@ -65,7 +72,7 @@ export class FieldsDefinition {
       for (const entry of list) {
         if (!isMap(entry) || typeof entry['id'] !== 'string')
           throw new TypeError('Form metadata: each of "fields" needs a text "id"');
-        const id = entry['id'] as string;
+        const id = entry['id'];
         const field = makeField(id, entry, this.form);
         // Listed fields show unless they say otherwise.
         if (!Object.prototype.hasOwnProperty.call(entry, 'visible')) field.description.visible = true;

@@ -11,14 +11,22 @@ import type { JSON } from '@core/util/json';
 import { BusyModel } from '@core/util/models';
 import { tryParseDouble } from '@core/util/number_parsing';
 import { valueIsEmpty, valueIsNotEmpty } from '@core/util/string_functions';
-import { FormAttachment } from '../attachments/attachment';
+import { type AttachmentEntry, FormAttachment } from '../attachments/attachment';
 import { Field, SearchField } from '../field_parts/field';
 import { FieldDescription } from '../field_parts/field_description';
 import { ControlType, DataType } from '../field_parts/field_types';
-import type { FieldsDefinition } from '../field_parts/fields_definition';
+import type { DefinitionForm, FieldsDefinition } from '../field_parts/fields_definition';
 import { SearchFieldValue } from '../field_parts/search_field_value';
 import { FormFilesSlot, type FormFilesLike } from './form_files_slot';
-import { formSubmit, internalValidate, onSubmitPressed, uploadFile, validateForm } from './form_submission';
+import {
+  formSubmit,
+  internalValidate,
+  type OnSubmitSuccess,
+  onSubmitPressed,
+  type SubmittableForm,
+  uploadFile,
+  validateForm,
+} from './form_submission';
 
 export interface ChangeOptions {
   byUser?: boolean;
@@ -28,10 +36,6 @@ export type OnChangeField = (field: Field, value: unknown, options: ChangeOption
 export type PrepareForm = () => void;
 export type SelectFile = (context: NavigatorContext, field: Field) => Promise<void>;
 export type OnSubmit = (form: FieldsForm) => Promise<SubmitResult>;
-export type OnSubmitSuccess = (navigator: Navigator, options: { resultData: unknown }) => void | Promise<void>;
-
-/** What a file field holds before submission: a local file still to upload, or a stored attachment. */
-export type AttachmentEntry = DeviceFile | FormAttachment;
 
 export interface SetFieldValueOptions {
   byUser?: boolean;
@@ -61,7 +65,7 @@ function isLocalFile(entry: AttachmentEntry): entry is DeviceFile {
  * The controller of one form: the value of every field by id, their conversion and change test,
  * the change callbacks to the owner, the local files of file fields, validation and submission.
  */
-export class FieldsForm {
+export class FieldsForm implements DefinitionForm, SubmittableForm<FieldsForm> {
   readonly values = new Map<string, unknown>();
   readonly busy = new BusyModel();
   refreshCallback: (() => void) | null = null;
@@ -208,8 +212,9 @@ export class FieldsForm {
   /** A lookup answered with exactly one entry gives the value it was asked for its item. */
   private async _fetchDescription(field: SearchField, value: SearchFieldValue, key: string): Promise<void> {
     const answer = await field.fetchSearchDescription(key);
-    if (!answer || answer.length !== 1) return;
-    value.item = answer[0]!;
+    const only = answer?.length === 1 ? answer[0] : undefined;
+    if (only === undefined) return;
+    value.item = only;
   }
 
   private _clearErrors(): void {
@@ -312,8 +317,8 @@ export class FieldsForm {
     const count = queue.length;
     if (count === 0) return;
     const running: Promise<unknown>[] = [];
-    for (let i = 0; i < count; i++) {
-      running.push(queue[i]!());
+    for (const callback of queue.slice(0, count)) {
+      running.push(callback());
       if (queue.length !== count) throw new Error('An after-prepare callback was queued while the queue ran');
     }
     Promise.all(running).catch(ErrorZone.report);

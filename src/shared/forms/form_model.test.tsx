@@ -2,7 +2,6 @@ import { isValidElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalMap } from '@core/global_app_state';
 import { SubmitResult } from '@core/util/connector';
-import type { JsonMap } from '@core/util/json';
 import { LoadingIndicator } from '@core/util/views/loading_indicator';
 import { NoResults } from '@core/util/views/no_results';
 import { installFakePlatform } from '@platform';
@@ -58,7 +57,7 @@ describe('FieldsDefinitionFormModel', () => {
   });
 
   it('reads a bare object of fields as "fieldsInfo"', () => {
-    const model = new SubmitModel({ administratie: { ctype: 1, dtype: 10 }, titel: 'x' } as JsonMap, 'B');
+    const model = new SubmitModel({ administratie: { ctype: 1, dtype: 10 }, titel: 'x' }, 'B');
     expect([...model.definition!.fields.keys()]).toEqual(['administratie']);
     expect(model.definition!.extraInfo.get('titel')).toBe('x');
   });

@@ -12,7 +12,8 @@ import { FieldsDefinition } from '../field_parts/fields_definition';
 import type { TileKey } from '../field_parts/tile_key';
 import { VelmorSharedLib } from '../modules/shared/velmor_shared_lib';
 import { FieldFocusNode } from './field_focus_node';
-import { FieldsForm, type OnSubmit, type OnSubmitSuccess } from './fields_form';
+import { FieldsForm, type OnSubmit } from './fields_form';
+import type { OnSubmitSuccess } from './form_submission';
 import { FormFilesSlot } from './form_files_slot';
 
 const originalReport = ErrorZone.report;
@@ -269,7 +270,7 @@ describe('validation before submission', () => {
     ]);
     const [soort, toelichting] = [...form.definition!.fields.values()];
     soort!.tileKey = toelichting!.tileKey = { ensureVisible: () => {} };
-    expect(await form.internalValidate()).toBe(false);
+    expect(form.internalValidate()).toBe(false);
     form.set('soort', 'kort');
     expect(toelichting!.isVisible).toBe(false);
     expect((await form.formSubmit())?.success).toBe(true);
@@ -295,7 +296,7 @@ describe('the submit press', () => {
     const form = makeForm([{ id: 't', ctype: 1, dtype: 10 }]);
     const navigator = new Navigator();
     navigator.mounted = true;
-    navigator.push(() => null, { name: 'home' });
+    void navigator.push(() => null, { name: 'home' });
     const opened = navigator.push<SubmitResult>(() => null, { name: 'form' });
     await form.onSubmitPressed(navigator);
     const result = await opened;
@@ -309,7 +310,7 @@ describe('the submit press', () => {
     const form = makeForm([{ id: 't', ctype: 1, dtype: 10 }], { onSubmitSuccess });
     const navigator = new Navigator();
     navigator.mounted = true;
-    navigator.push(() => null, { name: 'form' });
+    void navigator.push(() => null, { name: 'form' });
     await form.onSubmitPressed(navigator);
     expect(onSubmitSuccess).toHaveBeenCalledWith(navigator, { resultData: { id: 1 } });
     expect(navigator.routes).toHaveLength(1);
@@ -323,7 +324,7 @@ describe('the submit press', () => {
     });
     const navigator = new Navigator();
     navigator.mounted = true;
-    navigator.push(() => null, { name: 'form' });
+    void navigator.push(() => null, { name: 'form' });
     await form.onSubmitPressed(navigator);
     expect(navigator.routes).toHaveLength(1);
     expect(events).toEqual([]);

@@ -6,16 +6,35 @@ import type { SubmitResult } from '@core/util/connector';
 import type { DeviceFile } from '@core/util/device_file';
 import type { JSON } from '@core/util/json';
 import { valueIsEmpty } from '@core/util/string_functions';
-import { FormAttachment } from '../attachments/attachment';
+import type { BusyModel } from '@core/util/models';
+import { type AttachmentEntry, FormAttachment } from '../attachments/attachment';
+import type { Field } from '../field_parts/field';
 import { VelmorSharedLib } from '../modules/shared/velmor_shared_lib';
 import { FieldFocusNode } from './field_focus_node';
-import type { FieldsForm } from './fields_form';
+
+export type OnSubmitSuccess = (navigator: Navigator, options: { resultData: unknown }) => void | Promise<void>;
+
+/** What validation and submission ask of the form controller `F`; `FieldsForm` implements it. */
+export interface SubmittableForm<F> {
+  readonly definition: { readonly fields: ReadonlyMap<string, Field> } | null;
+  readonly busy: BusyModel;
+  inputEnabled: boolean;
+  readonly attachments: ReadonlyMap<string, readonly AttachmentEntry[]>;
+  /** The owner's sending step; it is given the form itself. */
+  readonly onSubmit: (form: F) => Promise<SubmitResult>;
+  readonly onSubmitSuccess: OnSubmitSuccess | null;
+  setFieldValue(key: string, value: unknown, options?: { wantsOnChange?: boolean }): void;
+  refresh(): void;
+  validate(): Promise<boolean>;
+  _uploadFile(updateConnectorId: string, file: DeviceFile): Promise<JSON | null>;
+  formSubmit(): Promise<SubmitResult | null>;
+}
 
 /**
  * Validates every field that has a tile and is shown now. A field hidden by its condition after it
  * was built would carry an error the user cannot see and block the submission, so it takes no part.
  */
-export function internalValidate(form: FieldsForm): boolean {
+export function internalValidate<F extends SubmittableForm<F>>(form: F): boolean {
   let valid = true;
   for (const field of form.definition?.fields.values() ?? []) {
     if (field.tileKey === null || !field.isVisible) continue;
@@ -24,7 +43,7 @@ export function internalValidate(form: FieldsForm): boolean {
   return valid;
 }
 
-export async function validateForm(form: FieldsForm): Promise<boolean> {
+export async function validateForm<F extends SubmittableForm<F>>(form: F): Promise<boolean> {
   const valid = internalValidate(form);
   if (!valid) {
     const first = [...(form.definition?.fields.values() ?? [])].find((f) => f.errorText !== null);
@@ -52,18 +71,18 @@ export async function uploadFile(uploadTarget: string, file: DeviceFile): Promis
 }
 
 /** Uploads every local file, one after the other; every entry is tried. True when all got an id. */
-async function uploadAttachments(form: FieldsForm): Promise<boolean> {
+async function uploadAttachments<F extends SubmittableForm<F>>(form: F): Promise<boolean> {
   let allUploaded = true;
   for (const [fieldId, entries] of form.attachments) {
     form.setFieldValue(fieldId, null);
     const target = form.definition?.fields.get(fieldId)?.description.updateConnectorId ?? null;
     for (const entry of [...entries]) {
       if (entry instanceof FormAttachment) continue;
-      if (valueIsEmpty(target)) {
+      if (target === null || valueIsEmpty(target)) {
         allUploaded = false;
         continue;
       }
-      const id = firstFileId(await form._uploadFile(target!, entry));
+      const id = firstFileId(await form._uploadFile(target, entry));
       if (id === null) allUploaded = false;
       else form.setFieldValue(fieldId, id, { wantsOnChange: false });
     }
@@ -71,7 +90,7 @@ async function uploadAttachments(form: FieldsForm): Promise<boolean> {
   return allUploaded;
 }
 
-async function submission(form: FieldsForm): Promise<SubmitResult | null> {
+async function submission<F extends SubmittableForm<F>>(form: F): Promise<SubmitResult | null> {
   if (!(await form.validate())) return null;
   if (!(await uploadAttachments(form))) {
     void DialogService.showDialog(DialogType.dialog, {
@@ -99,7 +118,7 @@ function commitFocusedInput(): void {
  * One submission at a time: a press while one runs gives null and touches nothing, so it cannot
  * turn the inputs back on in the middle of an upload. Inputs and busy flag come back in every case.
  */
-export async function formSubmit(form: FieldsForm): Promise<SubmitResult | null> {
+export async function formSubmit<F extends SubmittableForm<F>>(form: F): Promise<SubmitResult | null> {
   if (form.busy.busy) return null;
   form.busy.busy = true;
   form.inputEnabled = false;
@@ -113,7 +132,7 @@ export async function formSubmit(form: FieldsForm): Promise<SubmitResult | null>
   }
 }
 
-export async function onSubmitPressed(form: FieldsForm, navigator: Navigator): Promise<void> {
+export async function onSubmitPressed<F extends SubmittableForm<F>>(form: F, navigator: Navigator): Promise<void> {
   const result = await form.formSubmit();
   if (!result?.success) return;
   VelmorSharedLib.callbackTrackEvent?.('Submit success');

@@ -27,7 +27,8 @@ export interface CopyOptions {
 /** The first family of a CSS family list, without quotes. */
 function leadingFamily(fontFamily: string | undefined): string | null {
   if (!fontFamily) return null;
-  const first = fontFamily.split(',')[0]!.trim();
+  // split always answers at least one piece.
+  const first = (fontFamily.split(',')[0] ?? '').trim();
   return first.replace(/^["']|["']$/g, '');
 }
 

@@ -106,6 +106,22 @@ describe('CacheableGetConnectorList', () => {
     expect(pages()[0]!.searchParams.get('Filter')).toBe("contains(Description, 'bon')");
   });
 
+  it.each<[string, string | null, string]>([
+    ['a new filter replaces the one held', 'nieuw', "contains(Description, 'nieuw')"],
+    ['without one the held filter stays', null, "contains(Description, 'oud')"],
+  ])('a search reloads the first page: %s', async (_name, search, sent) => {
+    const like = (text: string) =>
+      new DynamicFilter(new Map([['Description', new Filter(text, OperatorType.like)]]), FilterCombination.and);
+    const l = list();
+    await l.refresh();
+    l.filter = like('oud');
+    answer = (_r, skip) => httpAnswer(200, rows(skip + 50, 2));
+    await l.reloadWithFilter(search === null ? null : like(search));
+    expect(skips()).toEqual(['0', '0']);
+    expect(pages()[1]!.searchParams.get('Filter')).toBe(sent);
+    expect(l.items.map((r) => r.id)).toEqual(['r50', 'r51']);
+  });
+
   it('loads one page at a time: a further page asked during the first page only waits for it', async () => {
     const l = list();
     const gate = gated();

@@ -1,5 +1,11 @@
 import { DialogService, DialogType } from '@core/services/dialog_service';
-import { CacheableList, type ConnectorField, type DynamicFilter, PAGE_SIZE } from '@core/util/connector';
+import {
+  CacheableList,
+  type ConnectorField,
+  type DynamicFilter,
+  PAGE_SIZE,
+  type QueryableList,
+} from '@core/util/connector';
 import { SingleFlight, timeoutDescribedBy } from '@core/util/extensions';
 import type { JSON, JsonMap, JsonValue } from '@core/util/json';
 import { LogLevel, LogService } from '@core/util/log';
@@ -28,7 +34,7 @@ function rowsOf(list: JsonValue[]): JsonMap[] {
  * first page and a further page share one guard, so a load that arrives meanwhile only waits.
  * Failures are logged and shown; the list then keeps what it had.
  */
-export class CacheableGetConnectorList<T> extends CacheableList<T> {
+export class CacheableGetConnectorList<T> extends CacheableList<T> implements QueryableList {
   private _memoizer = new SingleFlight<void>();
   /** Request parameters; never sent, only named in time-out descriptions. */
   readonly params = new Map<string, unknown>();
@@ -81,6 +87,12 @@ export class CacheableGetConnectorList<T> extends CacheableList<T> {
     return this;
   }
 
+  /** A search's reload: the first page with the search's filter, or with the one the list has. */
+  async reloadWithFilter(filter: DynamicFilter | null): Promise<void> {
+    if (filter) this.filter = filter;
+    await this._refresh(true);
+  }
+
   /** Appends the next page; while another load runs it only waits for that one. */
   async loadMore(): Promise<void> {
     if (!this.hasMore) return;
@@ -108,7 +120,11 @@ export class CacheableGetConnectorList<T> extends CacheableList<T> {
     if (!AppConfig.hasToken) return;
     const answer = await ConnectorService.executeGet(this.name, 0, this.params, this.filter, this.orderBy);
     const list = answer.asList;
-    const rows = list ? rowsOf(list) : [answer.asMap!];
+    const single = answer.asMap;
+    let rows: JsonMap[];
+    if (list) rows = rowsOf(list);
+    else if (single) rows = [single];
+    else throw new TypeError(`${this.name}: the answer is neither a list nor an object`);
     if (answer.isMap && answer.containsKey('fields')) {
       const fields: JsonValue = answer.get('fields');
       if (!Array.isArray(fields)) throw new TypeError(`${this.name}: "fields" is not a list`);

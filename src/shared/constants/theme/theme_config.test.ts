@@ -29,12 +29,17 @@ describe('ThemeConfig', () => {
     const c = ThemeConfig._instance;
     expect(c.blue(500)).toBe(PRIMARY_BLUE);
     expect(BLUE[800]).toBe(0xff003056);
-    expect([50, 200, 400, 500, 700].map((s) => cssColor(c.slate(s as 50)))).toEqual([
+    expect([50, 100, 200, 300, 400, 500, 600, 700, 800, 900].map((s) => cssColor(c.slate(s as 50)))).toEqual([
       '#f8fafc',
+      '#f1f5f9',
       '#e2e8f0',
+      '#cbd5e1',
       '#94a3b8',
       '#64748b',
+      '#475569',
       '#334155',
+      '#1e293b',
+      '#0f172a',
     ]);
     expect(SLATE[900]).toBe(0xff0f172a);
     expect(cssColor(c.green)).toBe('#388e3c');

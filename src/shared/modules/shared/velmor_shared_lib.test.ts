@@ -13,4 +13,13 @@ describe('VelmorSharedLib', () => {
     expect(VelmorSharedLib.isSet('callbackGetImage')).toBe(true);
     await expect(VelmorSharedLib.callbackGetImage({ imageId: '1', format: ImageFormat.medium })).resolves.toBeNull();
   });
+
+  it('fails on reading the file-data hook unset, and leaves the optional hooks unset for their readers', () => {
+    expect(() => VelmorSharedLib.callbackGetFileData).toThrow('callbackGetFileData');
+    expect([
+      VelmorSharedLib.callbackGetFile,
+      VelmorSharedLib.callbackUploadFile,
+      VelmorSharedLib.callbackTrackEvent,
+    ]).toEqual([null, null, null]);
+  });
 });

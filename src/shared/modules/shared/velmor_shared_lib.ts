@@ -1,7 +1,7 @@
 import type { BinaryResponse } from '@core/services/image_cache_service';
 import type { DeviceFile } from '@core/util/device_file';
 import type { JSON } from '@core/util/json';
-import type { SearchField } from '@shared/field_parts/field';
+import type { FieldDescription } from '@shared/field_parts/field_description';
 import type { SearchViewItem } from './modal_search/search_view';
 
 /** Back-end image sizes. */
@@ -29,8 +29,14 @@ export type GetFileCallback = (
   fileName: string,
   options?: GetFileOptions,
 ) => Promise<BinaryContent | null>;
+/** The lookup field a validation is asked for (a `SearchField`), as far as the host reads it. */
+export interface SearchViewValidationField {
+  readonly id: string;
+  readonly description: FieldDescription;
+}
+
 export type SearchViewValidationCallback = (
-  field: SearchField,
+  field: SearchViewValidationField,
   text: string,
 ) => Promise<readonly SearchViewItem[] | null>;
 

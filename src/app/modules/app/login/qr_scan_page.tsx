@@ -9,7 +9,7 @@ import { LogService } from '@core/util/log';
 import { platform } from '@platform';
 import type { QrScanController } from '@platform/qr_scanner';
 import { useVelmorTheme } from '@shared/constants/theme/velmor_theme_extras';
-import { useCloseRoute } from '@shared/modules/shared/dialogs/question_dialog';
+import { useCloseRoute } from '@core/navigator/use_close_route';
 import { isEnvironmentLoginKey } from './login_key';
 import { refuseLoginKey } from './sign_in_flow';
 

@@ -21,7 +21,7 @@ afterEach(cleanup);
 
 function page(): Navigator {
   const nav = new Navigator();
-  nav.push(() => <p>pagina</p>, { name: 'home' });
+  void nav.push(() => <p>pagina</p>, { name: 'home' });
   render(<NavigatorView navigator={nav} transitionMs={0} />);
   return nav;
 }

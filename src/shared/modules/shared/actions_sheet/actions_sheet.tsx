@@ -2,12 +2,12 @@ import { Box, Drawer, List, ListItemButton, ListItemText } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { Navigator } from '@core/navigator/navigator';
 import { useNavigator } from '@core/navigator/navigator_view';
+import { useCloseRoute } from '@core/navigator/use_close_route';
 import { atrans } from '@core/util/atrans';
 import { isMobilePhone } from '@core/util/contact_detail_functions';
 import { openUrl, UrlType } from '@core/util/url_launch_functions';
 import { useVelmorTheme } from '@shared/constants/theme/velmor_theme_extras';
 import { textCss } from '../list/text_css';
-import { useCloseRoute } from '../dialogs/question_dialog';
 
 export class SheetAction<T = unknown> {
   constructor(

@@ -5,34 +5,41 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { amber, purple } from '@mui/material/colors';
 import { Navigator } from '@core/navigator/navigator';
 import { NavigatorView } from '@core/navigator/navigator_view';
-import type { BinaryResponseLike, ImageConnectorModelContract } from '@shared/neighbour_contracts';
+import { BinaryResponse } from '@core/services/image_cache_service';
 import { Modal } from '../modal/modal';
-import { Avatar, avatarColors, avatarImageLoader, AvatarImageType, avatarInitials } from './avatar';
+import {
+  Avatar,
+  avatarColors,
+  avatarImageLoader,
+  type AvatarImageLoader,
+  AvatarImageType,
+  avatarInitials,
+} from './avatar';
 
 const SLATE_50 = '#f8fafc';
 const SLATE_800 = '#1e293b';
-const PICTURE: BinaryResponseLike = { contentType: 'image/png', bytes: new Uint8Array([137, 80, 78, 71]) };
+const PICTURE = new BinaryResponse('image/png', new Uint8Array([137, 80, 78, 71]));
 
 /** Loads at once, and records what it was asked. */
 const loader = {
   asked: [] as string[],
-  build(imageId: number, buildImage: (r: BinaryResponseLike) => ReactNode) {
+  build(imageId: number, buildImage: (r: BinaryResponse) => ReactNode) {
     loader.asked.push(`image ${imageId}`);
     return buildImage(PICTURE);
   },
   buildWithImageFile(
     reference: string,
     fileName: string,
-    options?: { buildImage?: ((r: BinaryResponseLike) => ReactNode) | null },
+    options?: { buildImage?: ((r: BinaryResponse) => ReactNode) | null },
   ) {
     loader.asked.push(`file ${reference} ${fileName}`);
     return options?.buildImage?.(PICTURE) ?? null;
   },
-} satisfies ImageConnectorModelContract & { asked: string[] };
+} satisfies AvatarImageLoader & { asked: string[] };
 
 function show(view: ReactNode): Navigator {
   const nav = new Navigator();
-  nav.push(() => view, { name: 'page' });
+  void nav.push(() => view, { name: 'page' });
   render(<NavigatorView navigator={nav} transitionMs={0} />);
   return nav;
 }

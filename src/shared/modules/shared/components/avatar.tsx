@@ -20,12 +20,13 @@ import {
   teal,
   yellow,
 } from '@mui/material/colors';
-import { useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import { useNavigator } from '@core/navigator/navigator_view';
+import type { BinaryResponse } from '@core/services/image_cache_service';
 import { cssColor } from '@shared/constants/theme/colors';
 import { SLATE } from '@shared/constants/theme/theme_config';
 import { useVelmorTheme } from '@shared/constants/theme/velmor_theme_extras';
-import type { BinaryResponseLike, ImageConnectorModelContract } from '@shared/neighbour_contracts';
+import { useObjectUrl } from '@shared/util/use_object_url';
 import { ImageFormat } from '../velmor_shared_lib';
 import { Modal } from '../modal/modal';
 
@@ -71,31 +72,48 @@ const FAMILIES: ReadonlyArray<Readonly<Record<Shade, string>>> = [
   blueGrey,
 ];
 
-function words(name: string): string[] {
+/** The first and the last word of the name, "X" for a blank one; a single word is both. */
+function words(name: string): { first: string; last: string; several: boolean } {
   const trimmed = name.trim();
-  return (trimmed === '' ? 'X' : trimmed).split(' ');
+  const all = (trimmed === '' ? 'X' : trimmed).split(' ');
+  return { first: all[0] ?? '', last: all.at(-1) ?? '', several: all.length > 1 };
 }
 
 /** The first letter of the first word and, with more words, of the last; as written. */
 export function avatarInitials(name: string): string {
   const w = words(name);
   // Whole code points, so a letter outside the basic plane is not cut in half.
-  const first = (word: string) => Array.from(word)[0] ?? '';
-  return w.length > 1 ? first(w[0]!) + first(w.at(-1)!) : first(w[0]!);
+  const initial = (word: string) => Array.from(word)[0] ?? '';
+  return w.several ? initial(w.first) + initial(w.last) : initial(w.first);
 }
 
 /** Background and text colour of the initials, from the code units the name starts its words with. */
 export function avatarColors(name: string): { background: string; text: string } {
   const w = words(name);
-  const f = w[0]!.charCodeAt(0);
-  const l = w.at(-1)!.charCodeAt(0);
-  const family = FAMILIES[l % FAMILIES.length]!;
+  const f = w.first.charCodeAt(0);
+  const l = w.last.charCodeAt(0);
+  const family = FAMILIES[l % FAMILIES.length];
+  // Both words are non-blank, so both codes are numbers and the family exists.
+  if (!family) throw new RangeError(`No initials colour for the name "${name}"`);
   const shade = (f % 10 === 0 ? 50 : (f % 10) * 100) as Shade;
   return { background: family[shade], text: cssColor(f % 10 > 3 ? SLATE[50] : SLATE[800]) };
 }
 
+/**
+ * The back-end image loader as the avatar uses it: views that load an image by id or by file
+ * reference through the shared library's hooks and show a placeholder until it is there.
+ */
+export interface AvatarImageLoader {
+  build(imageId: number, buildImage: (response: BinaryResponse) => ReactNode, placeholder: ReactNode): ReactNode;
+  buildWithImageFile(
+    fileReference: string,
+    fileName: string,
+    options?: { buildImage?: ((response: BinaryResponse) => ReactNode) | null; loadingPlaceholder?: ReactNode },
+  ): ReactNode;
+}
+
 /** The back-end image loader; the image services put theirs here. Without one the loading picture stays. */
-export const avatarImageLoader: { current: ImageConnectorModelContract | null } = { current: null };
+export const avatarImageLoader: { current: AvatarImageLoader | null } = { current: null };
 
 function LoadingAvatar() {
   const { colorScheme } = useVelmorTheme();
@@ -114,28 +132,14 @@ function ImageAvatar({
   heroTag,
   tappable,
 }: {
-  response: BinaryResponseLike;
+  response: BinaryResponse;
   heroTag: string;
   tappable: boolean;
 }) {
   const navigator = useNavigator();
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    const blob = new Blob(
-      [response.bytes as Uint8Array<ArrayBuffer>],
-      response.contentType ? { type: response.contentType } : undefined,
-    );
-    const made = URL.createObjectURL(blob);
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [response]);
+  const url = useObjectUrl(response.bytes, response.contentType);
   const picture = (
-    <MuiAvatar
-      src={url ?? undefined}
-      alt=""
-      sx={{ bgcolor: 'transparent' }}
-      data-hero={tappable ? heroTag : undefined}
-    />
+    <MuiAvatar src={url} alt="" sx={{ bgcolor: 'transparent' }} data-hero={tappable ? heroTag : undefined} />
   );
   if (!tappable) return picture;
   return (

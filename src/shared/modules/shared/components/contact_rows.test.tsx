@@ -39,7 +39,7 @@ describe('PhoneListItem', () => {
 
   it('linkable: the call button stands at the end instead, and the message button opens the message sheet only', async () => {
     const nav = new Navigator();
-    nav.push(() => <PhoneListItem data={new PhoneListData('0612345678', 'Mobiel')} linkable />, { name: 'page' });
+    void nav.push(() => <PhoneListItem data={new PhoneListData('0612345678', 'Mobiel')} linkable />, { name: 'page' });
     render(<NavigatorView navigator={nav} transitionMs={0} />);
     expect(icons('Call')).toBe(1);
     fireEvent.click(screen.getByRole('button', { name: 'SMS' }));

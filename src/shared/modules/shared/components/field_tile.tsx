@@ -31,15 +31,16 @@ function ReadOnlyRow({
 }: { label: string; value: ReactNode; hideIcon: boolean } & ReadOnlyRowOptions) {
   const { textTheme } = useVelmorTheme();
   const insets = padding ?? { left: 16, top: 16, right: 16, bottom: 16 };
-  const sx = {
+  // The row's look without its padding, which the tappable row with a link splits.
+  const outer = {
     display: 'flex',
     alignItems: 'center',
     width: '100%',
     boxSizing: 'border-box' as const,
-    padding: `${insets.top}px ${insets.right}px ${insets.bottom}px ${insets.left}px`,
     textAlign: 'start' as const,
     justifyContent: 'flex-start',
   };
+  const sx = { ...outer, padding: `${insets.top}px ${insets.right}px ${insets.bottom}px ${insets.left}px` };
   const main = (
     <>
       {!hideIcon && (
@@ -78,7 +79,6 @@ function ReadOnlyRow({
   }
   // The tappable part and the link view stand side by side, so buttons in the link view are not
   // nested inside the row's own button.
-  const { padding: _padding, ...outer } = sx;
   return (
     <Box sx={{ ...outer, padding: `0 ${insets.right}px 0 0` }}>
       <ButtonBase

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import type { BusyModel } from '@core/util/models';
 import { useModel } from '@core/util/use_model';
 import { useVelmorTheme } from '@shared/constants/theme/velmor_theme_extras';
-import { textCss } from '../list/text_css';
+import { lineClampCss, textCss } from '../list/text_css';
 
 export enum ButtonType {
   filled,
@@ -51,10 +51,7 @@ function Content({ icon, text, fitText }: { icon: ReactNode; text: string; fitTe
           mr: icon !== undefined && icon !== null ? '4px' : 0,
           ...(fitText
             ? {
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
+                ...lineClampCss(2),
                 overflowWrap: 'anywhere',
               }
             : { whiteSpace: 'pre' }),

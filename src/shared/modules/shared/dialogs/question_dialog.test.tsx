@@ -15,7 +15,7 @@ describe('QuestionDialog', () => {
     ['the escape key', () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' }), undefined],
   ])('closed with %s answers %s and leaves the page', async (_how, answer, expected) => {
     const nav = new Navigator();
-    nav.push(() => <p>pagina</p>, { name: 'login/otp' });
+    void nav.push(() => <p>pagina</p>, { name: 'login/otp' });
     render(<NavigatorView navigator={nav} transitionMs={0} />);
     let result: boolean | undefined | 'open' = 'open';
     act(() => void askQuestion(nav, 'Annuleren', <p>Zeker?</p>).then((r) => (result = r)));

@@ -1,21 +1,7 @@
 import { LongOperationService } from '@core/services/long_operation_service';
-import { type CacheableList, CacheableMemoryList, type DynamicFilter } from '@core/util/connector';
+import type { CacheableList, DynamicFilter, QueryableList } from '@core/util/connector';
 import { ErrorZone } from '@core/util/error_zone';
 import { BaseModel } from '@core/util/models';
-
-/**
- * What the list model asks of a back-end list (the cached back-end list has this shape): a filter
- * that a search replaces, and a reload of the first page with that filter.
- */
-export interface QueryableList {
-  filter: DynamicFilter | null;
-  _refresh(force: boolean): Promise<unknown>;
-}
-
-export function isQueryableList<T>(list: CacheableList<T>): list is CacheableList<T> & QueryableList {
-  const candidate = list as Partial<QueryableList>;
-  return 'filter' in list && typeof candidate._refresh === 'function';
-}
 
 /** Hands out the list, at once or later; `refresh` asks for a reload. */
 export type ListLoader<L> = (options: { refresh: boolean }) => L | Promise<L>;
@@ -33,7 +19,7 @@ export type QueryBuilder = (text: string, options: QueryOptions) => DynamicFilte
  * The rows of one paged list for a page: loaded when made, reloaded on pull-to-refresh, paged on
  * by the load-more row and searched from the search bar. The list itself belongs to its loader.
  */
-export class CacheableListModel<L extends CacheableList<T>, T> extends BaseModel {
+export class CacheableListModel<L extends CacheableList<T> & QueryableList, T> extends BaseModel {
   list: L | null = null;
   /** After each load the list's own `items` array, not a copy. */
   items: T[] = [];
@@ -96,15 +82,8 @@ export class CacheableListModel<L extends CacheableList<T>, T> extends BaseModel
     try {
       const list = this.list;
       if (list) {
-        if (isQueryableList(list)) {
-          list.queryText = text;
-          if (this.query) list.filter = this.query(text, { onlyId: false, fieldId, useLikeStartForOnlyId: false });
-          await list._refresh(true);
-        } else if (list instanceof CacheableMemoryList) {
-          // A memory list is not filtered; the search takes it back to its first page.
-          list.queryText = text;
-          list._getItems();
-        }
+        const filter = this.query?.(text, { onlyId: false, fieldId, useLikeStartForOnlyId: false }) ?? null;
+        await list.reloadWithFilter(filter);
         this.copyFromList();
       }
     } finally {

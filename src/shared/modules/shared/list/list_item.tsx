@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { semanticsForTesting, StringExtension } from '@core/util/string_functions';
 import { tertiaryOf, useVelmorTheme } from '@shared/constants/theme/velmor_theme_extras';
 import { CopyHelper } from '@shared/util/text_style';
-import { textCss } from './text_css';
+import { lineClampCss, textCss } from './text_css';
 import type { Insets } from './windowed_list';
 
 function paddingCss({ left, top, right, bottom }: Insets): string {
@@ -104,10 +104,7 @@ export function ListItemContent({
           sx={{
             ...textCss(textTheme.titleMedium),
             lineHeight: 1.25,
-            display: '-webkit-box',
-            WebkitBoxOrient: 'vertical',
-            WebkitLineClamp: maxLines,
-            overflow: 'hidden',
+            ...lineClampCss(maxLines),
             textOverflow: overflow,
             overflowWrap: 'anywhere',
           }}

@@ -78,7 +78,7 @@ describe('ListPageBuilder, empty', () => {
   ])('with noResultsText %j shows %j, under the header', (noResultsText, text) => {
     const { container } = show({ items: [], noResultsText, header: <p>Kop</p> });
     expect(screen.getByText(text)).toBeTruthy();
-    const all = container.textContent!;
+    const all = container.textContent;
     expect(all.indexOf('Kop')).toBeLessThan(all.indexOf(text));
   });
 

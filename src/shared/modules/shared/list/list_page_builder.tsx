@@ -1,6 +1,6 @@
 import { Box, Card, Divider } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useContext, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { HeaderWithItems } from '@core/util/list_headers';
 import { LoadingIndicator } from '@core/util/views/loading_indicator';
 import { NoResults } from '@core/util/views/no_results';
@@ -55,16 +55,14 @@ function isGrouped<T>(items: readonly T[] | readonly HeaderWithItems<T>[]): item
  */
 function LoadMoreRow({ onLoadMore }: { onLoadMore?: () => void | Promise<void> }) {
   const element = useRef<HTMLDivElement | null>(null);
-  const latest = useRef(onLoadMore);
-  latest.current = onLoadMore;
+  // The callback of the latest render, without watching the row afresh when it changes.
+  const load = useEffectEvent(() => {
+    if (!onLoadMore) throw new Error('ListPageBuilder: a load-more row needs onLoadMore');
+    void onLoadMore();
+  });
   useEffect(() => {
     const el = element.current;
     if (!el) return;
-    const load = () => {
-      const callback = latest.current;
-      if (!callback) throw new Error('ListPageBuilder: a load-more row needs onLoadMore');
-      void callback();
-    };
     if (typeof IntersectionObserver !== 'function') {
       load();
       return;
@@ -127,6 +125,12 @@ function NoResultsView({ header, text, padding }: { header?: ReactNode; text?: s
   );
 }
 
+/** The entry at a position the list is known to hold. */
+function entryAt<E>(list: readonly E[], index: number): E {
+  if (index < 0 || index >= list.length) throw new RangeError(`ListPageBuilder: no row ${index} of ${list.length}`);
+  return list[index] as E;
+}
+
 function hamburgerRadius(position: number, count: number): string {
   if (count === 1) return '8px';
   if (position === 0) return '8px 8px 0 0';
@@ -180,8 +184,8 @@ export function ListPageBuilder<T>(props: ListPageBuilderProps<T>) {
   const separated = type === ListItemType.separated;
 
   const renderItem = (index: number, position: number): ReactNode => {
-    if (grouped) {
-      const group = (items as readonly HeaderWithItems<T>[])[index]!;
+    if (isGrouped(items)) {
+      const group = entryAt(items, index);
       return (
         <Box sx={{ bgcolor: rowColor }} data-group={group.title}>
           <Box sx={{ position: 'sticky', top: 0, zIndex: 1, bgcolor: 'background.default' }}>
@@ -196,7 +200,7 @@ export function ListPageBuilder<T>(props: ListPageBuilderProps<T>) {
         </Box>
       );
     }
-    const row = (items as readonly T[])[index]!;
+    const row = entryAt(items, index);
     switch (type) {
       case ListItemType.cards:
         return <Card sx={{ mx: 2, my: 1, overflow: 'hidden' }}>{wrapRow(row)}</Card>;

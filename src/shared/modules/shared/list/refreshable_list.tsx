@@ -1,5 +1,5 @@
 import { Box, CircularProgress, Paper } from '@mui/material';
-import { createContext, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { createContext, type ReactNode, useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ErrorZone } from '@core/util/error_zone';
 
 /**
@@ -20,8 +20,8 @@ const STROKE_WIDTH = 2.5;
 export function RefreshableList({ onRefresh, child }: { onRefresh: () => Promise<void>; child: ReactNode }) {
   const scrollElement = useRef<HTMLElement | null>(null);
   const box = useRef<HTMLDivElement | null>(null);
-  const latest = useRef(onRefresh);
-  latest.current = onRefresh;
+  // The callback of the latest render, without adding the touch handlers afresh when it changes.
+  const refresh = useEffectEvent(() => onRefresh());
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const refreshingRef = useRef(false);
@@ -42,7 +42,7 @@ export function RefreshableList({ onRefresh, child }: { onRefresh: () => Promise
       refreshingRef.current = true;
       setRefreshing(true);
       try {
-        await latest.current();
+        await refresh();
       } catch (e) {
         ErrorZone.report(e);
       } finally {
@@ -51,12 +51,14 @@ export function RefreshableList({ onRefresh, child }: { onRefresh: () => Promise
       }
     };
     const onStart = (e: TouchEvent) => {
-      startY = !refreshingRef.current && atTop() && e.touches.length === 1 ? e.touches[0]!.clientY : null;
+      const touch = e.touches.length === 1 ? e.touches[0] : undefined;
+      startY = !refreshingRef.current && atTop() && touch ? touch.clientY : null;
       distance = 0;
     };
     const onMove = (e: TouchEvent) => {
-      if (startY === null) return;
-      const dy = e.touches[0]!.clientY - startY;
+      const touch = e.touches[0];
+      if (startY === null || !touch) return;
+      const dy = touch.clientY - startY;
       if (dy <= 0 || !atTop()) {
         if (distance > 0) setPull(0);
         distance = 0;

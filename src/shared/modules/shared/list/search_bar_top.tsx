@@ -4,7 +4,7 @@ import HistoryIcon from '@mui/icons-material/History';
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, ButtonBase, IconButton, InputBase, Paper, Tooltip } from '@mui/material';
 import { keyframes, useTheme } from '@mui/material/styles';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   type AdvancedSearchType,
   searchHistoryAdd,
@@ -19,7 +19,7 @@ import { SLATE } from '@shared/constants/theme/theme_config';
 import { useVelmorTheme } from '@shared/constants/theme/velmor_theme_extras';
 import { CopyHelper } from '@shared/util/text_style';
 import type { ScrollController } from './scroll_controller';
-import { textCss } from './text_css';
+import { lineClampCss, textCss } from './text_css';
 
 /** The search settings a list page gives. */
 export interface SearchProps {
@@ -82,8 +82,11 @@ export function SearchBarTop({
   const mounted = useRef(false);
   const queryRef = useRef(query);
   const historyRef = useRef(history);
+  // The handlers read the props of the latest render.
   const props = useRef(searchProps);
-  props.current = searchProps;
+  useLayoutEffect(() => {
+    props.current = searchProps;
+  });
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const setQuery = useCallback((q: string) => {
@@ -226,10 +229,7 @@ export function SearchBarTop({
         <Box
           component="span"
           sx={{
-            display: '-webkit-box',
-            WebkitBoxOrient: 'vertical',
-            WebkitLineClamp: 3,
-            overflow: 'hidden',
+            ...lineClampCss(3),
             overflowWrap: 'anywhere',
           }}
         >

@@ -13,3 +13,17 @@ export function textCss(style: TextStyle): CSSProperties {
   if (style.fontFeatureSettings !== undefined) css.fontFeatureSettings = style.fontFeatureSettings;
   return css;
 }
+
+/**
+ * Cuts a text off after `lines` lines. Browsers clamp only a "-webkit-box" laid out vertically;
+ * the typed name of that orientation is marked deprecated (it has no standard successor yet), so
+ * it goes by its CSS name.
+ */
+export function lineClampCss(lines: number) {
+  return {
+    display: '-webkit-box',
+    '-webkit-box-orient': 'vertical',
+    WebkitLineClamp: lines,
+    overflow: 'hidden',
+  } as const;
+}

@@ -1,5 +1,6 @@
 import { Box } from '@mui/material';
 import {
+  memo,
   type ReactNode,
   useCallback,
   useContext,
@@ -8,6 +9,7 @@ import {
   useMemo,
   useReducer,
   useRef,
+  useState,
 } from 'react';
 import { RefreshScrollContext } from './refreshable_list';
 import type { ScrollController } from './scroll_controller';
@@ -34,17 +36,88 @@ const DEFAULT_ESTIMATE = 72;
 /** Without a laid-out viewport (before the first layout), a phone screen is assumed. */
 const FALLBACK_VIEWPORT = 915;
 
+/** The top of row `i` in the list; for `i === count` the list's height. */
+function offsetAt(offsets: Float64Array, i: number): number {
+  const y = offsets[i];
+  if (y === undefined) throw new RangeError(`row offset ${i} outside 0 to ${offsets.length - 1}`);
+  return y;
+}
+
 /** First index whose row ends below `y`. */
 function firstEndingBelow(offsets: Float64Array, count: number, y: number): number {
   let lo = 0;
   let hi = count;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    if (offsets[mid + 1]! <= y) lo = mid + 1;
+    if (offsetAt(offsets, mid + 1) <= y) lo = mid + 1;
     else hi = mid;
   }
   return lo;
 }
+
+type Heights = ReadonlyMap<number, number>;
+type Measured = readonly (readonly [index: number, height: number])[];
+
+/** The heights with the measured ones taken in; the same map when none changed, so nothing redraws. */
+function withMeasured(heights: Heights, measured: Measured): Heights {
+  let next: Map<number, number> | null = null;
+  for (const [index, h] of measured) {
+    // A row without layout (hidden, or no layout engine) keeps its estimate.
+    if (h <= 0 || Math.abs((heights.get(index) ?? -1) - h) <= 0.5) continue;
+    next ??= new Map(heights);
+    next.set(index, h);
+  }
+  return next ?? heights;
+}
+
+/** The built rows' elements by position, and the observer that measures them again when they resize. */
+class RowRegistry {
+  private readonly elements = new Map<number, HTMLElement>();
+  private observer: ResizeObserver | null = null;
+
+  attach(index: number, element: HTMLElement | null): void {
+    const before = this.elements.get(index);
+    if (before && before !== element) this.observer?.unobserve(before);
+    if (element) {
+      this.elements.set(index, element);
+      this.observer?.observe(element);
+    } else {
+      this.elements.delete(index);
+    }
+  }
+
+  /** Observes every built row, and each one built later, until replaced or cleared. */
+  observeWith(observer: ResizeObserver | null): void {
+    this.observer = observer;
+    if (observer) for (const element of this.elements.values()) observer.observe(element);
+  }
+
+  /** Whether the element is the one built for its position now. */
+  holds(index: number, element: Element): boolean {
+    return this.elements.get(index) === element;
+  }
+
+  measureAll(): Measured {
+    return [...this.elements].map(([index, element]) => [index, element.getBoundingClientRect().height] as const);
+  }
+}
+
+interface RowProps {
+  index: number;
+  renderRow: (index: number) => ReactNode;
+  registry: RowRegistry;
+}
+
+// Memoised, so a redraw caused by scrolling builds only the rows that come into the window; one
+// stable ref callback per row, so a redraw does not detach and attach every row.
+const Row = memo(function Row({ index, renderRow, registry }: RowProps) {
+  const ref = useCallback((element: HTMLDivElement | null) => registry.attach(index, element), [registry, index]);
+  return (
+    <div data-index={index} ref={ref}>
+      {renderRow(index)}
+    </div>
+  );
+});
 
 /**
  * A vertical list that builds only the rows in and near view: the rows above and below stand as
@@ -61,21 +134,21 @@ export function WindowedList({
 }: Props) {
   const container = useRef<HTMLDivElement | null>(null);
   const registerForRefresh = useContext(RefreshScrollContext);
-  const heights = useRef(new Map<number, number>());
-  const rowElements = useRef(new Map<number, HTMLElement>());
-  const [measureVersion, remeasured] = useReducer((n: number) => n + 1, 0);
-  // The scroll position is read on every scroll event but redraws only when the window of built
-  // rows changes, so a scroll within the built rows costs no rendering.
-  const viewport = useRef({ top: 0, height: 0 });
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [registry] = useState(() => new RowRegistry());
+  const [heights, takeMeasured] = useReducer(withMeasured, new Map<number, number>());
+  // The scroll position is taken on a scroll event only when the window of built rows changes,
+  // so a scroll within the built rows costs no rendering.
+  const [viewport, setViewport] = useState({ top: 0, height: 0 });
 
   const offsets = useMemo(() => {
     const out = new Float64Array(count + 1);
-    for (let i = 0; i < count; i++) out[i + 1] = out[i]! + (heights.current.get(i) ?? estimatedRowHeight);
+    let y = 0;
+    for (let i = 0; i < count; i++) {
+      y += heights.get(i) ?? estimatedRowHeight;
+      out[i + 1] = y;
+    }
     return out;
-    // measureVersion: the heights map changed.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [count, estimatedRowHeight, measureVersion]);
+  }, [count, estimatedRowHeight, heights]);
 
   const windowOf = (top: number, height: number): { first: number; last: number } => {
     const viewportHeight =
@@ -88,21 +161,21 @@ export function WindowedList({
     const listTop = Math.max(0, top - padding.top);
     const firstRow = count === 0 ? 0 : Math.min(count - 1, firstEndingBelow(offsets, count, listTop - overscan));
     let lastRow = firstRow;
-    while (lastRow < count - 1 && offsets[lastRow + 1]! < listTop + viewportHeight + overscan) lastRow++;
+    while (lastRow < count - 1 && offsetAt(offsets, lastRow + 1) < listTop + viewportHeight + overscan) lastRow++;
     return { first: firstRow, last: lastRow };
   };
-  const { first, last } = windowOf(viewport.current.top, viewport.current.height);
-  const shown = useRef({ first, last });
-  shown.current = { first, last };
-  const windowOfRef = useRef(windowOf);
-  windowOfRef.current = windowOf;
+  const { first, last } = windowOf(viewport.top, viewport.height);
+
+  // What the scroll handler compares with: the window as last drawn, and how to work one out.
+  const drawn = useRef({ windowOf, first, last });
 
   const readViewport = useCallback(() => {
     const el = container.current;
     if (!el) return;
-    viewport.current = { top: el.scrollTop, height: el.clientHeight };
-    const next = windowOfRef.current(el.scrollTop, el.clientHeight);
-    if (next.first !== shown.current.first || next.last !== shown.current.last) redraw();
+    const next = drawn.current.windowOf(el.scrollTop, el.clientHeight);
+    if (next.first !== drawn.current.first || next.last !== drawn.current.last) {
+      setViewport({ top: el.scrollTop, height: el.clientHeight });
+    }
   }, []);
 
   useEffect(() => {
@@ -122,88 +195,39 @@ export function WindowedList({
     };
   }, [scrollController, registerForRefresh, readViewport]);
 
-  /** Takes a built row's height; answers whether it changed. */
-  const measure = useCallback((index: number, element: HTMLElement): boolean => {
-    const h = element.getBoundingClientRect().height;
-    // A row without layout (hidden, or no layout engine) keeps its estimate.
-    if (h <= 0 || Math.abs((heights.current.get(index) ?? -1) - h) <= 0.5) return false;
-    heights.current.set(index, h);
-    return true;
-  }, []);
-
   // Rows that change height later (an image, a wrapped text) are measured again.
-  const rowResize = useRef<ResizeObserver | null>(null);
   useEffect(() => {
     if (typeof ResizeObserver !== 'function') return;
     const observer = new ResizeObserver((entries) => {
-      let changed = false;
+      const measured: [number, number][] = [];
       for (const entry of entries) {
-        const element = entry.target as HTMLElement;
-        const index = Number(element.dataset.index);
-        if (rowElements.current.get(index) === element && measure(index, element)) changed = true;
+        const index = Number((entry.target as HTMLElement).dataset.index);
+        if (registry.holds(index, entry.target)) measured.push([index, entry.target.getBoundingClientRect().height]);
       }
-      if (changed) remeasured();
+      if (measured.length > 0) takeMeasured(measured);
     });
-    rowResize.current = observer;
-    for (const element of rowElements.current.values()) observer.observe(element);
+    registry.observeWith(observer);
     return () => {
       observer.disconnect();
-      rowResize.current = null;
+      registry.observeWith(null);
     };
-  }, [measure]);
+  }, [registry]);
 
-  // Measure what was built; a changed height moves the spacers and may change the window.
+  // Measure what was built; a changed height moves the spacers and may change the window. With
+  // the heights settled, the window is checked against where the list stands now.
   useLayoutEffect(() => {
-    let changed = false;
-    for (const [index, element] of rowElements.current) if (measure(index, element)) changed = true;
-    if (changed) remeasured();
+    drawn.current = { windowOf, first, last };
+    const measured = registry.measureAll();
+    if (withMeasured(heights, measured) !== heights) takeMeasured(measured);
+    else readViewport();
   });
 
-  // One stable callback per position, so a redraw does not detach and attach every row.
-  const rowRefs = useRef(new Map<number, (element: HTMLElement | null) => void>());
-  const refFor = (i: number) => {
-    let ref = rowRefs.current.get(i);
-    if (!ref) {
-      ref = (element) => {
-        const before = rowElements.current.get(i);
-        if (before && before !== element) rowResize.current?.unobserve(before);
-        if (element) {
-          rowElements.current.set(i, element);
-          rowResize.current?.observe(element);
-        } else {
-          rowElements.current.delete(i);
-          rowRefs.current.delete(i);
-        }
-      };
-      rowRefs.current.set(i, ref);
-    }
-    return ref;
-  };
-
-  // A row built for this `renderRow` is handed back unchanged, so a redraw caused by scrolling
-  // builds only the rows that come into the window.
-  const built = useRef<{ renderRow: Props['renderRow'] | null; rows: Map<number, ReactNode> }>({
-    renderRow: null,
-    rows: new Map(),
-  });
-  if (built.current.renderRow !== renderRow) built.current = { renderRow, rows: new Map() };
-  const cache = built.current.rows;
-  for (const index of cache.keys()) if (index < first || index > last) cache.delete(index);
   const rows: ReactNode[] = [];
   for (let i = first; i <= last && i < count; i++) {
-    let row = cache.get(i);
-    if (row === undefined) {
-      row = (
-        <div key={i} data-index={i} ref={refFor(i)}>
-          {renderRow(i)}
-        </div>
-      );
-      cache.set(i, row);
-    }
-    rows.push(row);
+    rows.push(<Row key={i} index={i} renderRow={renderRow} registry={registry} />);
   }
-  const topSpace = count === 0 ? 0 : offsets[first]!;
-  const bottomSpace = count === 0 ? 0 : offsets[count]! - offsets[Math.min(last + 1, count)]!;
+  const topSpace = count === 0 ? 0 : offsetAt(offsets, first);
+  const bottomSpace = count === 0 ? 0 : offsetAt(offsets, count) - offsetAt(offsets, Math.min(last + 1, count));
 
   return (
     <Box

@@ -22,19 +22,24 @@ const IMAGE_SCHEMES = new Set(['http', 'https']);
 
 function schemeOf(url: string): string | null {
   const m = /^([a-z][a-z0-9+.-]*):/i.exec(url.trim());
-  return m ? m[1]!.toLowerCase() : null;
+  return m?.[1]?.toLowerCase() ?? null;
+}
+
+/** The app type of a link's scheme, when the scheme is on the list. */
+function linkTypeOf(scheme: string | null): UrlType | null {
+  if (scheme === null || !Object.prototype.hasOwnProperty.call(LINK_SCHEMES, scheme)) return null;
+  return LINK_SCHEMES[scheme] ?? null;
 }
 
 export function isSafeMarkdownLink(url: string): boolean {
-  const scheme = schemeOf(url);
-  return scheme !== null && Object.prototype.hasOwnProperty.call(LINK_SCHEMES, scheme);
+  return linkTypeOf(schemeOf(url)) !== null;
 }
 
 /** Opens a Markdown link in the app that belongs to its scheme. */
 export async function openMarkdownLink(navigator: Navigator | null, href: string): Promise<void> {
   const scheme = schemeOf(href);
-  if (scheme === null || !isSafeMarkdownLink(href)) return;
-  const type = LINK_SCHEMES[scheme]!;
+  const type = linkTypeOf(scheme);
+  if (scheme === null || type === null) return;
   const value = type === UrlType.url ? href : decodeURIComponent(href.trim().substring(scheme.length + 1));
   await openUrl(navigator, type, value);
 }
@@ -77,9 +82,13 @@ const BLOCK_TAGS = new Set([
 ]);
 
 interface Frame {
-  token: Token | null;
   children: ReactNode[];
   text: string[];
+}
+
+/** An element opened and not yet closed. */
+interface OpenFrame extends Frame {
+  token: Token;
 }
 
 interface RenderContext {
@@ -183,34 +192,32 @@ function leaf(token: Token, key: number, ctx: RenderContext): { view: ReactNode;
 }
 
 function render(tokens: readonly Token[], ctx: RenderContext): { view: ReactNode; text: string } {
-  const stack: Frame[] = [{ token: null, children: [], text: [] }];
+  const root: Frame = { children: [], text: [] };
+  const open: OpenFrame[] = [];
   let key = 0;
+  const top = (): Frame => open.at(-1) ?? root;
+  const close = (frame: OpenFrame) => {
+    const parent = top();
+    const text = frame.text.join('');
+    parent.children.push(element(frame.token, frame.children, text, key++, ctx));
+    parent.text.push(text);
+  };
   for (const token of tokens) {
-    const top = stack[stack.length - 1]!;
     if (token.nesting === 1) {
-      stack.push({ token, children: [], text: [] });
+      open.push({ token, children: [], text: [] });
     } else if (token.nesting === -1) {
-      if (stack.length === 1) continue;
-      const frame = stack.pop()!;
-      const parent = stack[stack.length - 1]!;
-      const text = frame.text.join('');
-      parent.children.push(element(frame.token!, frame.children, text, key++, ctx));
-      parent.text.push(text);
+      const frame = open.pop();
+      if (frame) close(frame);
     } else {
+      const parent = top();
       const { view, text } = leaf(token, key++, ctx);
-      top.children.push(<span key={key++}>{view}</span>);
-      top.text.push(text);
+      parent.children.push(<span key={key++}>{view}</span>);
+      parent.text.push(text);
     }
   }
   // Unclosed elements (not produced by the parser, but cheap to be safe about) close at the end.
-  while (stack.length > 1) {
-    const frame = stack.pop()!;
-    const parent = stack[stack.length - 1]!;
-    const text = frame.text.join('');
-    parent.children.push(element(frame.token!, frame.children, text, key++, ctx));
-    parent.text.push(text);
-  }
-  return { view: <>{stack[0]!.children}</>, text: stack[0]!.text.join('') };
+  for (let frame = open.pop(); frame; frame = open.pop()) close(frame);
+  return { view: <>{root.children}</>, text: root.text.join('') };
 }
 
 export interface MarkdownTextProps {

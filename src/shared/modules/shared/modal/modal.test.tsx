@@ -9,7 +9,7 @@ afterEach(cleanup);
 
 function mounted(): Navigator {
   const nav = new Navigator();
-  nav.push(() => <p>onder</p>, { name: 'home' });
+  void nav.push(() => <p>onder</p>, { name: 'home' });
   render(<NavigatorView navigator={nav} transitionMs={0} />);
   return nav;
 }
@@ -39,7 +39,7 @@ describe('Modal.openFullScreenModal', () => {
 
   it('over a navigator that is gone pushes nothing and completes with nothing', async () => {
     const nav = new Navigator();
-    nav.push(() => null, { name: 'home' });
+    void nav.push(() => null, { name: 'home' });
     await expect(Modal.openFullScreenModal(nav, <PinLikePage />)).resolves.toBeUndefined();
     expect(nav.routes).toHaveLength(1);
   });

@@ -1,8 +1,8 @@
 import type { ComponentType, ReactElement } from 'react';
 import type { Navigator } from '@core/navigator/navigator';
 import type { Attachment } from '@shared/attachments/attachment';
-import type { AttachmentsModalPropsContract, ImageViewModalPropsContract } from '@shared/neighbour_contracts';
 import { PendingAttachmentsModal, PendingImageViewModal } from './pending_viewers';
+import type { AttachmentsModalProps, ImageViewModalProps } from './viewer_props';
 
 export interface FullScreenModalOptions {
   /** What the page reads as its route's arguments. */
@@ -24,9 +24,9 @@ export class Modal {
   private constructor() {}
 
   /** The image viewer; the attachment services put theirs here. */
-  static imageViewModal: ComponentType<ImageViewModalPropsContract> = PendingImageViewModal;
+  static imageViewModal: ComponentType<ImageViewModalProps> = PendingImageViewModal;
   /** The attachment list; the attachment services put theirs here. */
-  static attachmentsModal: ComponentType<AttachmentsModalPropsContract> = PendingAttachmentsModal;
+  static attachmentsModal: ComponentType<AttachmentsModalProps> = PendingAttachmentsModal;
 
   /** Completes with the page's result when it is popped; at once with nothing when the navigator is gone. */
   static openFullScreenModal<T>(
@@ -49,7 +49,7 @@ export class Modal {
     bytes: Uint8Array,
     isDownloadable: boolean,
     navigator: Navigator,
-    onStartDownload: (() => void | Promise<unknown>) | null,
+    onStartDownload: (() => void) | (() => Promise<unknown>) | null,
   ): Promise<unknown> {
     const Viewer = Modal.imageViewModal;
     return Modal.openFullScreenModal(

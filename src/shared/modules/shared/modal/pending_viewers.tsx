@@ -1,9 +1,10 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
-import { type ReactNode, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import { useNavigator } from '@core/navigator/navigator_view';
 import { atrans } from '@core/util/atrans';
-import type { AttachmentsModalPropsContract, ImageViewModalPropsContract } from '@shared/neighbour_contracts';
+import { useObjectUrl } from '@shared/util/use_object_url';
+import type { AttachmentsModalProps, ImageViewModalProps } from './viewer_props';
 
 // Plain stand-ins for the attachment services' viewers, until those are installed in `Modal`.
 
@@ -43,17 +44,7 @@ function ViewerPage({
   );
 }
 
-function useObjectUrl(bytes: Uint8Array): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    const made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [bytes]);
-  return url;
-}
-
-export function PendingImageViewModal({ bytes, title = null, subtitle = null }: ImageViewModalPropsContract) {
+export function PendingImageViewModal({ bytes, title = null, subtitle = null }: ImageViewModalProps) {
   const navigator = useNavigator();
   const url = useObjectUrl(bytes);
   return (
@@ -62,21 +53,19 @@ export function PendingImageViewModal({ bytes, title = null, subtitle = null }: 
         onClick={() => navigator.pop()}
         sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
-        {url && (
-          <Box
-            component="img"
-            src={url}
-            alt={title ?? ''}
-            sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
-          />
-        )}
+        <Box
+          component="img"
+          src={url}
+          alt={title ?? ''}
+          sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
+        />
       </Box>
     </ViewerPage>
   );
 }
 PendingImageViewModal.displayName = 'ImageViewModal';
 
-export function PendingAttachmentsModal({ attachments }: AttachmentsModalPropsContract) {
+export function PendingAttachmentsModal({ attachments }: AttachmentsModalProps) {
   return (
     <ViewerPage title={atrans('attachments', 'Bijlagen')}>
       <Box component="ul" sx={{ m: 0, p: 2 }}>

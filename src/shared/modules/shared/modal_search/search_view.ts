@@ -1,5 +1,4 @@
 import type { JsonMap } from '@core/util/json';
-import type { SearchField } from '@shared/field_parts/field';
 
 const KEYS = [
   'guid',
@@ -14,8 +13,6 @@ const KEYS = [
   'value1',
   'value2',
 ] as const;
-
-type SearchViewKey = (typeof KEYS)[number];
 
 /** The lookup settings a field's metadata carries; a field that has one is a lookup field. */
 export class SearchView {
@@ -40,7 +37,7 @@ export class SearchView {
   constructor(options: { searchView?: JsonMap | null } = {}) {
     const map = options.searchView;
     if (!map) return;
-    for (const key of KEYS) this[key as SearchViewKey] = SearchView.parse(map, key);
+    for (const key of KEYS) this[key] = SearchView.parse(map, key);
   }
 
   /** A text under the key, or none; any other value is a type error. */
@@ -55,12 +52,3 @@ export class SearchView {
 
 /** One item a lookup answers; its fields are the lookup page's own. */
 export type SearchViewItem = Readonly<Record<string, unknown>>;
-
-/** The argument of the route "modalsearch". */
-export class ModalSearchPageArguments {
-  constructor(readonly searchField: SearchField) {}
-
-  toString(): string {
-    return this.searchField.toString();
-  }
-}

@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useEffectEvent, useState } from 'react';
 import { GlobalMap } from '@core/global_app_state';
 import { useRouteScope } from '@core/navigator/navigator_view';
 import { useModel } from '@core/util/use_model';
@@ -50,10 +50,9 @@ function useFocusGained(enabled: boolean, onGain: () => void): void {
     [],
   );
   const focused = enabled && isCurrent && foreground;
-  const latest = useRef(onGain);
-  latest.current = onGain;
+  const gain = useEffectEvent(onGain);
   useEffect(() => {
-    if (focused) latest.current();
+    if (focused) gain();
   }, [focused]);
 }
 

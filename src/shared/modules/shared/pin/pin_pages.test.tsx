@@ -59,8 +59,8 @@ const press = async (digits: string) => {
 
 function showOnNavigator(build: () => ReactNode, args?: unknown): Navigator {
   const nav = new Navigator();
-  nav.push(() => <div>Onderliggende pagina</div>, { name: 'home' });
-  nav.push(build, { name: 'pin', arguments: args });
+  void nav.push(() => <div>Onderliggende pagina</div>, { name: 'home' });
+  void nav.push(build, { name: 'pin', arguments: args });
   render(withTheme(<NavigatorView navigator={nav} transitionMs={0} />));
   return nav;
 }
@@ -103,7 +103,7 @@ describe('PinNumberPad', () => {
     for (const d of '0123456789') fireEvent.click(screen.getByRole('button', { name: d }));
     fireEvent.click(screen.getByRole('button', { name: 'Laatste cijfer wissen' }));
     fireEvent.click(screen.getByRole('button', { name: 'Vingerafdruk gebruiken' }));
-    expect(onNumber.mock.calls.map((c) => c[0])).toEqual([...'0123456789']);
+    expect(onNumber.mock.calls.map((c) => c[0])).toEqual(['0', '1', '2', '3', '4', '5', '6', '7', '8', '9']);
     expect(onRemove).toHaveBeenCalledOnce();
     expect(onFingerprint).toHaveBeenCalledOnce();
   });

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import type { Navigator, NavRoute } from '@core/navigator/navigator';
 import { useRouteScope } from '@core/navigator/navigator_view';
 import { Pin } from './pin';
 import { EnterPinMode, type PinArguments } from './pin_model';
@@ -12,19 +13,25 @@ function isPinArguments(value: unknown): value is PinArguments {
   );
 }
 
+/** Puts a guard that keeps `route` before the navigator's own pop guard; answers the undoing. */
+function guardRoute(navigator: Navigator, route: NavRoute): () => void {
+  const previous = navigator.willPop;
+  const guard = (top: NavRoute) => (top === route ? false : (previous?.(top) ?? true));
+  navigator.willPop = guard;
+  return () => {
+    if (navigator.willPop === guard) navigator.willPop = previous;
+  };
+}
+
 /** Keeps the back action from leaving this route while `block` holds. */
 function useBlockBack(block: boolean): void {
   const scope = useRouteScope();
+  const navigator = scope?.navigator ?? null;
+  const route = scope?.route ?? null;
   useEffect(() => {
-    if (!block || !scope) return;
-    const { navigator, route } = scope;
-    const previous = navigator.willPop;
-    const guard = (top: typeof route) => (top === route ? false : (previous?.(top) ?? true));
-    navigator.willPop = guard;
-    return () => {
-      if (navigator.willPop === guard) navigator.willPop = previous;
-    };
-  }, [block, scope?.navigator, scope?.route]);
+    if (!block || !navigator || !route) return;
+    return guardRoute(navigator, route);
+  }, [block, navigator, route]);
 }
 
 /** The PIN check at start, and over the running app when opened with arguments. */

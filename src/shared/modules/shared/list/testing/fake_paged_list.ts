@@ -1,7 +1,6 @@
-import { CacheableList, type DynamicFilter, PAGE_SIZE } from '@core/util/connector';
+import { CacheableList, type DynamicFilter, PAGE_SIZE, type QueryableList } from '@core/util/connector';
 import { SingleFlight } from '@core/util/extensions';
 import { JSON } from '@core/util/json';
-import type { QueryableList } from '../cacheable_list_model';
 
 export interface PagedLoad {
   kind: 'first' | 'more';
@@ -59,6 +58,11 @@ export class FakePagedList<T> extends CacheableList<T> implements QueryableList 
       this.hasMore = page.length === PAGE_SIZE;
       this.data = new JSON(page.length === 0 ? [] : [{ rows: page.length }]);
     });
+  }
+
+  reloadWithFilter(filter: DynamicFilter | null): Promise<void> {
+    if (filter) this.filter = filter;
+    return this._refresh();
   }
 
   loadMore(): Promise<void> {

@@ -3,7 +3,14 @@
 // over a back-end list (the app's test pages), so both test the same wiring.
 import type { ReactNode } from 'react';
 import { AdvancedSearchType } from '@core/services/search_history_service';
-import { type CacheableList, DynamicFilter, Filter, FilterCombination, OperatorType } from '@core/util/connector';
+import {
+  type CacheableList,
+  type QueryableList,
+  DynamicFilter,
+  Filter,
+  FilterCombination,
+  OperatorType,
+} from '@core/util/connector';
 import { ErrorZone } from '@core/util/error_zone';
 import { type HeaderWithItems, subHeadersParseListTyped } from '@core/util/list_headers';
 import { type ModelProvider, ModulePage, type PageContext } from '@core/util/page';
@@ -23,7 +30,7 @@ export function searchTextOf(filter: DynamicFilter): string {
   return typeof text === 'string' ? text : '';
 }
 
-export interface TestListSource<L extends CacheableList<T>, T> {
+export interface TestListSource<L extends CacheableList<T> & QueryableList, T> {
   title: string;
   /** Makes the loader of the list for one model of the page. */
   listLoader(): ListLoader<L>;
@@ -32,7 +39,7 @@ export interface TestListSource<L extends CacheableList<T>, T> {
   dateOf: ((row: T) => Date) | null;
 }
 
-export class TestListPage<L extends CacheableList<T>, T> extends ModulePage {
+export class TestListPage<L extends CacheableList<T> & QueryableList, T> extends ModulePage {
   // A model class of this page's own, so that reading the model back keeps the list's and rows' types.
   private readonly modelType = class extends CacheableListModel<L, T> {};
 

@@ -1,0 +1,20 @@
+import type { Attachment } from '@shared/attachments/attachment';
+
+/**
+ * The full-screen image viewer: the image zoomable on a near-black page, the title over the subtitle
+ * when a title is given, a download button when `isDownloadable`; a tap on the image closes it.
+ */
+export interface ImageViewModalProps {
+  readonly bytes: Uint8Array;
+  readonly title?: string | null;
+  /** Shown under the title; the image-only viewer has none. */
+  readonly subtitle?: string | null;
+  readonly heroTag?: string | null;
+  readonly isDownloadable: boolean;
+  readonly onStartDownload?: (() => void) | (() => Promise<unknown>) | null;
+}
+
+/** The full-screen list "Bijlagen" of the given attachments, each row with "Toon" and "Download". */
+export interface AttachmentsModalProps {
+  readonly attachments: readonly Attachment[];
+}
