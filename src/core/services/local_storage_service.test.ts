@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '@platform';
+import { JSON } from '../util/json';
 import { LogLevel, LogService } from '../util/log';
 import { LocalStorageService as S } from './local_storage_service';
 
@@ -34,6 +35,38 @@ describe('secure cache', () => {
     expect(await S.getItem('appUID')).toBeNull();
     expect(await S.getItem('appUID')).toBeNull();
     expect(p.secureStore.calls.filter((c) => c === 'getItem')).toHaveLength(1);
+  });
+});
+
+describe('secure read in flight', () => {
+  it.each([
+    ['a write', () => S.setItem('token', 'new'), 'new'],
+    ['a removal', () => S.removeItem('token'), null],
+    ['a wipe', () => S.clear(), null],
+  ] as const)('%s meanwhile keeps the stale answer out of the cache', async (_name, change, expected) => {
+    p.secureStore.data.set('token', 'old');
+    let answer: (value: string | null) => void = () => undefined;
+    vi.spyOn(p.secureStore, 'getItem').mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          answer = resolve;
+        }),
+    );
+    const read = S.getItem('token');
+    await change();
+    answer('old');
+    await read;
+    expect(await S.getItem('token')).toBe(expected);
+    expect(await S.getItem('token')).toBe(expected);
+  });
+
+  it('a read of another key meanwhile is still recorded', async () => {
+    p.secureStore.data.set('token', 'abc');
+    const read = S.getItem('token');
+    await S.setItem('appUID', 'u1');
+    expect(await read).toBe('abc');
+    p.secureStore.data.delete('token');
+    expect(await S.getItem('token')).toBe('abc');
   });
 });
 
@@ -91,6 +124,24 @@ describe('init and environments', () => {
     expect(S.keyPrefix).toBe('_3_');
   });
 
+  it('keeps a list with login keys out of the plain store and still reads it back whole', async () => {
+    const withKeys = globalThis.JSON.stringify([
+      { id: 1, name: 'a', username: 'u', loginkey: 'https://a.velmor.nl/k1' },
+      { id: 2, name: 'b', username: '', loginkey: '' },
+    ]);
+    p.secureStore.data.set('prefixes', withKeys);
+    p.secureStore.data.set('currentprefix', '1');
+    for (let start = 0; start < 2; start++) {
+      S.prefixes = new JSON([]);
+      await S.init();
+      expect(S.prefixes.toString()).toBe(withKeys);
+      expect(S.keyPrefix).toBe('_2_');
+    }
+    expect([...p.preferences.data.values()].join()).not.toContain('k1');
+    expect(p.preferences.data.get('currentprefix')).toBe('1');
+    expect(p.secureStore.data.get('prefixes')).toBe(withKeys);
+  });
+
   it('without stored environments uses the first one and writes nothing', async () => {
     await S.init();
     expect(S.keyPrefix).toBe('');
@@ -146,7 +197,6 @@ describe('typed items', () => {
   });
 
   it('JSON round trip, and a bad JSON text fails the read', async () => {
-    const { JSON } = await import('../util/json');
     await S.setTypedItem('JSON', 'searchTerms', new JSON({ a: ['x'] }));
     await flush();
     expect((await S.getTypedItem('JSON', 'searchTerms'))?.get('a')).toEqual(['x']);

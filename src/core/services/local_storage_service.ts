@@ -1,7 +1,7 @@
 import { isValid, parseISO } from 'date-fns';
 import { platform } from '@platform';
 import { settle } from '@platform/settle';
-import { JSON } from '../util/json';
+import { JSON, jsonMap } from '../util/json';
 import { formatLocalIso } from '../util/local_iso';
 import { LogLevel, LogService } from '../util/log';
 
@@ -40,11 +40,25 @@ export class LocalStorageService {
     'messages',
   ];
   static secureCache = new Map<string, string | null>();
+  /** Counts writes, removals and wipes of secure keys, so a native read can tell whether it is stale. */
+  private static secureSeq = 0;
+  private static secureChangedAt = new Map<string, number>();
+  private static secureClearedAt = 0;
   static prefixes: JSON = DEFAULT_PREFIXES();
   static keyPrefix = '';
 
   private static isSecure(bareKey: string): boolean {
     return LocalStorageService.secureItems.includes(bareKey);
+  }
+
+  private static noteSecureChange(full: string): void {
+    LocalStorageService.secureChangedAt.set(full, ++LocalStorageService.secureSeq);
+  }
+
+  /** Whether the full key was written, removed or wiped after the change count `since`. */
+  private static secureChangedSince(full: string, since: number): boolean {
+    const changed = LocalStorageService.secureChangedAt.get(full) ?? 0;
+    return changed > since || LocalStorageService.secureClearedAt > since;
   }
 
   private static fullKey(bareKey: string, noPrefix: boolean | undefined): string {
@@ -60,7 +74,7 @@ export class LocalStorageService {
     const { secureStore } = platform();
     await secureStore.clearIfInvalid();
     try {
-      const prefixesText = await LocalStorageService.readMoved('prefixes');
+      const prefixesText = await LocalStorageService.readMoved('prefixes', (text) => !holdsLoginKey(text));
       LocalStorageService.prefixes =
         prefixesText === null ? DEFAULT_PREFIXES() : LocalStorageService.parsePrefixes(prefixesText);
       const current = await LocalStorageService.readMoved('currentprefix');
@@ -89,12 +103,15 @@ export class LocalStorageService {
     return list;
   }
 
-  /** Reads an unprefixed plain key, falling back to the secure store and copying a value found there. */
-  private static async readMoved(key: string): Promise<string | null> {
+  /**
+   * Reads an unprefixed plain key, falling back to the secure store and copying a value found there
+   * when `mayCopy` allows it (a value kept out of plain storage is read from the secure store each time).
+   */
+  private static async readMoved(key: string, mayCopy: (text: string) => boolean = () => true): Promise<string | null> {
     const plain = await LocalStorageService.getItem(key, { noPrefix: true });
     if (plain !== null) return plain;
     const secure = await LocalStorageService.getItem(key, { noPrefix: true, isSecure: true });
-    if (secure !== null) await LocalStorageService.setItem(key, secure, { noPrefix: true });
+    if (secure !== null && mayCopy(secure)) await LocalStorageService.setItem(key, secure, { noPrefix: true });
     return secure;
   }
 
@@ -119,8 +136,10 @@ export class LocalStorageService {
     if (!(options.isSecure || LocalStorageService.isSecure(key))) return preferences.get(full);
     const cache = LocalStorageService.secureCache;
     if (cache.has(full)) return cache.get(full) ?? null;
+    const since = LocalStorageService.secureSeq;
     const value = await secureStore.getItem(full);
-    cache.set(full, value ?? ABSENT);
+    // A write or removal while the read was in flight holds the newer truth; the answer would undo it.
+    if (!LocalStorageService.secureChangedSince(full, since)) cache.set(full, value ?? ABSENT);
     return value;
   }
 
@@ -129,6 +148,7 @@ export class LocalStorageService {
     const full = LocalStorageService.fullKey(key, options.noPrefix);
     const { preferences, secureStore } = platform();
     if (!LocalStorageService.isSecure(key)) return preferences.set(full, value);
+    LocalStorageService.noteSecureChange(full);
     LocalStorageService.secureCache.set(full, value);
     await secureStore.setItem(full, value);
   }
@@ -137,6 +157,7 @@ export class LocalStorageService {
     const full = LocalStorageService.fullKey(key, options.noPrefix);
     const { preferences, secureStore } = platform();
     if (!LocalStorageService.isSecure(key)) return preferences.remove(full);
+    LocalStorageService.noteSecureChange(full);
     LocalStorageService.secureCache.delete(full);
     await secureStore.removeItem(full);
   }
@@ -182,6 +203,8 @@ export class LocalStorageService {
 
   static async clear(): Promise<void> {
     const { preferences, secureStore } = platform();
+    LocalStorageService.secureClearedAt = ++LocalStorageService.secureSeq;
+    LocalStorageService.secureChangedAt.clear();
     await secureStore.clear();
     LocalStorageService.secureCache.clear();
     for (const key of await preferences.keys()) await preferences.remove(key);
@@ -198,6 +221,20 @@ export class LocalStorageService {
   static clearIfInvalid(): Promise<void> {
     return platform().secureStore.clearIfInvalid();
   }
+}
+
+/** Whether an environment list text carries a login key; a text that does not decode may, as far as we know. */
+function holdsLoginKey(text: string): boolean {
+  let list: JSON;
+  try {
+    list = JSON.parse(text);
+  } catch {
+    return true;
+  }
+  return (list.asList ?? [list.asMap]).some((entry) => {
+    const loginKey = jsonMap(entry)?.loginkey;
+    return loginKey !== undefined && loginKey !== null && loginKey !== '';
+  });
 }
 
 function decodeTyped(type: TypedItemType, text: string): unknown {

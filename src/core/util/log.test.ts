@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '@platform';
 import { HandshakeException, PlatformException, SocketException } from '@platform/errors';
 import {
@@ -103,6 +103,102 @@ describe('LogService.log', () => {
     ]) {
       expect(all).not.toContain(secret);
     }
+  });
+});
+
+describe('redaction of every form a secret travels in', () => {
+  const loginKey = 'https://klant.velmor.nl/login/8f3a?id=Kz9~ë';
+  const token = 'eyJhbGciOi-tok-98765';
+  const utf8 = (text: string) => String.fromCharCode(...new TextEncoder().encode(text));
+  const base64 = btoa(utf8(loginKey));
+  const base64url = base64.replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  const slashEscaped = loginKey.replace(/\//g, '\\/');
+  const lowerPercent = encodeURIComponent(loginKey).replace(/%[0-9A-F]{2}/g, (m) => m.toLowerCase());
+
+  beforeEach(() => {
+    LogService.addSecret(loginKey);
+    LogService.addSecret(token);
+  });
+
+  it.each([
+    ['verbatim', loginKey],
+    ['JSON with escaped slashes (server echo)', `{"message":"unknown ${slashEscaped}"}`],
+    ['escaped JSON escaped again', globalThis.JSON.stringify(`{"Key":"${slashEscaped}"}`)],
+    [
+      'unicode-escaped characters',
+      loginKey.replace(/[/:]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`),
+    ],
+    ['percent-encoded', encodeURIComponent(loginKey)],
+    ['percent-encoded, lower-case hex', lowerPercent],
+    ['percent-encoded twice', encodeURIComponent(encodeURIComponent(loginKey))],
+    ['form-encoded query', new URLSearchParams({ data: loginKey }).toString()],
+    ['Base64 header', `Key: ${base64}`],
+    ['Base64 percent-encoded', encodeURIComponent(base64)],
+    ['URL-safe Base64 without padding (registration link)', `https://x.velmor.nl/register?data=${base64url}`],
+    ['token verbatim', token],
+    ['token with "\\u002d"', token.replace(/-/g, '\\u002d')],
+    ['token with "\\u002D" in a JSON message', `{"error":"expired ${token.replace(/-/g, '\\u002D')}"}`],
+  ])('%s', (_form, text) => {
+    LogService.log({ message: `before ${text} after`, level: LogLevel.info });
+    const [row] = texts();
+    expect(row).toMatch(/^2024-03-05T09:07:01\.042: before .*\*\*\*.* after\n$/);
+    for (const part of [
+      'klant',
+      'velmor%2Enl',
+      '8f3a',
+      'Kz9',
+      'tok',
+      '98765',
+      base64.slice(4, 20),
+      base64url.slice(-12),
+    ])
+      expect(row).not.toContain(part);
+  });
+
+  it('leaves nothing of a secret behind, padding included', () => {
+    LogService.log({ message: `a ${base64} b ${base64url}== c`, level: LogLevel.info });
+    expect(texts()[0]).toBe('2024-03-05T09:07:01.042: a *** b *** c\n');
+  });
+
+  it('a secret inside a longer one leaves nothing of the longer', () => {
+    LogService.resetForTest();
+    LogService.addSecret('tok-98765');
+    LogService.addSecret(token);
+    LogService.log({ message: `x ${token} y`, level: LogLevel.info });
+    expect(texts()[0]).toBe('2024-03-05T09:07:01.042: x *** y\n');
+  });
+
+  it('redacts a timer row too', () => {
+    LogService.log({ level: LogLevel.info, timerKey: `executeGet docs(${encodeURIComponent(loginKey)})` });
+    p.clock.advance(5);
+    LogService.log({
+      level: LogLevel.info,
+      timerKey: `executeGet docs(${encodeURIComponent(loginKey)})`,
+      timerEnd: true,
+    });
+    expect(texts()).toEqual(['2024-03-05T09:07:01.047: executeGet docs(***) took 5 ms']);
+  });
+});
+
+describe('timer rows on the console', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('development build %s: %i console rows, redacted', (dev, count) => {
+    vi.stubEnv('DEV', dev);
+    vi.stubEnv('PROD', !dev);
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    LogService.addSecret('tok-98765');
+    LogService.log({ level: LogLevel.info, timerKey: 'get tok-98765' });
+    LogService.log({ level: LogLevel.info, timerKey: 'get tok-98765', timerEnd: true });
+    expect(debug.mock.calls).toEqual(
+      Array.from({ length: count }, () => ['2024-03-05T09:07:01.042: get *** took 0 ms']),
+    );
   });
 });
 

@@ -51,12 +51,64 @@ function nowParts(): { time: Date; mono: number } {
   }
 }
 
-/** The base64 form of a text's UTF-8 bytes; fails on a text with a lone surrogate. */
+const utf8 = new TextEncoder();
+
+/** Base64 of a text's UTF-8 bytes, without padding: a padded form starts with it. */
 function base64OfUtf8(text: string): string {
-  const bytes = encodeURIComponent(text).replace(/%([0-9A-F]{2})/g, (_m, hex: string) =>
-    String.fromCharCode(Number.parseInt(hex, 16)),
+  let binary = '';
+  for (const byte of utf8.encode(text)) binary += String.fromCharCode(byte);
+  return btoa(binary).replace(/=+$/, '');
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
+}
+
+/** A number in hexadecimal digits of either case, as encoders differ. */
+function hexPattern(n: number, width: number): string {
+  return n
+    .toString(16)
+    .padStart(width, '0')
+    .replace(/[a-f]/g, (d) => `[${d}${d.toUpperCase()}]`);
+}
+
+/**
+ * One character of a secret in each form it takes on its way through the app: itself, JSON-escaped
+ * ("\/", "\u002d", escaped again when an escaped text is encoded once more), percent-encoded (also
+ * twice) and, for a space, form-encoded. Each character may take its own form. No encoder escapes a
+ * letter or digit, so those stand as they are.
+ */
+function characterPattern(ch: string): string {
+  if (/^[A-Za-z0-9]$/.test(ch)) return ch;
+  let unicode = '';
+  for (let i = 0; i < ch.length; i++) unicode += `\\\\+u${hexPattern(ch.charCodeAt(i), 4)}`;
+  let percent = '';
+  for (const byte of utf8.encode(ch)) percent += `%(?:25)*${hexPattern(byte, 2)}`;
+  const forms = [`\\\\*${escapeRegExp(ch)}`, unicode, percent];
+  if (ch === ' ') forms.push('\\+');
+  return `(?:${forms.join('|')})`;
+}
+
+interface SecretPattern {
+  pattern: RegExp;
+  /** The longest letter-and-digit run of each form: a text without any of them cannot hold the secret. */
+  anchors: string[];
+}
+
+/** Matches a secret as text, as Base64 and as URL-safe Base64 (padding optional), each in every escaped form. */
+function secretPattern(secret: string): SecretPattern {
+  const base64 = base64OfUtf8(secret);
+  const padding = `${characterPattern('=')}{0,2}`;
+  const forms = [
+    [secret, ''],
+    [base64, padding],
+    [base64.replace(/\+/g, '-').replace(/\//g, '_'), padding],
+  ] as const;
+  const patterns = new Set(forms.map(([text, tail]) => Array.from(text, characterPattern).join('') + tail));
+  const anchors = new Set(
+    forms.map(([text]) => (text.match(/[A-Za-z0-9]+/g) ?? ['']).reduce((a, b) => (b.length > a.length ? b : a))),
   );
-  return btoa(bytes);
+  return { pattern: new RegExp([...patterns].join('|'), 'g'), anchors: [...anchors] };
 }
 
 /** Stack frames of a trace, without the leading "Name: message" line. */
@@ -70,24 +122,24 @@ function traceFrames(trace: string): string[] {
 export class LogService {
   private static _log: LogRow[] = [];
   private static _timerStart = new Map<string, number>();
-  private static _secrets = new Set<string>();
+  /** Secret → its pattern, longest secret first, so a secret inside a longer one leaves none of the longer. */
+  private static _secrets = new Map<string, SecretPattern>();
   static currentLogLevel = LogLevel.info;
   static logLevel = LogLevel.debug;
 
   /** Values that must never appear in a row (tokens, login keys, read keys), in every encoding they travel in. */
   static addSecret(value: string | null | undefined): void {
-    if (!value || value.length < MIN_SECRET_LENGTH) return;
-    LogService._secrets.add(value);
-    try {
-      LogService._secrets.add(base64OfUtf8(value));
-    } catch {
-      // Not encodable: the plain form is enough.
-    }
+    if (!value || value.length < MIN_SECRET_LENGTH || LogService._secrets.has(value)) return;
+    const entries = [...LogService._secrets, [value, secretPattern(value)] as const];
+    entries.sort(([a], [b]) => b.length - a.length);
+    LogService._secrets = new Map(entries);
   }
 
   static redact(text: string): string {
     let out = text;
-    for (const s of LogService._secrets) if (out.includes(s)) out = out.split(s).join(REDACTED);
+    for (const { pattern, anchors } of LogService._secrets.values()) {
+      if (anchors.some((anchor) => out.includes(anchor))) out = out.replace(pattern, REDACTED);
+    }
     // A file reference carries its read key after the separator.
     out = out.replace(/-=-=-[^\s"',;}&]+/g, `-=-=-${REDACTED}`);
     out = out.replace(
@@ -135,9 +187,10 @@ export class LogService {
     }
     const start = LogService._timerStart.get(timerKey);
     if (start === undefined) return;
-    const row = `${stamp}: ${timerKey} took ${Math.trunc(mono - start)} ms`;
+    // A timer key may name a query with its parameters.
+    const row = LogService.redact(`${stamp}: ${timerKey} took ${Math.trunc(mono - start)} ms`);
     LogService._log.push(new LogRow(level, row));
-    console.debug(row);
+    if (import.meta.env.DEV) console.debug(row);
   }
 
   static getLog(minimum: LogLevel): LogRow[] {
@@ -153,7 +206,7 @@ export class LogService {
   static resetForTest(): void {
     LogService._log = [];
     LogService._timerStart = new Map();
-    LogService._secrets = new Set();
+    LogService._secrets = new Map();
   }
 }
 
