@@ -91,10 +91,11 @@ describe('the answer table', () => {
     },
   );
 
-  it('a body that is not UTF-8 fails with the decoder error', async () => {
+  it('a body that is not UTF-8 fails as an answer that is not JSON, with the body as far as it reads', async () => {
     answerWith(200, new Uint8Array([0x7b, 0xff, 0x7d]));
     const error = await HttpService.get(URL_, null).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(TypeError);
+    expect(error).toBeInstanceOf(JsonParseAppHttpException);
+    expect((error as AppHttpException).data?.asMap).toEqual({ bodyText: '{\ufffd}' });
   });
 
   it('a successful answer that is a bare value cannot be wrapped', async () => {
