@@ -18,6 +18,8 @@ export interface HttpRequest {
   body?: Uint8Array;
   /** Streams the answer's body to it; the whole answer is still handed back at the end. */
   onBody?: BodyObserver;
+  /** Aborting it cancels the request wherever it is; `send` then fails with the signal's reason. */
+  signal?: AbortSignal;
 }
 
 /** What a client trusts: only these certificates (PEM bytes), never the platform's roots. */
@@ -44,6 +46,12 @@ export interface HttpTransport {
   readonly userAgent: string | null;
 }
 
+/** What a cancelled request fails with: the reason its signal was aborted with. */
+export function abortReason(signal: AbortSignal): Error {
+  const reason: unknown = signal.reason;
+  return reason instanceof Error ? reason : new Error(`request cancelled: ${String(reason)}`);
+}
+
 /** The answer broke the HTTP protocol (unparsable status line or headers); not a socket failure. */
 export class HttpProtocolException extends Error {
   override readonly name = 'HttpProtocolException';
@@ -65,7 +73,6 @@ export abstract class HttpOverrides {
   abstract createHttpClient(proposed: ClientTrust | null): HttpClient;
 }
 
-/** Marks a failure of the observer, so it is not taken for a broken connection. */
 /** Carries a body observer's own failure through the read loop, to be passed on unchanged. */
 class ObserverFailure extends Error {
   constructor(readonly error: unknown) {
@@ -123,43 +130,58 @@ export class BrowserHttpTransport implements HttpTransport {
         // The browser sets its own user agent and refuses a replacement.
         for (const [name, value] of request.headers)
           if (name.toLowerCase() !== 'user-agent') headers.append(name, value);
-        let answer: Response;
-        try {
-          answer = await fetch(sameOrigin, {
-            method: request.method,
-            headers,
-            body: request.body as BodyInit | undefined,
-            cache: 'no-store',
-            signal: controller.signal,
-          });
-        } catch (e) {
-          // fetch tells no failure from another: refused, dropped and offline all look alike.
-          throw new SocketException(e instanceof Error ? e.message : String(e), undefined, !navigator.onLine);
-        }
-        const responseHeaders: Record<string, string> = {};
-        answer.headers.forEach((value, name) => {
-          responseHeaders[name] = value;
-        });
-        const observer = request.onBody;
-        observer?.head(answer.status, responseHeaders);
-        let body: Uint8Array;
-        try {
-          body =
-            observer && answer.body
-              ? await readStreamed(answer.body, observer)
-              : new Uint8Array(await answer.arrayBuffer());
-        } catch (e) {
-          if (e instanceof ObserverFailure) throw e.error;
-          throw new SocketException(e instanceof Error ? e.message : String(e));
-        }
-        if (observer && !answer.body && body.length > 0) observer.chunk(body);
-        return {
-          status: answer.status,
-          reasonPhrase: answer.statusText,
-          url: request.url,
-          headers: responseHeaders,
-          body,
+        const cancel = request.signal;
+        const onCancel = (): void => {
+          if (cancel) controller.abort(abortReason(cancel));
         };
+        if (cancel?.aborted) onCancel();
+        else cancel?.addEventListener('abort', onCancel, { once: true });
+        // A cancelled request fails with the reason it was cancelled for, not as a broken connection.
+        const broken = (e: unknown, offline = false): unknown =>
+          cancel?.aborted
+            ? abortReason(cancel)
+            : new SocketException(e instanceof Error ? e.message : String(e), undefined, offline);
+        try {
+          let answer: Response;
+          try {
+            answer = await fetch(sameOrigin, {
+              method: request.method,
+              headers,
+              body: request.body as BodyInit | undefined,
+              cache: 'no-store',
+              signal: controller.signal,
+            });
+          } catch (e) {
+            // fetch tells no failure from another: refused, dropped and offline all look alike.
+            throw broken(e, !navigator.onLine);
+          }
+          const responseHeaders: Record<string, string> = {};
+          answer.headers.forEach((value, name) => {
+            responseHeaders[name] = value;
+          });
+          const observer = request.onBody;
+          observer?.head(answer.status, responseHeaders);
+          let body: Uint8Array;
+          try {
+            body =
+              observer && answer.body
+                ? await readStreamed(answer.body, observer)
+                : new Uint8Array(await answer.arrayBuffer());
+          } catch (e) {
+            if (e instanceof ObserverFailure) throw e.error;
+            throw broken(e);
+          }
+          if (observer && !answer.body && body.length > 0) observer.chunk(body);
+          return {
+            status: answer.status,
+            reasonPhrase: answer.statusText,
+            url: request.url,
+            headers: responseHeaders,
+            body,
+          };
+        } finally {
+          cancel?.removeEventListener('abort', onCancel);
+        }
       },
       close(): void {
         controller.abort();
@@ -174,6 +196,21 @@ export interface RecordedRequest {
 }
 
 export type FakeHandler = (request: HttpRequest, trust: ClientTrust | null) => HttpResponse | Promise<HttpResponse>;
+
+/** The handler's answer, or the signal's reason once it is aborted: a fake request is cancelled as a real one is. */
+function unlessAborted<T>(answer: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return answer;
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = (): void => {
+      reject(abortReason(signal));
+    };
+    if (signal.aborted) onAbort();
+    else signal.addEventListener('abort', onAbort, { once: true });
+    answer.then(resolve, reject).finally(() => {
+      signal.removeEventListener('abort', onAbort);
+    });
+  });
+}
 
 /** Answers from a handler the test sets, and records every request with the trust it was sent under. */
 export class FakeHttpTransport implements HttpTransport {
@@ -194,7 +231,7 @@ export class FakeHttpTransport implements HttpTransport {
       send: async (request) => {
         if (closed) throw new Error('FakeHttpTransport: client used after close');
         this.requests.push({ request, trust });
-        const answer = await this.handler(request, trust);
+        const answer = await unlessAborted(Promise.resolve(this.handler(request, trust)), request.signal);
         const observer = request.onBody;
         if (observer) {
           observer.head(answer.status, answer.headers);

@@ -6,6 +6,7 @@ import { rootCertificates } from 'node:tls';
 import { HandshakeException, SocketException } from './errors';
 import type { HttpResponse } from './http_response';
 import {
+  abortReason,
   type ClientTrust,
   type HttpClient,
   HttpProtocolException,
@@ -26,6 +27,10 @@ export function classifyNodeError(error: unknown, handshakeDone: boolean): Error
   if (code !== undefined && HOST_NOT_FOUND.has(code))
     return new SocketException(`Failed host lookup: ${e.message}`, code, true);
   if (code?.startsWith('HPE_')) return new HttpProtocolException(e.message, code);
+  // A TLS alert before the handshake completed (the server refuses our version or cipher) comes as
+  // EPROTO or ERR_SSL_*: the peer spoke, so it is the handshake that failed, not the socket.
+  if (!handshakeDone && (code === 'EPROTO' || code?.startsWith('ERR_SSL_')))
+    return new HandshakeException(e.message, code);
   if (code !== undefined && /^E[A-Z0-9]+$/.test(code)) return new SocketException(e.message, code);
   if (!handshakeDone) return new HandshakeException(e.message, code);
   return new SocketException(e.message, code);
@@ -68,8 +73,22 @@ export class NodeHttpTransport implements HttpTransport {
         }
         const headers: Record<string, string> = {};
         for (const [name, value] of request.headers) headers[name] = value;
-        return new Promise<HttpResponse>((resolve, reject) => {
+        const cancel = request.signal;
+        return new Promise<HttpResponse>((settleOk, settleFailed) => {
           let handshakeDone = !secure;
+          const onCancel = (): void => {
+            if (cancel) reject(abortReason(cancel));
+            open.delete(req);
+            req.destroy();
+          };
+          const resolve = (answer: HttpResponse): void => {
+            cancel?.removeEventListener('abort', onCancel);
+            settleOk(answer);
+          };
+          const reject = (e: unknown): void => {
+            cancel?.removeEventListener('abort', onCancel);
+            settleFailed(e);
+          };
           const options: https.RequestOptions = {
             hostname: host,
             port: url.port === '' ? undefined : Number(url.port),
@@ -123,6 +142,11 @@ export class NodeHttpTransport implements HttpTransport {
             open.delete(req);
             reject(classifyNodeError(e, handshakeDone));
           });
+          if (cancel?.aborted) {
+            onCancel();
+            return;
+          }
+          cancel?.addEventListener('abort', onCancel, { once: true });
           req.end(request.body ? Buffer.from(request.body) : undefined);
         });
       },

@@ -254,7 +254,7 @@ describe('timing', () => {
     expect(statusRequests()).toHaveLength(1);
   });
 
-  it('waits 7 s for the status answer, then fails with the service time-out', async () => {
+  it('waits 7 s for the status answer, then fails with the service time-out and cancels the request', async () => {
     vi.useFakeTimers();
     answer = () => new Promise<HttpResponse>(() => undefined);
     const result = test_().catch((e: unknown) => e);
@@ -268,6 +268,7 @@ describe('timing', () => {
       status: ConnectionStatus.serviceTimeout,
       message: 'Services niet bereikbaar. Probeer het later opnieuw.',
     });
+    expect(statusRequests()[0]?.request.signal?.aborted).toBe(true);
   });
 
   it('an answer within the 7 s counts', async () => {

@@ -126,7 +126,11 @@ export class ConnectionService {
       const url = `https://${ConnectionService.serviceHost}/servicestatus?t=${platform().clock.now().getTime()}`;
       let answer: JSON;
       try {
-        answer = await timeoutDescribedBy(HttpService.get(url, headers), STATUS_TIMEOUT, STATUS_REQUEST_LIMIT_MS);
+        answer = await timeoutDescribedBy(
+          (signal) => HttpService.get(url, headers, signal),
+          STATUS_TIMEOUT,
+          STATUS_REQUEST_LIMIT_MS,
+        );
       } catch (e) {
         if (e instanceof AppTimeoutException && e.description === STATUS_TIMEOUT) {
           throw new AppConnectionException(

@@ -34,6 +34,18 @@ export class JsonParseAppHttpException extends AppHttpException {
   override name = 'JsonParseAppHttpException';
 }
 
+/** An answer larger than the app reads into memory; nothing past the limit was read. */
+export class AnswerTooLargeAppHttpException extends AppHttpException {
+  override name = 'AnswerTooLargeAppHttpException';
+  constructor(
+    message: string,
+    /** The limit that was exceeded, in bytes. */
+    readonly limitBytes: number,
+  ) {
+    super(message, null, null);
+  }
+}
+
 export class AppHttpUploadException extends AppHttpException {
   override name = 'AppHttpUploadException';
   constructor(

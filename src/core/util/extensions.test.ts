@@ -55,6 +55,39 @@ describe('timeoutDescribedBy', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('given the operation as a function, aborts its signal with the time-out at the limit, not before', async () => {
+    let signal: AbortSignal | undefined;
+    const outcome = timeoutDescribedBy(
+      (s) => {
+        signal = s;
+        return new Promise<never>(() => {});
+      },
+      'requestotp',
+      50,
+    ).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(49);
+    expect(signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const error = await outcome;
+    expect(error).toBeInstanceOf(AppTimeoutException);
+    expect(signal?.reason).toBe(error);
+  });
+
+  it('leaves the signal alone when the operation completes in time', async () => {
+    let signal: AbortSignal | undefined;
+    const outcome = timeoutDescribedBy(
+      (s) => {
+        signal = s;
+        return Promise.resolve('klaar');
+      },
+      'x',
+      50,
+    );
+    expect(await outcome).toBe('klaar');
+    await vi.advanceTimersByTimeAsync(100);
+    expect([signal?.aborted, vi.getTimerCount()]).toEqual([false, 0]);
+  });
+
   it('passes another failure through unchanged and clears the timer', async () => {
     const failure = new TypeError('stuk');
     const outcome = timeoutDescribedBy(Promise.reject(failure), 'access', 5_000);

@@ -9,13 +9,30 @@ export class FormatException extends Error {
 }
 
 /**
- * Waits at most `durationMs` (whole milliseconds) for the promise; on time-out fails with an
- * `AppTimeoutException` that names the operation. Other failures pass through unchanged.
+ * Waits at most `durationMs` (whole milliseconds) for the operation; on time-out fails with an
+ * `AppTimeoutException` that names the operation. Other failures pass through unchanged. Given as
+ * a function, the operation gets a signal that is aborted with that exception at the limit, so a
+ * request is cancelled rather than left running.
  */
-export function timeoutDescribedBy<T>(promise: Promise<T>, description: string, durationMs: number): Promise<T> {
+export function timeoutDescribedBy<T>(
+  operation: Promise<T> | ((signal: AbortSignal) => Promise<T>),
+  description: string,
+  durationMs: number,
+): Promise<T> {
   const limit = Math.trunc(durationMs);
+  const controller = new AbortController();
+  let promise: Promise<T>;
+  try {
+    promise = typeof operation === 'function' ? operation(controller.signal) : operation;
+  } catch (e) {
+    return rejectedWith(e);
+  }
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new AppTimeoutException(description, limit)), limit);
+    const timer = setTimeout(() => {
+      const timeout = new AppTimeoutException(description, limit);
+      reject(timeout);
+      controller.abort(timeout);
+    }, limit);
     const stop = (): void => clearTimeout(timer);
     promise.then(stop, stop);
     // The promise's own outcome, passed on unchanged.

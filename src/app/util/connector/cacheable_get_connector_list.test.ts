@@ -190,7 +190,7 @@ describe('CacheableGetConnectorList', () => {
     expect([l.items.length, l.data, l.hasMore, shown.length]).toEqual([15, data, true, 2]);
   });
 
-  it('reports a load that takes more than 60 s, and still takes its rows when they come', async () => {
+  it('reports a load that takes more than 60 s and cancels its request, so no late rows arrive', async () => {
     vi.useFakeTimers();
     const l = list();
     const gate = gated();
@@ -200,8 +200,9 @@ describe('CacheableGetConnectorList', () => {
     expect(await loading).toBe(l);
     expect(shown).toEqual([expect.any(AppTimeoutException)]);
     expect((shown[0] as AppTimeoutException).description).toBe('getconnector Scanbox {}  [-Submitted]');
+    expect(p.http.requests.at(-1)?.request.signal?.aborted).toBe(true);
     gate.release();
     await vi.advanceTimersByTimeAsync(0);
-    expect(l.items.length).toBe(15);
+    expect([l.items.length, shown.length]).toEqual([0, 1]);
   });
 });

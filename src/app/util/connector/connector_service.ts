@@ -9,11 +9,17 @@ import { LongOperationService } from '@core/services/long_operation_service';
 import { atrans } from '@core/util/atrans';
 import { SubmitResult } from '@core/util/connector';
 import type { DeviceFile } from '@core/util/device_file';
-import { AppHttpException, AppHttpUploadException, SkippableException, UploadFailure } from '@core/util/exceptions';
+import {
+  AppHttpException,
+  AppHttpUploadException,
+  AppTimeoutException,
+  SkippableException,
+  UploadFailure,
+} from '@core/util/exceptions';
 import { SingleFlight, timeoutDescribedBy } from '@core/util/extensions';
 import { type DiskFile, type HeaderMap, HttpService, type MemoryFile } from '@core/util/http/http_service';
 import { jsonList, jsonMap, jsonToText, type JSON, type JsonMap, type JsonValue } from '@core/util/json';
-import { LogLevel, LogService } from '@core/util/log';
+import { getMessageFromException, LogLevel, LogService } from '@core/util/log';
 import { platform } from '@platform';
 import type { HttpResponse } from '@platform/http_response';
 import { GlobalMapQuillon } from '@app/global_map_quillon';
@@ -24,9 +30,23 @@ import { describeFilter, describeOrder, describeParams, listPath, listQuery, pat
 const TOKEN_MARGIN_S = 300;
 /** The lifetime of a token whose answer named none. */
 const DEFAULT_EXPIRES_IN_S = 60;
+/*
+ * Time limits of the back-end calls. At its limit a request is cancelled, not only no longer
+ * awaited, so nothing goes on behind the user's back. A call without a limit of its own (the
+ * configuration, list pages, the one-time codes) gets the same minute as posts and token requests;
+ * the configuration and the list pages are also waited for that long by their callers.
+ */
 const TOKEN_LIMIT_MS = 60 * 1000;
 const POST_LIMIT_MS = 60 * 1000;
+const CALL_LIMIT_MS = 60 * 1000;
+/** The sign-out waits no longer for the back-end to drop the app token. */
+export const REMOVE_TOKEN_LIMIT_MS = 5 * 1000;
 const DOWNLOAD_LIMIT_MS = 10 * 60 * 1000;
+/** An upload gets a minute plus its bytes at 32 KiB/s, a slow mobile uplink. */
+const UPLOAD_BASE_LIMIT_MS = 60 * 1000;
+const UPLOAD_BYTES_PER_S = 32 * 1024;
+/** An upload of a file the system cannot size gets the time a download gets. */
+const UNSIZED_UPLOAD_LIMIT_MS = DOWNLOAD_LIMIT_MS;
 /** The size a download is measured against when its answer names none. */
 const DEFAULT_DOWNLOAD_SIZE = 3 * 1024 * 1024;
 /** Between the file id and the read key in a file reference. */
@@ -73,6 +93,10 @@ async function sizeOf(file: UploadFile): Promise<number> {
   return typeof sized.length === 'function' ? sized.length() : 0;
 }
 
+function uploadLimitMs(size: number): number {
+  return size > 0 ? UPLOAD_BASE_LIMIT_MS + Math.ceil((size / UPLOAD_BYTES_PER_S) * 1000) : UNSIZED_UPLOAD_LIMIT_MS;
+}
+
 function contentLength(headers: Record<string, string>): number | null {
   const text = headers['content-length'];
   return text !== undefined && /^\d+$/.test(text.trim()) ? Number(text.trim()) : null;
@@ -83,8 +107,8 @@ export interface FrameOptions<T> {
   testConnection?: boolean;
   /** Counted as this long operation while it runs. */
   longOperation?: string | null;
-  /** Limits the wait: description and milliseconds. */
-  timeout?: { description: string; ms: number } | null;
+  /** The time limit, description and milliseconds; at the limit the request is cancelled. */
+  timeout: { description: string; ms: number };
   /** What a failure becomes; by default the error handler, which then fails with it. */
   onError?: (error: unknown) => Promise<T>;
 }
@@ -176,7 +200,7 @@ export class ConnectorService {
     });
     const body = globalThis.JSON.stringify({ Key: GlobalMap.loginKey ?? null, RefreshToken: GlobalMap.token ?? null });
     const answer = await timeoutDescribedBy(
-      HttpService.post(ConnectorService.serviceUrl('/api/accesstoken'), headers, body),
+      (signal) => HttpService.post(ConnectorService.serviceUrl('/api/accesstoken'), headers, body, signal),
       'obtain access token',
       TOKEN_LIMIT_MS,
     );
@@ -199,11 +223,11 @@ export class ConnectorService {
    * The common frame of a back-end call: the connection test, the long-operation count, the time
    * limit, and the error handler for a failure.
    */
-  static async _frame<T>(options: FrameOptions<T>, run: () => Promise<T>): Promise<T> {
+  static async _frame<T>(options: FrameOptions<T>, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
     const {
       testConnection = true,
       longOperation = null,
-      timeout = null,
+      timeout,
       onError = (e: unknown) => ConnectorService._handleErrorResponse(e),
     } = options;
     let counted: string | null = null;
@@ -213,8 +237,7 @@ export class ConnectorService {
         LongOperationService.start(longOperation);
         counted = longOperation;
       }
-      const work = run();
-      return await (timeout ? timeoutDescribedBy(work, timeout.description, timeout.ms) : work);
+      return await timeoutDescribedBy(run, timeout.description, timeout.ms);
     } catch (e) {
       return await onError(e);
     } finally {
@@ -222,34 +245,43 @@ export class ConnectorService {
     }
   }
 
-  /** The configuration document of this device; no connection test and no time limit of its own. */
+  /** The configuration document of this device; no connection test. */
   static getConfig(): Promise<JSON> {
-    return ConnectorService._frame({ testConnection: false, longOperation: 'config' }, async () => {
-      const headers = await ConnectorService.getHttpHeaders({ accept: 'application/json' });
-      return HttpService.get(ConnectorService.serviceUrl('/api/config'), headers);
-    });
+    return ConnectorService._frame(
+      { testConnection: false, longOperation: 'config', timeout: { description: 'config', ms: CALL_LIMIT_MS } },
+      async (signal) => {
+        const headers = await ConnectorService.getHttpHeaders({ accept: 'application/json' });
+        return HttpService.get(ConnectorService.serviceUrl('/api/config'), headers, signal);
+      },
+    );
   }
 
   /**
    * Asks the back-end to e-mail a one-time code for a login key. Never fails: any failure is
-   * logged, told to the user as an invalid QR code (also while a PIN waits), and gives false.
+   * logged, told to the user as an invalid QR code (also while a PIN waits), and gives false; a
+   * time-out, which says nothing about the code, is told as a time-out.
    */
   static requestOTP(loginKey: string): Promise<boolean> {
     return ConnectorService._frame(
       {
+        timeout: { description: 'requestotp', ms: CALL_LIMIT_MS },
         onError: (e) => {
           LogService.log({ exception: e });
-          void DialogService.showDialog(DialogType.dialog, { message: INVALID_QR_TEXT });
+          void DialogService.showDialog(
+            DialogType.dialog,
+            e instanceof AppTimeoutException ? { exception: e } : { message: INVALID_QR_TEXT },
+          );
           return Promise.resolve(false);
         },
       },
-      () =>
+      (signal) =>
         LongOperationService.blocking(async () => {
           const body = globalThis.JSON.stringify({ Key: loginKey });
           await HttpService.post(
             ConnectorService.serviceUrl('/api/requestotp'),
             ConnectorService._oneTimeCodeHeaders(),
             body,
+            signal,
           );
           return true;
         }),
@@ -258,7 +290,7 @@ export class ConnectorService {
 
   /** Exchanges the login key and the typed code for the app token; the caller reads "AppToken" and "AppUID". */
   static validateOTP(loginKey: string, code: string): Promise<JSON> {
-    return ConnectorService._frame({}, () =>
+    return ConnectorService._frame({ timeout: { description: 'validateotp', ms: CALL_LIMIT_MS } }, (signal) =>
       LongOperationService.blocking(() => {
         const body = globalThis.JSON.stringify({
           Key: loginKey,
@@ -269,6 +301,7 @@ export class ConnectorService {
           ConnectorService.serviceUrl('/api/validateotp'),
           ConnectorService._oneTimeCodeHeaders(),
           body,
+          signal,
         );
       }),
     );
@@ -281,10 +314,14 @@ export class ConnectorService {
   static async removeToken(): Promise<JSON | null> {
     if ((await LocalStorageService.getItem('token')) === null) return null;
     return ConnectorService._frame<JSON | null>(
-      { longOperation: 'removeToken', onError: () => Promise.resolve(null) },
-      async () => {
+      {
+        longOperation: 'removeToken',
+        timeout: { description: 'remove token', ms: REMOVE_TOKEN_LIMIT_MS },
+        onError: () => Promise.resolve(null),
+      },
+      async (signal) => {
         const headers = await ConnectorService.getHttpHeaders();
-        return HttpService.get(ConnectorService.serviceUrl('/api/removetoken'), headers);
+        return HttpService.get(ConnectorService.serviceUrl('/api/removetoken'), headers, signal);
       },
     );
   }
@@ -303,11 +340,14 @@ export class ConnectorService {
     const timerKey = `executeGet ${name}${describeParams(params)}${describeFilter(filter)}${describeOrder(order)}`;
     LogService.log({ level: LogLevel.debug, timerKey });
     try {
-      return await ConnectorService._frame({ longOperation: 'getconnector' }, async () => {
-        const headers = await ConnectorService.getHttpHeaders({ accept: 'application/json' });
-        const url = ConnectorService.serviceUrl(`/api/getdata/${listPath(name)}?${listQuery(skip, filter, order)}`);
-        return HttpService.get(url, headers);
-      });
+      return await ConnectorService._frame(
+        { longOperation: 'getconnector', timeout: { description: `getconnector ${name}`, ms: CALL_LIMIT_MS } },
+        async (signal) => {
+          const headers = await ConnectorService.getHttpHeaders({ accept: 'application/json' });
+          const url = ConnectorService.serviceUrl(`/api/getdata/${listPath(name)}?${listQuery(skip, filter, order)}`);
+          return HttpService.get(url, headers, signal);
+        },
+      );
     } finally {
       LogService.log({ level: LogLevel.debug, timerKey, timerEnd: true });
     }
@@ -328,7 +368,7 @@ export class ConnectorService {
             throw e;
           },
         },
-        async () => {
+        async (signal) => {
           const headers = await ConnectorService.getHttpHeaders({
             contentType: 'application/json',
             accept: 'application/json',
@@ -337,12 +377,19 @@ export class ConnectorService {
             ConnectorService.serviceUrl(`/api/postdata/${pathSegment(post)}`),
             headers,
             globalThis.JSON.stringify(body),
+            signal,
           );
         },
       );
       return new SubmitResult(true, answer.isMap ? answer.asMap : null);
     } catch (e) {
       const message = await ConnectorService._handleErrorResponse(e, { dontThrow: true });
+      // The page shows nothing more, and the back-end may yet apply a post that ran out of time:
+      // the user must hear of it.
+      if (e instanceof AppTimeoutException) {
+        void DialogService.showDialog(DialogType.dialog, { exception: e });
+        return new SubmitResult(false, { error: getMessageFromException(e) ?? '' });
+      }
       return new SubmitResult(false, { error: message });
     } finally {
       LongOperationService.end('updateconnector');
@@ -353,11 +400,19 @@ export class ConnectorService {
   static async uploadFile(file: UploadFile): Promise<JSON> {
     LongOperationService.start('uploadFile');
     try {
-      return await ConnectorService._frame({ longOperation: 'updateconnector' }, async () => {
-        const headers = await ConnectorService.getHttpHeaders({ accept: 'application/json' });
-        const size = await sizeOf(file);
-        return HttpService.postFile(ConnectorService.serviceUrl(`/api/uploadfile?size=${size}`), headers, file);
-      });
+      const size = await sizeOf(file);
+      return await ConnectorService._frame(
+        { longOperation: 'updateconnector', timeout: { description: 'uploadfile', ms: uploadLimitMs(size) } },
+        async (signal) => {
+          const headers = await ConnectorService.getHttpHeaders({ accept: 'application/json' });
+          return HttpService.postFile(
+            ConnectorService.serviceUrl(`/api/uploadfile?size=${size}`),
+            headers,
+            file,
+            signal,
+          );
+        },
+      );
     } finally {
       LongOperationService.end('uploadFile');
     }
@@ -392,7 +447,7 @@ export class ConnectorService {
       void DialogService.showDialog(DialogType.dialog, { exception: e });
       return null;
     } finally {
-      // A download that outlived its wait goes on; the next call may start another.
+      // The next call may start another download; one that outlived its wait is cancelled at its own limit.
       if (ConnectorService._fileAsync.get(id) === guard)
         ConnectorService._fileAsync.set(id, new SingleFlight<BinaryResponse | null>());
     }
@@ -411,7 +466,8 @@ export class ConnectorService {
   ): Promise<BinaryResponse | null> {
     const key = ConnectorService.imageCacheKey(id, readKey);
     if (cacheAsImage && (await ImageCacheService.containsKey(key))) return ImageCacheService.loadImage(key);
-    return ConnectorService._frame({ longOperation: 'fileconnector' }, async () => {
+    const timeout = { description: `fileconnector ${id}`, ms: DOWNLOAD_LIMIT_MS };
+    return ConnectorService._frame({ longOperation: 'fileconnector', timeout }, async (signal) => {
       const headers = await ConnectorService.getHttpHeaders({ accept: 'application/pdf' });
       headers.set('ReadKey', readKey);
       let expected = DEFAULT_DOWNLOAD_SIZE;
@@ -432,6 +488,7 @@ export class ConnectorService {
             if (progress) progress.progress = received / expected;
           },
         },
+        signal,
       );
       if (response.status !== 200) ConnectorService._failDownload(response);
       const result = new BinaryResponse(response.headers['content-type'] ?? null, response.body);

@@ -1,7 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type FakePlatform, installFakePlatform } from '@platform';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type FakePlatform, fakePlatform, installFakePlatform, installPlatform } from '@platform';
 import { type ClientTrust, HttpOverrides, type HttpRequest, httpAnswer } from '@platform/http_transport';
 import {
+  AnswerTooLargeAppHttpException,
   AppHttpException,
   AppHttpUploadException,
   JsonParseAppHttpException,
@@ -9,7 +12,8 @@ import {
   UploadFailure,
 } from '../exceptions';
 import { LogLevel, LogService } from '../log';
-import { type DiskFile, HttpService, MemoryFile } from './http_service';
+import { NodeHttpTransport } from '@platform/node_http_transport';
+import { type DiskFile, DOWNLOAD_LIMIT_BYTES, HttpService, JSON_ANSWER_LIMIT_BYTES, MemoryFile } from './http_service';
 import { PinnedHttpOverrides, pinned_http_override } from './pinned_http_override';
 
 let p: FakePlatform;
@@ -91,10 +95,11 @@ describe('the answer table', () => {
     },
   );
 
-  it('a body that is not UTF-8 fails with the decoder error', async () => {
+  it('a body that is not UTF-8 fails as an answer that is not JSON, with the body as far as it reads', async () => {
     answerWith(200, new Uint8Array([0x7b, 0xff, 0x7d]));
     const error = await HttpService.get(URL_, null).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(TypeError);
+    expect(error).toBeInstanceOf(JsonParseAppHttpException);
+    expect((error as AppHttpException).data?.asMap).toEqual({ bodyText: '{\ufffd}' });
   });
 
   it('a successful answer that is a bare value cannot be wrapped', async () => {
@@ -221,5 +226,69 @@ describe('postFile', () => {
   it('a status-200 answer that is not JSON fails with the decoder error', async () => {
     p.http.handler = () => httpAnswer(200, 'ok');
     await expect(HttpService.postFile(URL_, null, disk('/x/a.png'))).rejects.toBeInstanceOf(SyntaxError);
+  });
+});
+
+describe('the memory limit on answers, against a real server', () => {
+  let server: Server;
+  let base: string;
+  /** Resolves when the server sees the client go. */
+  let gone: Promise<void>;
+
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      const closed = new Promise<void>((resolve) => res.once('close', resolve));
+      gone = closed;
+      if (req.url === '/json') {
+        // One MiB more than the limit, in pieces, without announcing a length.
+        res.writeHead(200, { 'content-type': 'application/json' });
+        let left = JSON_ANSWER_LIMIT_BYTES + 1024 * 1024;
+        const piece = Buffer.alloc(64 * 1024, 0x20);
+        const pump = (): void => {
+          while (left > 0 && !res.destroyed) {
+            left -= piece.length;
+            if (!res.write(piece)) return void res.once('drain', pump);
+          }
+          res.end();
+        };
+        pump();
+      } else {
+        res.writeHead(200, { 'content-type': 'application/pdf', 'content-length': String(DOWNLOAD_LIMIT_BYTES + 1) });
+        res.write('%PDF');
+      }
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+
+  beforeEach(() => installPlatform({ ...fakePlatform(), http: new NodeHttpTransport() }));
+
+  it('stops reading a JSON answer past its limit, with the error whose text the user sees', async () => {
+    const error = await HttpService.get(`${base}/json`, null).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(AnswerTooLargeAppHttpException);
+    expect(error).toMatchObject({
+      message: 'Het antwoord van de server is te groot om te verwerken.',
+      limitBytes: JSON_ANSWER_LIMIT_BYTES,
+    });
+    await gone;
+  });
+
+  it('refuses a download that announces more than its limit before reading any of it', async () => {
+    const chunks: number[] = [];
+    const sent = HttpService.getStreamed(`${base}/file`, null, {
+      head: () => undefined,
+      chunk: (bytes) => chunks.push(bytes.length),
+    });
+    await expect(sent).rejects.toMatchObject({
+      name: 'AnswerTooLargeAppHttpException',
+      limitBytes: DOWNLOAD_LIMIT_BYTES,
+    });
+    await gone;
+    expect(chunks).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import type { HttpResponse } from '@platform/http_response';
 import { type BodyObserver, type HttpClient, HttpOverrides, type HttpRequest } from '@platform/http_transport';
 import { atrans } from '../atrans';
 import {
+  AnswerTooLargeAppHttpException,
   AppHttpException,
   AppHttpUploadException,
   JsonParseAppHttpException,
@@ -44,15 +45,47 @@ function decodeUtf8(bytes: Uint8Array): string {
   return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 }
 
+/**
+ * The most of an answer read into memory. JSON answers are pages of 15 rows, the configuration
+ * and short replies, a few hundred kB at most; downloaded files are PDFs and photos of up to some
+ * tens of MB. Past these, the request is cancelled instead of filling the memory.
+ */
+export const JSON_ANSWER_LIMIT_BYTES = 16 * 1024 * 1024;
+export const DOWNLOAD_LIMIT_BYTES = 100 * 1024 * 1024;
+
+function tooLarge(limitBytes: number): AnswerTooLargeAppHttpException {
+  return new AnswerTooLargeAppHttpException(
+    atrans('answertoolarge', 'Het antwoord van de server is te groot om te verwerken.'),
+    limitBytes,
+  );
+}
+
+/** Counts the answer as it arrives and fails once it passes the limit, or announces that it will. */
+function limited(limitBytes: number, observer: BodyObserver | undefined): BodyObserver {
+  let received = 0;
+  return {
+    head(status, headers) {
+      const declared = headers['content-length'];
+      if (declared !== undefined && Number(declared) > limitBytes) throw tooLarge(limitBytes);
+      observer?.head(status, headers);
+    },
+    chunk(bytes) {
+      received += bytes.length;
+      if (received > limitBytes) throw tooLarge(limitBytes);
+      observer?.chunk(bytes);
+    },
+  };
+}
+
 function newClient(): HttpClient {
   return HttpOverrides.global ? HttpOverrides.global.createHttpClient(null) : platform().http.createClient(null);
 }
 
 /** One fresh client per request, closed once the answer has been read. */
-async function send(request: HttpRequest): Promise<HttpResponse> {
+async function send(request: HttpRequest, limitBytes = JSON_ANSWER_LIMIT_BYTES): Promise<HttpResponse> {
   const client = newClient();
   try {
-    return await client.send(request);
+    return await client.send({ ...request, onBody: limited(limitBytes, request.onBody) });
   } finally {
     client.close();
   }
@@ -91,27 +124,40 @@ function boundary(): string {
   return `korvan-boundary-${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
 }
 
-/** The one way the app sends HTTP: a GET, a POST of a text, and a multipart upload of one file. */
+/**
+ * The one way the app sends HTTP: a GET, a POST of a text, and a multipart upload of one file.
+ * Aborting `signal` cancels the request; the caller's time limit is the usual reason.
+ */
 export class HttpService {
   private constructor() {}
 
-  static async get(url: string, headers: HeaderMap | null): Promise<JSON> {
-    const response = await send({ method: 'GET', url, headers: headerList(headers) });
+  static async get(url: string, headers: HeaderMap | null, signal?: AbortSignal): Promise<JSON> {
+    const response = await send({ method: 'GET', url, headers: headerList(headers), signal });
     return HttpService.handleResponseJSON(response);
   }
 
   /** A GET whose body reaches `observer` piece by piece as it arrives; the answer is not judged here. */
-  static getStreamed(url: string, headers: HeaderMap | null, observer: BodyObserver): Promise<HttpResponse> {
-    return send({ method: 'GET', url, headers: headerList(headers), onBody: observer });
+  static getStreamed(
+    url: string,
+    headers: HeaderMap | null,
+    observer: BodyObserver,
+    signal?: AbortSignal,
+  ): Promise<HttpResponse> {
+    return send({ method: 'GET', url, headers: headerList(headers), onBody: observer, signal }, DOWNLOAD_LIMIT_BYTES);
   }
 
-  static async post(url: string, headers: HeaderMap | null, body: string): Promise<JSON> {
-    const response = await send({ method: 'POST', url, headers: headerList(headers), body: utf8(body) });
+  static async post(url: string, headers: HeaderMap | null, body: string, signal?: AbortSignal): Promise<JSON> {
+    const response = await send({ method: 'POST', url, headers: headerList(headers), body: utf8(body), signal });
     return HttpService.handleResponseJSON(response);
   }
 
   /** Uploads the file as the form field "file"; only status 200 counts as success here. */
-  static async postFile(url: string, headers: HeaderMap | null, file: DiskFile | MemoryFile | object): Promise<JSON> {
+  static async postFile(
+    url: string,
+    headers: HeaderMap | null,
+    file: DiskFile | MemoryFile | object,
+    signal?: AbortSignal,
+  ): Promise<JSON> {
     const mark = boundary();
     let name = NO_FILE_NAME;
     const parts: Uint8Array[] = [];
@@ -140,7 +186,7 @@ export class HttpService {
     const all: HeaderMap = new Map();
     for (const [k, v] of headers ?? []) if (k.toLowerCase() !== 'content-type') all.set(k, v);
     all.set('Content-Type', `multipart/form-data; boundary=${mark}`);
-    const response = await send({ method: 'POST', url, headers: headerList(all), body: concat(parts) });
+    const response = await send({ method: 'POST', url, headers: headerList(all), body: concat(parts), signal });
 
     if (response.status === 200) return JSON.from(globalThis.JSON.parse(decodeUtf8(response.body)));
     let bodyText = '';
@@ -164,9 +210,10 @@ export class HttpService {
         decoded = globalThis.JSON.parse(bodyText);
       } catch (e) {
         LogService.log({ exception: e, level: LogLevel.error });
+        // Decoded leniently here: a body that is not UTF-8 must still end in the parse error.
         throw new JsonParseAppHttpException(
           'Unable to parse json',
-          new JSON({ bodyText: decodeUtf8(response.body) }),
+          new JSON({ bodyText: new TextDecoder('utf-8').decode(response.body) }),
           response,
         );
       }

@@ -3,7 +3,7 @@ import { createServer as createHttpsServer, type Server } from 'node:https';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { createServer as createTlsServer } from 'node:tls';
+import tls, { createServer as createTlsServer } from 'node:tls';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform, fakePlatform } from '@platform';
 import { HandshakeException, SocketException } from '@platform/errors';
@@ -26,8 +26,8 @@ function listen(
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)));
 }
 
-async function serve(name: string, cert: ServerCertificate): Promise<void> {
-  const server = createHttpsServer({ key: cert.keyPem, cert: cert.chainPem }, (_req, res) => {
+async function serve(name: string, cert: ServerCertificate, versions: tls.SecureContextOptions = {}): Promise<void> {
+  const server = createHttpsServer({ key: cert.keyPem, cert: cert.chainPem, ...versions }, (_req, res) => {
     res.writeHead(200, { 'content-type': 'application/json' });
     res.end(`{"server":"${name}"}`);
   });
@@ -50,6 +50,8 @@ beforeAll(async () => {
     'publicWrongName',
     issueServerCertificate(dir, publicRoot, 'wrong-name-server', { dns: ['other.example'] }),
   );
+
+  await serve('tls13only', issueServerCertificate(dir, pinned, 'tls13-server'), { minVersion: 'TLSv1.3' });
 
   // Completes the handshake, then answers something that is not HTTP.
   const garbled = issueServerCertificate(dir, pinned, 'garbled-server');
@@ -135,6 +137,20 @@ describe('the pinned client against real TLS servers', () => {
   it('refuses to make a client before the certificates are set, naming them', () => {
     pinned_http_override.certs = null;
     expect(() => new PinnedHttpOverrides().createHttpClient()).toThrow(/pinned_http_override\.certs/);
+  });
+
+  it("reports a server that refuses the client's TLS version as a handshake failure", async () => {
+    // A client that speaks TLS 1.2 at most, as an old platform does.
+    const defaultMax = tls.DEFAULT_MAX_VERSION;
+    tls.DEFAULT_MAX_VERSION = 'TLSv1.2';
+    try {
+      const error = await HttpService.get(url('127.0.0.1', 'tls13only'), null).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(HandshakeException);
+      expect(error).toMatchObject({ osError: 'EPROTO' });
+    } finally {
+      tls.DEFAULT_MAX_VERSION = defaultMax;
+    }
+    await expect(HttpService.get(url('127.0.0.1', 'tls13only'), null)).resolves.toBeDefined();
   });
 
   it('reports a refused connection as a socket failure, not as a handshake failure', async () => {

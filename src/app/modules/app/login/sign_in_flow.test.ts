@@ -3,7 +3,7 @@ import { GlobalMap } from '@core/global_app_state';
 import { DialogService, DialogType } from '@core/services/dialog_service';
 import { LocalStorageService } from '@core/services/local_storage_service';
 import { LongOperationService } from '@core/services/long_operation_service';
-import { AppConnectionException, AppHttpException, ConnectionStatus } from '@core/util/exceptions';
+import { AppConnectionException, AppHttpException, AppTimeoutException, ConnectionStatus } from '@core/util/exceptions';
 import { JSON } from '@core/util/json';
 import { installFakePlatform } from '@platform';
 import { ConnectorService } from '@app/util/connector/connector_service';
@@ -31,7 +31,7 @@ beforeEach(() => {
   vi.spyOn(LongOperationService, 'startBlock').mockImplementation(() => void events.push('block'));
   vi.spyOn(LongOperationService, 'endBlock').mockImplementation(() => void events.push('release'));
   vi.spyOn(DialogService, 'showDialog').mockImplementation(async (type, o = {}) => {
-    if (type !== DialogType.spinner) dialogs.push(o.message ?? '');
+    if (type !== DialogType.spinner) dialogs.push(o.exception instanceof Error ? o.exception.name : (o.message ?? ''));
   });
   GlobalMap.restartApp = vi.fn(async () => {
     events.push(`restart, token ${await LocalStorageService.getItem('token')}`);
@@ -79,6 +79,15 @@ describe('startLogin', () => {
     expect(await LocalStorageService.getItem('token')).toBeNull();
     expect(GlobalMap.restartApp).not.toHaveBeenCalled();
     expect(events.filter((e) => e === 'block').length).toBe(events.filter((e) => e === 'release').length);
+  });
+
+  it('on a time-out tells of the time-out, not of a wrong code, and stores nothing', async () => {
+    validateOTP.mockRejectedValue(new AppTimeoutException('validateotp', 60_000));
+    await startLogin('123456', new LoginArguments(KEY));
+    expect(dialogs).toEqual(['AppTimeoutException']);
+    expect(await LocalStorageService.getItem('token')).toBeNull();
+    expect(GlobalMap.restartApp).not.toHaveBeenCalled();
+    expect(events).toEqual(['block', 'validate', 'release']);
   });
 
   it('without arguments and without a stored key says the code was wrong, sending nothing', async () => {

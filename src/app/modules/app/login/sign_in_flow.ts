@@ -6,7 +6,7 @@ import { DialogService, DialogType } from '@core/services/dialog_service';
 import { LocalStorageService } from '@core/services/local_storage_service';
 import { LongOperationService } from '@core/services/long_operation_service';
 import { atrans } from '@core/util/atrans';
-import { AppHttpException } from '@core/util/exceptions';
+import { AppHttpException, AppTimeoutException } from '@core/util/exceptions';
 import type { JSON } from '@core/util/json';
 import { LogService } from '@core/util/log';
 import { askQuestion } from '@shared/modules/shared/dialogs/question_dialog';
@@ -75,6 +75,11 @@ export async function startLogin(code: string, args: LoginArguments | null): Pro
     } catch (e) {
       // Back-end answers were logged (and their text shown) by the client; the rest is logged here.
       if (!(e instanceof AppHttpException)) LogService.log({ exception: e });
+      // No answer in time says nothing about the code.
+      if (e instanceof AppTimeoutException) {
+        void DialogService.showDialog(DialogType.dialog, { exception: e });
+        return;
+      }
     } finally {
       LongOperationService.endBlock();
     }

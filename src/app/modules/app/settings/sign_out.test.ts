@@ -3,8 +3,8 @@ import { GlobalMap } from '@core/global_app_state';
 import { LocalStorageService } from '@core/services/local_storage_service';
 import { LogLevel, LogService } from '@core/util/log';
 import { type FakePlatform, installFakePlatform } from '@platform';
-import { ConnectorService } from '@app/util/connector/connector_service';
-import { REMOVE_TOKEN_LIMIT_MS, signOut } from './sign_out';
+import { ConnectorService, REMOVE_TOKEN_LIMIT_MS } from '@app/util/connector/connector_service';
+import { signOut } from './sign_out';
 
 let p: FakePlatform;
 let events: string[];

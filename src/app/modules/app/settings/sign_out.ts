@@ -2,10 +2,7 @@ import { GlobalMap } from '@core/global_app_state';
 import { LocalStorageService } from '@core/services/local_storage_service';
 import { timeoutDescribedBy } from '@core/util/extensions';
 import { LogService } from '@core/util/log';
-import { ConnectorService } from '@app/util/connector/connector_service';
-
-/** How long the sign-out waits for the back-end to drop the app token. */
-export const REMOVE_TOKEN_LIMIT_MS = 5000;
+import { ConnectorService, REMOVE_TOKEN_LIMIT_MS } from '@app/util/connector/connector_service';
 
 export interface SignOutOptions {
   /** Asks the back-end to drop the app token. */
