@@ -7,7 +7,8 @@ import { type LoggedRequest, MAX_LOGGED_BODY_BYTES, MAX_LOGGED_REQUESTS } from '
 import { type RawAnswer, type RawOptions, sendRaw } from './testing/raw_request';
 import { usePlainSimulator } from './testing/sim_client';
 
-const INDEX = '<!doctype html><title>test app</title>';
+const POLICY = "default-src 'self'; script-src 'self'";
+const INDEX = `<!doctype html><meta\n  http-equiv="Content-Security-Policy"\n  content="${POLICY}"><title>test app</title>`;
 const SECRET = 'outside-the-dist-folder';
 
 const env = usePlainSimulator('korvan-sim-', {
@@ -100,6 +101,26 @@ describe('static files', () => {
     await send('GET', '/assets/app.js');
     await send('GET', '/login');
     expect(await loggedRequests()).toEqual([]);
+  });
+});
+
+describe('security headers', () => {
+  const page = `${POLICY}; frame-ancestors 'none'`;
+  const data = "default-src 'none'; frame-ancestors 'none'";
+  it.each([
+    ['the page', '/', page],
+    ['a route of the app', '/login', page],
+    ['a script, which a worker runs under its own header', '/assets/app.js', page],
+    ['an API answer', '/servicestatus?t=1', data],
+    ['a refusal', '/api/nothing', data],
+    ['a test control', '/__sim/requests', data],
+  ])("%s carries the page's policy or none at all, no sniffing and no referrer", async (_what, target, policy) => {
+    const { headers } = await send('GET', target);
+    expect(headers).toMatchObject({
+      'content-security-policy': policy,
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+    });
   });
 });
 

@@ -12,7 +12,7 @@ import { registerPostData } from './routes/post_data';
 import { registerServiceStatus } from './routes/service_status';
 import { registerSimControl } from './routes/sim_control';
 import { SessionStates, sessionIdOf } from './sessions';
-import { resolveStatic } from './static_files';
+import { appPolicy, resolveStatic } from './static_files';
 import {
   createState,
   type LoggedRequest,
@@ -39,6 +39,10 @@ const apiModules: Array<(router: Router) => void> = [
 const MAX_BODY_BYTES = 20 * 1024 * 1024;
 /** A body that sends nothing for this long gives up its connection. */
 const BODY_IDLE_MS = 10_000;
+/** A meta tag cannot forbid framing, so the header adds it. */
+const NO_FRAMING = "frame-ancestors 'none'";
+/** API answers are data: should one be opened as a page, it may load and run nothing. */
+const DATA_POLICY = `default-src 'none'; ${NO_FRAMING}`;
 const defaultDistDir = fileURLToPath(new URL('../dist', import.meta.url));
 
 export interface SimulatorOptions {
@@ -348,16 +352,27 @@ async function serveStatic(res: ServerResponse, method: string, distDir: string,
     });
     return;
   }
+  // Every file gets the page's policy: a worker's script, for one, is bound by its own header.
+  const policy = await appPolicy(distDir);
   send(res, method, {
     status: 200,
     body: found.data,
-    headers: { 'content-type': found.contentType, 'cache-control': 'no-cache' },
+    headers: {
+      'content-type': found.contentType,
+      'cache-control': 'no-cache',
+      'content-security-policy': policy === undefined ? NO_FRAMING : `${policy}; ${NO_FRAMING}`,
+    },
   });
 }
 
 function send(res: ServerResponse, method: string, result: RouteResult): void {
   if (res.destroyed || res.headersSent) return;
-  const headers: Record<string, string> = { 'x-content-type-options': 'nosniff', ...result.headers };
+  const headers: Record<string, string> = {
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'content-security-policy': DATA_POLICY,
+    ...result.headers,
+  };
   let payload: Buffer | undefined;
   if (result.json !== undefined) {
     payload = Buffer.from(JSON.stringify(result.json), 'utf8');
