@@ -1,8 +1,30 @@
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { connectOrigins, deploymentSettings } from './src/app/deployment_settings';
+
+const CONNECT_MARK = '%KORVAN_CONNECT_ORIGINS%';
+const POLICY_META = /\s*<meta\s+http-equiv="Content-Security-Policy"[^>]*>/;
+
+/**
+ * Writes the origins the app connects to into the content security policy of index.html, from the
+ * same settings the app reads. The dev server gets no policy: its React refresh runs an inline script.
+ */
+function contentSecurityPolicy(): Plugin {
+  let origins = '';
+  return {
+    name: 'korvan-content-security-policy',
+    configResolved(config) {
+      origins = connectOrigins(deploymentSettings(config.env)).join(' ');
+    },
+    transformIndexHtml(html, ctx) {
+      if (!html.includes(CONNECT_MARK)) throw new Error(`index.html: the policy lacks ${CONNECT_MARK}`);
+      return ctx.server ? html.replace(POLICY_META, '') : html.replace(CONNECT_MARK, origins);
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), contentSecurityPolicy()],
   // Relative asset URLs, so the same build runs inside the Capacitor WebView.
   base: './',
   // The layer aliases (@platform, @core, …) come from tsconfig.json, so both tools read one list.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FilterSyntaxError, matches, parseFilter, parseSort, sortRows } from './filter_language';
+import { FilterSyntaxError, MAX_FILTER_DEPTH, matches, parseFilter, parseSort, sortRows } from './filter_language';
 
 const FIELDS = new Set([
   'Id',
@@ -64,6 +64,17 @@ describe('the filters the app sends', () => {
     ['numbers compared as numbers', 'Amount gt 4 and Amount le 12', ['3', '2']],
   ])('%s', (_what, filter, expected) => {
     expect(ids(filter)).toEqual(expected);
+  });
+});
+
+describe('nesting', () => {
+  it.each<[string, (depth: number) => string]>([
+    ['parentheses', (depth) => `${'('.repeat(depth)}Amount eq 5${')'.repeat(depth)}`],
+    ['not', (depth) => `${'not '.repeat(depth)}Amount eq 5`],
+    ['both', (depth) => `${'not ('.repeat(depth / 2)}Amount eq 5${')'.repeat(depth / 2)}`],
+  ])('%s up to the limit are read, one level more is refused', (_what, make) => {
+    expect(() => parseFilter(make(MAX_FILTER_DEPTH), FIELDS)).not.toThrow();
+    expect(() => parseFilter(make(MAX_FILTER_DEPTH + 2), FIELDS)).toThrow(FilterSyntaxError);
   });
 });
 

@@ -85,8 +85,12 @@ function tokenize(text: string): Token[] {
   return tokens;
 }
 
+/** Deeper nesting than any list query needs; a deeper filter would run the parser out of stack. */
+export const MAX_FILTER_DEPTH = 32;
+
 class Parser {
   private at = 0;
+  private depth = 0;
   constructor(
     private readonly tokens: Token[],
     private readonly fields: ReadonlySet<string>,
@@ -140,12 +144,12 @@ class Parser {
   private unary(): FilterNode {
     if (this.isWord('not')) {
       this.at++;
-      return { kind: 'not', operand: this.unary() };
+      return { kind: 'not', operand: this.nested(() => this.unary()) };
     }
     const t = this.peek();
     if (t?.type === 'punct' && t.text === '(') {
       this.at++;
-      const inner = this.or();
+      const inner = this.nested(() => this.or());
       this.expectPunct(')');
       return inner;
     }
@@ -167,6 +171,16 @@ class Parser {
       throw new FilterSyntaxError(`expected a comparison after ${field}`);
     this.at++;
     return { kind: 'compare', op: op.text as ComparisonOperator, field, value: this.literal() };
+  }
+
+  private nested(parse: () => FilterNode): FilterNode {
+    if (this.depth >= MAX_FILTER_DEPTH) throw new FilterSyntaxError(`nested deeper than ${MAX_FILTER_DEPTH}`);
+    this.depth++;
+    try {
+      return parse();
+    } finally {
+      this.depth--;
+    }
   }
 
   private field(): string {

@@ -1,12 +1,14 @@
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSimulator } from './server';
-import type { LoggedRequest } from './state';
+import { type LoggedRequest, MAX_LOGGED_BODY_BYTES, MAX_LOGGED_REQUESTS } from './state';
 import { type RawAnswer, type RawOptions, sendRaw } from './testing/raw_request';
 import { usePlainSimulator } from './testing/sim_client';
 
-const INDEX = '<!doctype html><title>test app</title>';
+const POLICY = "default-src 'self'; script-src 'self'";
+const INDEX = `<!doctype html><meta\n  http-equiv="Content-Security-Policy"\n  content="${POLICY}"><title>test app</title>`;
 const SECRET = 'outside-the-dist-folder';
 
 const env = usePlainSimulator('korvan-sim-', {
@@ -28,6 +30,8 @@ const env = usePlainSimulator('korvan-sim-', {
 const send = (method: string, target: string, options?: RawOptions): Promise<RawAnswer> =>
   sendRaw({ port: env.port }, method, target, options);
 
+const JSON_TYPE = { 'content-type': 'application/json' };
+
 async function sendJson(method: string, target: string, body?: unknown): Promise<RawAnswer> {
   return send(
     method,
@@ -41,7 +45,7 @@ async function loggedRequests(): Promise<LoggedRequest[]> {
 }
 
 beforeEach(async () => {
-  expect((await send('POST', '/__sim/reset')).status).toBe(204);
+  expect((await sendJson('POST', '/__sim/reset', {})).status).toBe(204);
 });
 
 describe('static files', () => {
@@ -97,6 +101,26 @@ describe('static files', () => {
     await send('GET', '/assets/app.js');
     await send('GET', '/login');
     expect(await loggedRequests()).toEqual([]);
+  });
+});
+
+describe('security headers', () => {
+  const page = `${POLICY}; frame-ancestors 'none'`;
+  const data = "default-src 'none'; frame-ancestors 'none'";
+  it.each([
+    ['the page', '/', page],
+    ['a route of the app', '/login', page],
+    ['a script, which a worker runs under its own header', '/assets/app.js', page],
+    ['an API answer', '/servicestatus?t=1', data],
+    ['a refusal', '/api/nothing', data],
+    ['a test control', '/__sim/requests', data],
+  ])("%s carries the page's policy or none at all, no sniffing and no referrer", async (_what, target, policy) => {
+    const { headers } = await send('GET', target);
+    expect(headers).toMatchObject({
+      'content-security-policy': policy,
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+    });
   });
 });
 
@@ -163,7 +187,7 @@ describe('refusals', () => {
     ['POST', '/__sim/requests'],
     ['GET', '/__sim/fault'],
   ])('%s %s is 405', async (method, target) => {
-    expect((await send(method, target)).status).toBe(405);
+    expect((await send(method, target, { headers: { 'content-type': 'application/json' } })).status).toBe(405);
   });
 
   it.each([
@@ -184,7 +208,7 @@ describe('refusals', () => {
     ['/__sim/fault', '{"path":"/servicestatus","status":500,"tims":2}'],
     ['/__sim/fault', '{"path":"/__sim/reset","status":500}'],
   ])('POST %s %s is a bad request and changes nothing', async (target, body) => {
-    expect((await send('POST', target, { body })).status).toBe(400);
+    expect((await send('POST', target, { body, headers: { 'content-type': 'application/json' } })).status).toBe(400);
     expect(JSON.parse((await send('GET', '/servicestatus?t=1')).text)).toEqual({
       client: '127.0.0.1',
       latestconfig: 0,
@@ -201,7 +225,7 @@ describe('request log', () => {
       body: '{"a":"é"}',
       headers: { 'Content-Type': 'application/json' },
     });
-    await send('POST', '/__sim/servicestatus', { body: '{"status":"OK"}' });
+    await sendJson('POST', '/__sim/servicestatus', { status: 'OK' });
     await send('PUT', '/servicestatus?t=1');
 
     const log = await loggedRequests();
@@ -229,6 +253,58 @@ describe('request log', () => {
     await send('GET', '/servicestatus?t=2');
     expect((await loggedRequests()).map((r) => r.query)).toEqual(['t=2']);
   });
+
+  it('keeps the newest requests only', async () => {
+    for (let i = 0; i < MAX_LOGGED_REQUESTS + 5; i++) await send('GET', `/servicestatus?t=${i}`);
+    const log = await loggedRequests();
+    expect(log).toHaveLength(MAX_LOGGED_REQUESTS);
+    expect([log[0]?.query, log.at(-1)?.query]).toEqual(['t=5', `t=${MAX_LOGGED_REQUESTS + 4}`]);
+  });
+
+  it('keeps of a large body its start and its length', async () => {
+    const body = `{"a":"${'x'.repeat(1024 * 1024)}"}`;
+    expect((await send('POST', '/api/getdata/Scanbox?Skip=0&Take=15', { body, headers: JSON_TYPE })).status).toBe(405);
+    const [entry] = await loggedRequests();
+    expect(entry?.body).toBe(body.slice(0, MAX_LOGGED_BODY_BYTES));
+    expect(entry?.bodyBytes).toBe(body.length);
+  });
+});
+
+describe('test controls', () => {
+  const serviceStatus = async () =>
+    (JSON.parse((await send('GET', '/servicestatus?t=1')).text) as { status: string }).status;
+
+  it.each<[string, Record<string, string>, number]>([
+    ['plain text, which any page may post without asking', { 'content-type': 'text/plain' }, 415],
+    ['a form', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
+    ['a body without a type', {}, 415],
+    ['JSON from a page of another site', { ...JSON_TYPE, origin: 'https://elsewhere.example' }, 403],
+    ['JSON from an opaque origin', { ...JSON_TYPE, origin: 'null' }, 403],
+    ['JSON under another host name, as DNS rebinding sends it', { ...JSON_TYPE, host: 'rebound.example' }, 403],
+  ])('refuse %s, and change nothing', async (_what, headers, status) => {
+    const res = await send('POST', '/__sim/servicestatus', { body: '{"status":"DOWN"}', headers });
+    expect(res.status).toBe(status);
+    expect(await serviceStatus()).toBe('OK');
+  });
+
+  it('do not show the request log under another host name', async () => {
+    await send('GET', '/servicestatus?t=1');
+    const res = await send('GET', '/__sim/requests', { headers: { host: `rebound.example:${env.port}` } });
+    expect(res.status).toBe(403);
+    expect(res.text).not.toContain('servicestatus');
+  });
+
+  it.each<[string, (port: number) => Record<string, string>]>([
+    ['a page of their own origin', (port) => ({ origin: `http://127.0.0.1:${port}` })],
+    ['a tool that names the host localhost', (port) => ({ host: `localhost:${port}` })],
+  ])('take JSON from %s', async (_what, headers) => {
+    const res = await send('POST', '/__sim/servicestatus', {
+      body: '{"status":"DOWN"}',
+      headers: { ...JSON_TYPE, ...headers(env.port) },
+    });
+    expect(res.status).toBe(200);
+    expect(await serviceStatus()).toBe('DOWN');
+  });
 });
 
 describe('reset', () => {
@@ -237,7 +313,7 @@ describe('reset', () => {
     await sendJson('POST', '/__sim/fault', { path: '/servicestatus', status: 500, times: 5 });
     await send('GET', '/servicestatus?t=1');
 
-    expect((await send('POST', '/__sim/reset')).status).toBe(204);
+    expect((await sendJson('POST', '/__sim/reset', {})).status).toBe(204);
     expect(await loggedRequests()).toEqual([]);
     expect(env.sim.state.faults).toEqual([]);
     const res = await send('GET', '/servicestatus?t=2');
@@ -315,6 +391,54 @@ describe('faults', () => {
   });
 });
 
+describe('a request body', () => {
+  const IDLE_MS = 200;
+  const head = (length: number) =>
+    `POST /api/accesstoken HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
+
+  /** Sends `parts` over a socket of its own, `gapMs` apart; answers what came back and whether it closed in time. */
+  async function sendSlowly(port: number, parts: string[], gapMs: number): Promise<{ text: string; closed: boolean }> {
+    const socket = connect(port, '127.0.0.1');
+    let text = '';
+    socket.on('data', (c: Buffer) => (text += c.toString('utf8')));
+    const closed = new Promise<boolean>((resolve) => socket.on('close', () => resolve(true)));
+    for (const part of parts) {
+      socket.write(part);
+      await new Promise((r) => setTimeout(r, gapMs));
+    }
+    const inTime = await Promise.race([closed, new Promise<boolean>((r) => setTimeout(() => r(false), 3_000))]);
+    socket.destroy();
+    return { text, closed: inTime };
+  }
+
+  it('that stalls is answered 408 and its connection closed', async () => {
+    const other = await startSimulator({ port: 0, distDir: path.join(env.dir, 'dist'), bodyIdleMs: IDLE_MS });
+    try {
+      const answer = await sendSlowly(Number(new URL(other.url).port), [head(100), '{"Key":'], 0);
+      expect(answer.text).toMatch(/^HTTP\/1\.1 408 /);
+      expect(answer.closed).toBe(true);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('that arrives slowly but steadily is read', async () => {
+    const other = await startSimulator({ port: 0, distDir: path.join(env.dir, 'dist'), bodyIdleMs: IDLE_MS });
+    try {
+      const body = ['{"Key":', '"x",', '"RefreshToken"', ':"y"}'];
+      const answer = await sendSlowly(
+        Number(new URL(other.url).port),
+        [head(body.join('').length), ...body],
+        IDLE_MS / 2,
+      );
+      expect(answer.text).toMatch(/^HTTP\/1\.1 (?!408)\d{3} /);
+      expect(other.state.requests.map((r) => r.body)).toEqual([body.join('')]);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
 describe('close', () => {
   // A close that waited for the minute-long delay would run into the test's time-out.
   it('does not wait for a delayed answer', { timeout: 10_000 }, async () => {
@@ -323,6 +447,7 @@ describe('close', () => {
     const otherPort = new URL(other.url).port;
     await fetch(`${other.url}__sim/fault`, {
       method: 'POST',
+      headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ path: '/servicestatus', delayMs: 60_000 }),
     });
     const pending = fetch(`http://127.0.0.1:${otherPort}/servicestatus?t=1`).catch((err: unknown) => err);

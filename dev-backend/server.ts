@@ -12,8 +12,16 @@ import { registerPostData } from './routes/post_data';
 import { registerServiceStatus } from './routes/service_status';
 import { registerSimControl } from './routes/sim_control';
 import { SessionStates, sessionIdOf } from './sessions';
-import { resolveStatic } from './static_files';
-import { createState, type LoggedRequest, resetState, type SimState, takeFault } from './state';
+import { appPolicy, resolveStatic } from './static_files';
+import {
+  createState,
+  type LoggedRequest,
+  logRequest,
+  MAX_LOGGED_BODY_BYTES,
+  resetState,
+  type SimState,
+  takeFault,
+} from './state';
 
 export type { SimState } from './state';
 
@@ -29,10 +37,18 @@ const apiModules: Array<(router: Router) => void> = [
 ];
 
 const MAX_BODY_BYTES = 20 * 1024 * 1024;
+/** A body that sends nothing for this long gives up its connection. */
+const BODY_IDLE_MS = 10_000;
+/** A meta tag cannot forbid framing, so the header adds it. */
+const NO_FRAMING = "frame-ancestors 'none'";
+/** API answers are data: should one be opened as a page, it may load and run nothing. */
+const DATA_POLICY = `default-src 'none'; ${NO_FRAMING}`;
 const defaultDistDir = fileURLToPath(new URL('../dist', import.meta.url));
 
 export interface SimulatorOptions {
   distDir?: string;
+  /** How long a request body may stall; tests shorten it. */
+  bodyIdleMs?: number;
 }
 
 /** The request handler and its state, apart from any listener (plain HTTP now, HTTPS can share it). */
@@ -47,6 +63,7 @@ export interface Simulator {
 
 export function createSimulator(options: SimulatorOptions = {}): Simulator {
   const distDir = options.distDir ?? defaultDistDir;
+  const bodyIdleMs = options.bodyIdleMs ?? BODY_IDLE_MS;
   const state = createState();
   const api = new Router();
   for (const register of apiModules) register(api);
@@ -80,7 +97,13 @@ export function createSimulator(options: SimulatorOptions = {}): Simulator {
     const st = sessions.stateFor(sessionIdOf(req.headers.cookie));
 
     if (path === '/__sim' || path.startsWith('/__sim/')) {
-      const body = await readBody(req, res);
+      const refusal = controlRefusal(req);
+      if (refusal) {
+        res.setHeader('connection', 'close');
+        send(res, method, refusal);
+        return;
+      }
+      const body = await readBody(req, res, bodyIdleMs);
       if (!body) return;
       return route(control, req, res, st, { method, path, rawQuery, body });
     }
@@ -90,10 +113,10 @@ export function createSimulator(options: SimulatorOptions = {}): Simulator {
 
     let body: Buffer = Buffer.alloc(0);
     if (!isStatic) {
-      const read = await readBody(req, res);
+      const read = await readBody(req, res, bodyIdleMs);
       if (!read) return;
       body = read;
-      st.requests.push(logEntry(req, method, path, rawQuery, body));
+      logRequest(st, logEntry(req, method, path, rawQuery, body));
     }
 
     const fault = takeFault(st, path);
@@ -144,7 +167,7 @@ export function createSimulator(options: SimulatorOptions = {}): Simulator {
       rawQuery: r.rawQuery,
       headers: req.headers,
       rawHeaders: headerPairs(req),
-      tls: (req.socket as { encrypted?: boolean }).encrypted === true,
+      tls: isTls(req),
       body: r.body,
       bodyText: r.body.toString('utf8'),
       client: clientAddress(req),
@@ -222,7 +245,38 @@ function logEntry(req: IncomingMessage, method: string, path: string, query: str
   for (const [name, value] of Object.entries(req.headers)) {
     if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
   }
-  return { method, path, query, headers, rawHeaders: headerPairs(req), body: body.toString('utf8') };
+  const text = body.subarray(0, MAX_LOGGED_BODY_BYTES).toString('utf8');
+  return { method, path, query, headers, rawHeaders: headerPairs(req), body: text, bodyBytes: body.length };
+}
+
+const JSON_TYPE = /^application\/json\s*(;|$)/i;
+const IP_OR_LOCALHOST = /^(localhost|\d{1,3}(\.\d{1,3}){3}|\[[0-9a-f:.]+\])$/i;
+
+/**
+ * The test controls answer only the simulator's own pages and local tools. A page of another site
+ * can post plain text anywhere without asking, or reach this port under its own name (DNS
+ * rebinding); neither may drive a running simulator.
+ */
+function controlRefusal(req: IncomingMessage): RouteResult | undefined {
+  const host = (req.headers.host ?? '').toLowerCase();
+  let hostname: string;
+  try {
+    hostname = new URL(`http://${host}`).hostname;
+  } catch {
+    hostname = '';
+  }
+  if (!IP_OR_LOCALHOST.test(hostname)) return { status: 403, json: errorBody('test controls need a local address') };
+  const origin = req.headers.origin;
+  const scheme = isTls(req) ? 'https' : 'http';
+  if (origin !== undefined && origin.toLowerCase() !== `${scheme}://${host}`)
+    return { status: 403, json: errorBody('test controls answer their own origin only') };
+  if (req.method === 'POST' && !JSON_TYPE.test(req.headers['content-type'] ?? ''))
+    return { status: 415, json: errorBody('test controls take application/json') };
+  return undefined;
+}
+
+function isTls(req: IncomingMessage): boolean {
+  return (req.socket as { encrypted?: boolean }).encrypted === true;
 }
 
 function headerPairs(req: IncomingMessage): Array<[string, string]> {
@@ -232,28 +286,51 @@ function headerPairs(req: IncomingMessage): Array<[string, string]> {
   return pairs;
 }
 
-/** The whole body, or undefined when it was too large (the answer has then been sent). */
-function readBody(req: IncomingMessage, res: ServerResponse): Promise<Buffer | undefined> {
+/**
+ * The whole body, or undefined when it was too large or stalled for `idleMs` (the answer has then
+ * been sent, and a stalled connection is closed after it).
+ */
+function readBody(req: IncomingMessage, res: ServerResponse, idleMs: number): Promise<Buffer | undefined> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    let tooLarge = false;
+    let refused = false;
+    let timer: NodeJS.Timeout | undefined;
+    const refuse = (status: number, message: string): void => {
+      refused = true;
+      clearTimeout(timer);
+      res.setHeader('connection', 'close');
+      send(res, req.method ?? 'POST', { status, json: errorBody(message) });
+      resolve(undefined);
+    };
+    const wait = (): void => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        // The client still owes the rest, so its connection would stay open without this.
+        res.once('finish', () => req.socket.destroy());
+        refuse(408, 'the body stalled');
+      }, idleMs);
+    };
+    wait();
     req.on('data', (chunk: Buffer) => {
-      if (tooLarge) return;
+      if (refused) return;
+      wait();
       size += chunk.length;
       if (size > MAX_BODY_BYTES) {
-        tooLarge = true;
-        res.setHeader('connection', 'close');
-        send(res, req.method ?? 'POST', { status: 413, json: errorBody('body too large') });
-        resolve(undefined);
+        refuse(413, 'body too large');
         return;
       }
       chunks.push(chunk);
     });
     req.on('end', () => {
-      if (!tooLarge) resolve(Buffer.concat(chunks));
+      clearTimeout(timer);
+      if (!refused) resolve(Buffer.concat(chunks));
     });
-    req.on('error', reject);
+    req.on('close', () => clearTimeout(timer));
+    req.on('error', (err) => {
+      clearTimeout(timer);
+      reject(err);
+    });
   });
 }
 
@@ -275,16 +352,27 @@ async function serveStatic(res: ServerResponse, method: string, distDir: string,
     });
     return;
   }
+  // Every file gets the page's policy: a worker's script, for one, is bound by its own header.
+  const policy = await appPolicy(distDir);
   send(res, method, {
     status: 200,
     body: found.data,
-    headers: { 'content-type': found.contentType, 'cache-control': 'no-cache' },
+    headers: {
+      'content-type': found.contentType,
+      'cache-control': 'no-cache',
+      'content-security-policy': policy === undefined ? NO_FRAMING : `${policy}; ${NO_FRAMING}`,
+    },
   });
 }
 
 function send(res: ServerResponse, method: string, result: RouteResult): void {
   if (res.destroyed || res.headersSent) return;
-  const headers: Record<string, string> = { 'x-content-type-options': 'nosniff', ...result.headers };
+  const headers: Record<string, string> = {
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'content-security-policy': DATA_POLICY,
+    ...result.headers,
+  };
   let payload: Buffer | undefined;
   if (result.json !== undefined) {
     payload = Buffer.from(JSON.stringify(result.json), 'utf8');

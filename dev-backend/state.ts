@@ -72,8 +72,15 @@ export interface LoggedRequest {
   headers: Record<string, string>;
   /** Header names and values as sent, in the order sent. */
   rawHeaders: Array<[string, string]>;
+  /** The body as text, cut after its first MAX_LOGGED_BODY_BYTES bytes. */
   body: string;
+  /** The body's whole length in bytes, so a cut body shows as such. */
+  bodyBytes: number;
 }
+
+/** The log keeps the newest requests only, and of each body its start: a long run must not fill the memory. */
+export const MAX_LOGGED_REQUESTS = 200;
+export const MAX_LOGGED_BODY_BYTES = 4096;
 
 export interface Fault {
   /** Path without query; matched exactly. */
@@ -114,6 +121,12 @@ export function createState(): SimState {
 /** Back to the seed, in place, so holders of the state object see the change. */
 export function resetState(state: SimState): void {
   Object.assign(state, createState());
+}
+
+export function logRequest(state: SimState, entry: LoggedRequest): void {
+  state.requests.push(entry);
+  if (state.requests.length > MAX_LOGGED_REQUESTS)
+    state.requests.splice(0, state.requests.length - MAX_LOGGED_REQUESTS);
 }
 
 /** Takes the first fault for `path` and uses up one of its hits. */

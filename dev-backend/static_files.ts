@@ -75,3 +75,17 @@ export async function resolveStatic(root: string, urlPath: string): Promise<Stat
   if (!file) return { kind: 'not-found' };
   return { kind: 'file', file, contentType: contentTypeFor(file), data: await readFile(file) };
 }
+
+const POLICY_META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
+
+/**
+ * The content security policy that the built app's index.html carries, so the header repeats what
+ * the build wrote; undefined when the page has none (or there is no page).
+ */
+export async function appPolicy(root: string): Promise<string | undefined> {
+  try {
+    return POLICY_META.exec(await readFile(path.join(root, 'index.html'), 'utf8'))?.[1];
+  } catch {
+    return undefined;
+  }
+}

@@ -17,12 +17,13 @@ interface BuiltApp {
   chunks: Map<string, string[]>;
 }
 
-async function buildApp(env: { VITE_E2E?: string }): Promise<BuiltApp> {
+async function buildApp(env: Record<string, string | undefined>): Promise<BuiltApp> {
   const outDir = mkdtempSync(path.join(tmpdir(), 'korvan-build-'));
   outDirs.push(outDir);
   // As `vite build` from a shell: production, and only the environment asked for here.
   vi.stubEnv('NODE_ENV', 'production');
   vi.stubEnv('VITE_E2E', env.VITE_E2E);
+  for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
   const built = await build({
     root,
     configFile: path.join(root, 'vite.config.ts'),
@@ -90,5 +91,20 @@ describe('the app build', { timeout: 120_000 }, () => {
       ]),
     );
     expect(filesMentioning(app, 'korvanTest')).not.toEqual([]);
+  });
+
+  it("writes the configured hosts into the page's content security policy", async () => {
+    const app = await buildApp({
+      VITE_SERVICE_HOST: 'api.example.test',
+      VITE_WEB_TYPEFACE_HOST: 'fonts.example.test',
+      VITE_ANALYTICS_TOKEN_TEST: '0123456789abcdef0123456789abcdef',
+      VITE_ANALYTICS_SERVER_URL: 'https://eu.analytics.example/track',
+    });
+    const policy = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(
+      app.files.get('index.html') ?? '',
+    )?.[1];
+    expect(policy?.split('; ')).toContain(
+      "connect-src 'self' https://api.example.test https://fonts.example.test https://eu.analytics.example",
+    );
   });
 });

@@ -40,7 +40,16 @@ describe('/api/getdata', () => {
     ['a field the list does not have', '/api/getdata/threads?Filter=Colour+eq+1&Skip=0&Take=15', 400, 'InvalidFilter'],
     ['a sort it cannot read', '/api/getdata/Scanbox?Sort=Submitted+desc&Skip=0&Take=15', 400, 'InvalidFilter'],
     ['an unknown list', '/api/getdata/Invoices?Skip=0&Take=15', 404, 'UnknownList'],
+    ['a list named after a property every object has', '/api/getdata/constructor?Skip=0&Take=15', 404, 'UnknownList'],
+    ['a list named "__proto__"', '/api/getdata/__proto__?Skip=0&Take=15', 404, 'UnknownList'],
     ['an unknown thread', '/api/getdata/threads/404?Skip=0&Take=15', 404, 'UnknownThread'],
+    [
+      // Left open, so that the depth fits into the request line; the parser meets it on the way down.
+      'a filter nested thousands deep',
+      `/api/getdata/Scanbox?Filter=${'%28'.repeat(5000)}Id+eq+1&Skip=0&Take=15`,
+      400,
+      'InvalidFilter',
+    ],
     ['a filter on one thread', '/api/getdata/threads/2041?Filter&Skip=0&Take=15', 400, 'InvalidRequest'],
   ])('refuses %s', async (_what, target, status, code) => {
     const answer = await get(target);

@@ -76,7 +76,8 @@ function listRows(ctx: RouteContext, list: keyof typeof LIST_FIELDS): Row[] {
 function page(ctx: RouteContext, list: string): RouteResult {
   const query = parsePageQuery(ctx.rawQuery);
   if (typeof query === 'string') return refuse(query);
-  if (!(list in LIST_FIELDS)) return apiError(404, `no list "${list}"`, 'UnknownList');
+  // Own keys only: "constructor" or "__proto__" name no list.
+  if (!Object.hasOwn(LIST_FIELDS, list)) return apiError(404, `no list "${list}"`, 'UnknownList');
   const name = list as keyof typeof LIST_FIELDS;
   const fields = LIST_FIELDS[name];
   let rows = listRows(ctx, name);

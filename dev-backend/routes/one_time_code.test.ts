@@ -20,6 +20,7 @@ beforeEach(() => {
   GlobalMap.deviceName = 'Pixel 8';
 });
 
+const JSON_TYPE: Array<[string, string]> = [['Content-Type', 'application/json']];
 const logged = (p: string) => env.sim.state.requests.filter((r) => r.path === p);
 
 describe('sign-in and sign-out with the app client over pinned TLS', () => {
@@ -121,8 +122,15 @@ describe('test controls', () => {
   it('read and clear the outbox, add a login key that may sign in, and reset forgets both', async () => {
     const other = 'https://extra.velmor-test.nl/x';
     expect(
-      (await sendPinned(env, 'POST', '/__sim/registrations', [], JSON.stringify({ loginKey: other, email: 'x@y.nl' })))
-        .status,
+      (
+        await sendPinned(
+          env,
+          'POST',
+          '/__sim/registrations',
+          JSON_TYPE,
+          JSON.stringify({ loginKey: other, email: 'x@y.nl' }),
+        )
+      ).status,
     ).toBe(200);
     expect(await ConnectorService.requestOTP(other)).toBe(true);
     const outbox = (await sendPinned(env, 'GET', '/__sim/outbox', [], '')).json as Array<{
@@ -143,7 +151,7 @@ describe('test controls', () => {
     [JSON.stringify({ loginKey: '', email: 'x' })],
     [JSON.stringify({ loginKey: 'k', email: 'e', extra: 1 })],
   ])('refuses the registration %s', async (body) => {
-    expect((await sendPinned(env, 'POST', '/__sim/registrations', [], body)).status).toBe(400);
+    expect((await sendPinned(env, 'POST', '/__sim/registrations', JSON_TYPE, body)).status).toBe(400);
   });
 
   it('the registration link carries the key in Base64 that survives a query', () => {

@@ -40,7 +40,10 @@ export function usePlainSimulator(prefix: string, options: PlainSimulatorOptions
   });
   if (options.resetEachTest === true) {
     beforeEach(async () => {
-      await fetch(new URL('/__sim/reset', current().sim.url), { method: 'POST' });
+      await fetch(new URL('/__sim/reset', current().sim.url), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+      });
     });
   }
   const current = (): PlainSimulator => {

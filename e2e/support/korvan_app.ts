@@ -97,6 +97,9 @@ declare global {
   }
 }
 
+const AXE_PATH = '/__e2e/axe.js';
+const axeRouted = new WeakSet<Page>();
+
 const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 /** Runs axe over the page as it stands, against WCAG 2.2 level AA; answers the violations found. */
@@ -104,7 +107,14 @@ export async function accessibilityViolations(
   page: Page,
 ): Promise<Array<{ id: string; help: string; targets: string[] }>> {
   const injected = await page.evaluate(() => window.axe !== undefined);
-  if (!injected) await page.addScriptTag({ content: axe.source });
+  if (!injected) {
+    // The app's policy runs scripts of its own origin only, so axe comes as one of its files.
+    if (!axeRouted.has(page)) {
+      axeRouted.add(page);
+      await page.route(`**${AXE_PATH}`, (route) => route.fulfill({ contentType: 'text/javascript', body: axe.source }));
+    }
+    await page.addScriptTag({ url: AXE_PATH });
+  }
   return page.evaluate(async (tags) => {
     const runner = window.axe;
     if (!runner) throw new Error('axe did not load into the page');

@@ -20,7 +20,7 @@ async function ok(what: string, response: Awaited<ReturnType<APIRequestContext['
 
 /** Back to the seed: service status, no faults, empty request log. */
 export async function resetSim(request: APIRequestContext): Promise<void> {
-  await ok('reset', await request.post('/__sim/reset'));
+  await ok('reset', await request.post('/__sim/reset', { data: {} }));
 }
 
 /** The back-end requests so far, oldest first; `path` keeps only those to that path. */
