@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { hooks, openApp } from './support/korvan_app';
+import { hooks, openApp, restartApp } from './support/korvan_app';
 
 async function receiveLink(page: Page, link: string): Promise<void> {
   const h = await hooks(page);
@@ -52,4 +52,23 @@ test('the app started by an "enterotp" link opens the code page with the code', 
   await page.goto('/enterotp/007');
   await expect(page.getByRole('textbox', { name: 'Activeringscode' })).toHaveValue('007');
   expect(new URL(page.url()).pathname).toBe('/');
+});
+
+test('a link with a malformed escape is no link: the login page stays, also at the next return and restart', async ({
+  page,
+}) => {
+  await openApp(page);
+  await receiveLink(page, 'https://app.korvan.nl/%E0%A4%A');
+  // Back in the foreground the pending link restarts the app with it as its start link.
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+  await expect(page.getByRole('button', { name: 'QR-code scannen' })).toBeVisible();
+  await restartApp(page);
+  await expect(page.getByRole('button', { name: 'QR-code scannen' })).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(page.getByRole('dialog', { name: 'Foutmelding' })).toHaveCount(0);
 });

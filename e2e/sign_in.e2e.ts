@@ -82,11 +82,18 @@ test('a wrong code is told as such and the page stays with the code', async ({ p
   expect(await stored(page, 'token')).toBeNull();
 });
 
-test('activating without a code asks for one and sends nothing', async ({ page }) => {
+test('activating without a code asks for one and sends nothing; a typed code clears the question', async ({ page }) => {
   await openRegistrationLink(page);
   await page.getByRole('button', { name: 'Activeren' }).click();
   await expect(page.getByText('Veld is verplicht')).toBeVisible();
   expect(await simRequests(page.request, '/api/validateotp')).toEqual([]);
+  const { code } = await mailedCode(page.request);
+  await codeField(page).pressSequentially(code === '123456' ? '654321' : '123456');
+  await expect(page.getByText('Veld is verplicht')).toHaveCount(0);
+  // Beside the wrong-code dialog the field asks for nothing.
+  await page.getByRole('button', { name: 'Activeren' }).click();
+  await expect(page.getByRole('dialog')).toContainText('Foutieve activatie code ingevoerd!');
+  await expect(page.getByText('Veld is verplicht')).toHaveCount(0);
 });
 
 test('the code pasted from the mail is taken as it is', async ({ page, context, baseURL }) => {

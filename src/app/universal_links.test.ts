@@ -39,7 +39,13 @@ describe('handleUniversalLink', () => {
     expect(GlobalMap.pendingUri).toBeNull();
   });
 
-  it.each(['https://a.nl/enterotp', 'https://a.nl/enterotp/1/2', 'https://a.nl/other'])('%s stays pending', (link) => {
+  it.each([
+    'https://a.nl/enterotp',
+    'https://a.nl/enterotp/1/2',
+    'https://a.nl/other',
+    'https://a.nl/enterotp/%E0%A4%A',
+    'https://a.nl/%E0%A4%A',
+  ])('%s stays pending', (link) => {
     GlobalMap.pendingUri = new URL(link);
     handleUniversalLink(new URL(link));
     expect(restarts).toHaveLength(0);

@@ -58,6 +58,8 @@ describe('GlobalMap', () => {
     ['https://a.nl/Register/query/data?data=x', true],
     ['https://a.nl/REGISTER/x/y', true],
     ['https://a.nl/enterotp/1/2', false],
+    // A malformed escape makes it no link at all.
+    ['https://a.nl/register/%E0%A4%A/data', false],
   ])('wantsToRegister for %s is %s', (link, expected) => {
     GlobalMap.startUri = link ? new URL(link) : null;
     expect(GlobalMap.wantsToRegister).toBe(expected);

@@ -27,11 +27,18 @@ export interface InitializeOptions {
   files?: SharedFile[] | null;
 }
 
-/** Path segments of a link, as its path spells them ("/a/b" → ["a", "b"]). */
+/**
+ * Path segments of a link, as its path spells them ("/a/b" → ["a", "b"]). A path with a malformed
+ * percent escape gives none: any app can send such a link, and it is of no form the app knows.
+ */
 export function pathSegments(link: URL): string[] {
   const path = link.pathname;
   if (path === '' || path === '/') return [];
-  return (path.startsWith('/') ? path.substring(1) : path).split('/').map((s) => decodeURIComponent(s));
+  try {
+    return (path.startsWith('/') ? path.substring(1) : path).split('/').map((s) => decodeURIComponent(s));
+  } catch {
+    return [];
+  }
 }
 
 /**

@@ -190,6 +190,23 @@ describe('CacheableGetConnectorList', () => {
     expect([l.items.length, l.data, l.hasMore, shown.length]).toEqual([15, data, true, 2]);
   });
 
+  it.each<[string, (l: CacheableGetConnectorList<Row>) => unknown]>([
+    ['a first page', (l) => l.refresh({ refresh: true })],
+    ['a further page', (l) => l.loadMore()],
+  ])('keeps fields, rows, data and paging when a row of %s cannot be made', async (_what, load) => {
+    const l = new CacheableGetConnectorList<Row>('Scanbox', (row, { connectorFields }) => {
+      if (row.Id === 'bad') throw new TypeError('row without a form');
+      return { id: String(row.Id), fields: connectorFields?.size ?? 0 };
+    });
+    await l.refresh();
+    const before = [l.fields, [...l.items], l.data, l.hasMore];
+    const field = { id: 'a', name: 'A', defname: 'A', ctype: '1', dtype: '10' };
+    answer = () => httpAnswer(200, { rows: [{ Id: 'ok' }, { Id: 'bad' }], Id: 'bad', fields: [field] });
+    await load(l);
+    expect([l.fields, l.items, l.data, l.hasMore]).toEqual(before);
+    expect(shown).toEqual([expect.objectContaining({ message: 'row without a form' })]);
+  });
+
   it('reports a load that takes more than 60 s and cancels its request, so no late rows arrive', async () => {
     vi.useFakeTimers();
     const l = list();

@@ -125,12 +125,16 @@ export class CacheableGetConnectorList<T> extends CacheableList<T> implements Qu
     if (list) rows = rowsOf(list);
     else if (single) rows = [single];
     else throw new TypeError(`${this.name}: the answer is neither a list nor an object`);
+    let fields = this.fields;
     if (answer.isMap && answer.containsKey('fields')) {
-      const fields: JsonValue = answer.get('fields');
-      if (!Array.isArray(fields)) throw new TypeError(`${this.name}: "fields" is not a list`);
-      this.fields = this.mapFieldData(fields);
+      const data: JsonValue = answer.get('fields');
+      if (!Array.isArray(data)) throw new TypeError(`${this.name}: "fields" is not a list`);
+      fields = this.mapFieldData(data);
     }
-    this.items = rows.map((row) => this.rowFactory(row, { connectorFields: this.fields }));
+    // Every row is made before the list changes: a failing row leaves the list as it was.
+    const items = rows.map((row) => this.rowFactory(row, { connectorFields: fields }));
+    this.fields = fields;
+    this.items = items;
     this.headers = [];
     this.data = answer;
     this.hasMore = rows.length === PAGE_SIZE;
@@ -146,7 +150,6 @@ export class CacheableGetConnectorList<T> extends CacheableList<T> implements Qu
       this.filter,
       this.orderBy,
     );
-    this.data = answer;
     let list = answer.asList;
     if (answer.isMap) {
       if (!answer.containsKey('rows')) throw new TypeError(`${this.name}: a further page without "rows"`);
@@ -155,7 +158,9 @@ export class CacheableGetConnectorList<T> extends CacheableList<T> implements Qu
     // Only a map's "rows" can be no list: the list form always has its list.
     if (!list) throw new TypeError(`${this.name}: "rows" is not a list`);
     const rows = rowsOf(list);
-    this.items.push(...rows.map((row) => this.rowFactory(row, { connectorFields: this.fields })));
+    const items = rows.map((row) => this.rowFactory(row, { connectorFields: this.fields }));
+    this.items.push(...items);
+    this.data = answer;
     this.hasMore = rows.length === PAGE_SIZE;
   }
 

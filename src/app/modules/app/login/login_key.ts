@@ -61,13 +61,7 @@ const INT64_MAX = 2n ** 63n - 1n;
  * signed 64-bit whole number written without a sign or zeros it does not need; else none.
  */
 export function codeFromOtpLink(link: URL): string | null {
-  let segments: string[];
-  try {
-    segments = pathSegments(link);
-  } catch {
-    // A malformed escape in the path: no code to take.
-    return null;
-  }
+  const segments = pathSegments(link);
   const [first, segment] = segments;
   if (segments.length !== 2 || first?.toLowerCase() !== 'enterotp' || segment === undefined) return null;
   if (!/^[+-]?\d+$/.test(segment)) return null;

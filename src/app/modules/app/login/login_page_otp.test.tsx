@@ -74,13 +74,13 @@ describe('the code field', () => {
     expect(GlobalMap.startUri).toBeNull();
   });
 
-  it('empty: activating shows "Veld is verplicht", sends nothing, and the text stays after typing', async () => {
+  it('empty: activating shows "Veld is verplicht", sends nothing, and the text goes once a code is typed', async () => {
     show();
     await activate();
     expect(screen.getByText('Veld is verplicht')).toBeInTheDocument();
     expect(validateOTP).not.toHaveBeenCalled();
     type('12');
-    expect(screen.getByText('Veld is verplicht')).toBeInTheDocument();
+    expect(screen.queryByText('Veld is verplicht')).toBeNull();
   });
 });
 

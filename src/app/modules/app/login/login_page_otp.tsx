@@ -93,7 +93,11 @@ export function LoginPageOtp() {
                 value={code}
                 error={mandatory}
                 helperText={mandatory ? atrans('fieldMandatory', 'Veld is verplicht') : undefined}
-                onChange={(e) => setCode(e.target.value)}
+                onChange={(e) => {
+                  setCode(e.target.value);
+                  // The question is answered once the field holds a code.
+                  if (e.target.value !== '') setMandatory(false);
+                }}
                 onKeyDown={(e) => {
                   if (e.key === 'Enter') {
                     e.preventDefault();

@@ -37,8 +37,9 @@ export async function requestCodeFor(navigator: Navigator, loginKey: string): Pr
 export function handleRegistrationLink(navigator: Navigator): void {
   const link = GlobalMap.startUri;
   if (!link || !GlobalMap.wantsToRegister) return;
-  const data = readRegistrationData(link);
+  // Cleared before anything can fail, so no later start meets the same link again.
   GlobalMap.startUri = null;
+  const data = readRegistrationData(link);
   if (data.kind === 'absent') return;
   setTimeout(() => {
     // Any app can open such a link: its key passes the same check as a scanned code.

@@ -53,12 +53,29 @@ describe('ActionsSheet', () => {
     expect(nav.routes.map((r) => r.settings.name)).toEqual(['home']);
   });
 
+  it('closed by the user while its action runs, it leaves the page under it alone', async () => {
+    const nav = page();
+    act(() => void nav.push(() => <p>detail</p>, { name: 'detail' }));
+    let finish!: () => void;
+    const actions = [new SheetAction('Foto', () => new Promise<void>((r) => (finish = r)))];
+    act(() => void showPlatformActionSheet(nav, () => <ActionsSheet title="Toevoegen" actions={actions} />));
+    fireEvent.click(screen.getByRole('button', { name: 'Foto' }));
+    fireEvent.keyDown(screen.getByRole('presentation'), { key: 'Escape' });
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(['home', 'detail']);
+    await act(async () => finish());
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(['home', 'detail']);
+    expect(screen.getByText('detail')).toBeInTheDocument();
+  });
+
   it('a failing action leaves the sheet open and fails on', async () => {
     const nav = page();
     act(() => void showPlatformActionSheet(nav, () => null));
     const failure = new Error('geen camera');
     await expect(
-      ActionsSheet.onPressedAction(nav, new SheetAction('Foto', () => Promise.reject(failure))),
+      ActionsSheet.onPressedAction(
+        { navigator: nav, route: nav.top },
+        new SheetAction('Foto', () => Promise.reject(failure)),
+      ),
     ).rejects.toBe(failure);
     expect(nav.routes.map((r) => r.settings.name)).toEqual(['home', 'sheet']);
   });

@@ -1,7 +1,7 @@
 import { Box, Drawer, List, ListItemButton, ListItemText } from '@mui/material';
 import type { ReactNode } from 'react';
-import type { Navigator } from '@core/navigator/navigator';
-import { useNavigator } from '@core/navigator/navigator_view';
+import type { NavRoute, Navigator } from '@core/navigator/navigator';
+import { useNavigator, useRouteScope } from '@core/navigator/navigator_view';
 import { useCloseRoute } from '@core/navigator/use_close_route';
 import { atrans } from '@core/util/atrans';
 import { isMobilePhone } from '@core/util/contact_detail_functions';
@@ -36,6 +36,7 @@ function SheetFrame({ children }: { children: ReactNode }) {
 /** A titled list of actions; a chosen action runs, and the sheet closes once it has completed. */
 export function ActionsSheet({ title, actions }: { title: string; actions: readonly SheetAction[] }) {
   const navigator = useNavigator();
+  const route = useRouteScope()?.route ?? null;
   const { textTheme } = useVelmorTheme();
   return (
     <Box sx={{ maxHeight: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
@@ -47,7 +48,7 @@ export function ActionsSheet({ title, actions }: { title: string; actions: reado
           <ListItemButton
             key={i}
             sx={{ px: '24px' }}
-            onClick={() => void ActionsSheet.onPressedAction(navigator, action)}
+            onClick={() => void ActionsSheet.onPressedAction({ navigator, route }, action)}
           >
             <ListItemText primary={action.label} />
           </ListItemButton>
@@ -57,10 +58,19 @@ export function ActionsSheet({ title, actions }: { title: string; actions: reado
   );
 }
 
-/** Runs the action and then closes the sheet; an action that fails leaves it open and fails on. */
-ActionsSheet.onPressedAction = async (navigator: Navigator, action: SheetAction): Promise<void> => {
+/** Where a sheet stands: its navigator, and its route (none outside a route). */
+export interface SheetContext {
+  navigator: Navigator;
+  route: NavRoute | null;
+}
+
+/**
+ * Runs the action and then closes the sheet, when it is still shown: the user may have closed it
+ * meanwhile, and then the route on top is another. An action that fails leaves it open and fails on.
+ */
+ActionsSheet.onPressedAction = async ({ navigator, route }: SheetContext, action: SheetAction): Promise<void> => {
   await action.onPressed();
-  if (navigator.mounted) navigator.pop();
+  if (navigator.mounted && route) navigator.removeRoute(route);
 };
 
 export enum SendMessageDataType {

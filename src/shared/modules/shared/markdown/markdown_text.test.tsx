@@ -83,15 +83,22 @@ describe('back-end Markdown is rendered safely', () => {
     '[klik](/relatief/pad)',
     '<javascript:alert(1)>',
     '[klik][r]\n\n[r]: javascript:alert(1)',
+    // On the list, but no link can be made of them.
+    '[mail](mailto:%E0%A4%A)',
+    '[klik](https:javascript:alert(1))',
   ])('makes no link of %s', (data) => {
     const { container } = show(data);
     expect(container.querySelectorAll('a')).toHaveLength(0);
   });
 
-  it('shows an image with an unsafe source as its text', () => {
-    const { container } = show('![plaatje](javascript:alert(1))');
-    expect(container.querySelectorAll('img')).toHaveLength(0);
-    expect(container.textContent).toContain('plaatje');
+  it.each([
+    ['![plaatje](javascript:alert(1))', null],
+    ['![plaatje](http://example.nl/a.png)', null],
+    ['![plaatje](https://example.nl/a.png)', 'https://example.nl/a.png'],
+  ])('shows the image %s only from an https source, else its text', (data, src) => {
+    const { container } = show(data);
+    const img = container.querySelector('img');
+    expect([img?.getAttribute('src') ?? null, container.textContent.includes('plaatje')]).toEqual([src, src === null]);
   });
 
   it.each([

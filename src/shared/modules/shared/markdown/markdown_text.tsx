@@ -4,7 +4,7 @@ import { type ReactNode, useMemo } from 'react';
 import type { Navigator } from '@core/navigator/navigator';
 import { useRouteScope } from '@core/navigator/navigator_view';
 import { ErrorZone } from '@core/util/error_zone';
-import { openUrl, UrlType } from '@core/util/url_launch_functions';
+import { buildLink, openUrl, UrlType } from '@core/util/url_launch_functions';
 import { useVelmorTheme } from '@shared/constants/theme/velmor_theme_extras';
 import type { TextStyle } from '@shared/util/text_style';
 import { textCss } from '../list/text_css';
@@ -18,7 +18,8 @@ const LINK_SCHEMES: Record<string, UrlType> = {
   tel: UrlType.call,
   sms: UrlType.sms,
 };
-const IMAGE_SCHEMES = new Set(['http', 'https']);
+/** Remote images only over https: a plain-http image could be swapped or watched on the way. */
+const IMAGE_SCHEMES = new Set(['https']);
 
 function schemeOf(url: string): string | null {
   const m = /^([a-z][a-z0-9+.-]*):/i.exec(url.trim());
@@ -31,17 +32,37 @@ function linkTypeOf(scheme: string | null): UrlType | null {
   return LINK_SCHEMES[scheme] ?? null;
 }
 
+interface MarkdownLinkTarget {
+  type: UrlType;
+  value: string;
+}
+
+/**
+ * What a Markdown link opens: the app type of its scheme and the value handed to it. None when the
+ * scheme is not on the list, or when the text does not decode or make a valid link (a back-end
+ * text may hold "mailto:%E0" or "https:javascript:…"); such a link stays text.
+ */
+function markdownLinkTarget(href: string): MarkdownLinkTarget | null {
+  const scheme = schemeOf(href);
+  const type = linkTypeOf(scheme);
+  if (scheme === null || type === null) return null;
+  let value: string;
+  try {
+    value = type === UrlType.url ? href : decodeURIComponent(href.trim().substring(scheme.length + 1));
+  } catch {
+    return null;
+  }
+  return URL.canParse(buildLink(type, value)) ? { type, value } : null;
+}
+
 export function isSafeMarkdownLink(url: string): boolean {
-  return linkTypeOf(schemeOf(url)) !== null;
+  return markdownLinkTarget(url) !== null;
 }
 
 /** Opens a Markdown link in the app that belongs to its scheme. */
 export async function openMarkdownLink(navigator: Navigator | null, href: string): Promise<void> {
-  const scheme = schemeOf(href);
-  const type = linkTypeOf(scheme);
-  if (scheme === null || type === null) return;
-  const value = type === UrlType.url ? href : decodeURIComponent(href.trim().substring(scheme.length + 1));
-  await openUrl(navigator, type, value);
+  const target = markdownLinkTarget(href);
+  if (target) await openUrl(navigator, target.type, target.value);
 }
 
 /**
