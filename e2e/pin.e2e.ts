@@ -101,3 +101,28 @@ test('the keypad keys are at least 48 by 48 pixels and named', async ({ page }) 
     expect(box!.height, name).toBeGreaterThanOrEqual(48);
   }
 });
+
+test('@tablet the PIN is typed on a keyboard: digits and Backspace, keys during the check ignored', async ({
+  page,
+}) => {
+  await openApp(page);
+  await seedSignedIn(page, { pin: '2468' });
+  await expect(page.getByRole('heading', { name: 'Enter je PIN code' })).toBeVisible();
+  const filled = page.getByTestId('pin-dots').locator('[data-filled="true"]');
+
+  await page.keyboard.type('11');
+  await expect(filled).toHaveCount(2);
+  await page.keyboard.press('Backspace');
+  await expect(filled).toHaveCount(1);
+  // The fourth digit completes a wrong PIN; the Backspace and the digit after it come while it is checked.
+  await page.keyboard.type('111');
+  await page.keyboard.press('Backspace');
+  await page.keyboard.type('9');
+  await closeDialog(page, 'De ingevoerde pincode is niet correct. Probeer het opnieuw.');
+  await expect(page.getByText('Pogingen beschikbaar: 2')).toBeVisible();
+  await expect(filled).toHaveCount(0);
+
+  await page.keyboard.type('2468');
+  await expect(page.getByRole('heading', { name: 'Enter je PIN code' })).toHaveCount(0);
+  expect(await (await hooks(page)).evaluate((k) => k.GlobalMap.pinVerified)).toBe(true);
+});

@@ -178,3 +178,23 @@ test('leaving the scan page with the back key keeps the welcome screen and sends
   expect(await simRequests(page.request, '/api/requestotp')).toEqual([]);
   expect(await (await hooks(page)).evaluate((k) => k.LocalStorageService.getItem('loginkey'))).toBeNull();
 });
+
+for (const [refusal, text] of [
+  ['NotFoundError', 'Er is geen camera beschikbaar om de QR-code te scannen.'],
+  ['NotAllowedError', 'Geen machtiging voor de camera gegeven.'],
+] as const) {
+  test(`a camera the browser refuses with ${refusal} is told as such and leads back to the welcome screen`, async ({
+    page,
+  }) => {
+    await page.addInitScript((name) => {
+      MediaDevices.prototype.getUserMedia = () => Promise.reject(new DOMException('refused in the test', name));
+    }, refusal);
+    await openApp(page);
+    await (await hooks(page)).evaluate((k) => k.useBrowserCamera());
+    await page.getByRole('button', { name: 'QR-code scannen' }).click();
+    await closeDialog(page, text);
+    await expect(page.getByRole('button', { name: 'QR-code scannen' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'QR Code scannen' })).toHaveCount(0);
+    expect(await simRequests(page.request, '/api/requestotp')).toEqual([]);
+  });
+}

@@ -52,3 +52,56 @@ test('@tablet a tablet that starts in landscape still opens a blocking page firs
   await expect(page.getByRole('heading', { name: /Deze versie van Korvan wordt niet meer ondersteund/ })).toBeVisible();
   await expect(page.getByTestId('route-login')).toHaveCount(0);
 });
+
+interface PageMotion {
+  text: string;
+  animations: { durationMs: unknown; to: unknown }[];
+}
+
+/** Goes back with the browser's back step, and tells the animations of every shown page right after. */
+async function motionsAfterBack(page: Page): Promise<PageMotion[]> {
+  return page.evaluate(async () => {
+    const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    window.history.back();
+    await popped;
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    return [...document.querySelectorAll<HTMLElement>('[data-route]')]
+      .filter((el) => getComputedStyle(el).display !== 'none')
+      .map((el) => ({
+        text: el.innerText.trim().split('\n')[0] ?? '',
+        animations: el.getAnimations().map((a) => ({
+          durationMs: a.effect?.getTiming().duration,
+          to: a.effect instanceof KeyframeEffect ? a.effect.getKeyframes().at(-1)?.transform : undefined,
+        })),
+      }));
+  });
+}
+
+test('going back slides the page out over 300 ms as the push slid it in; the page it uncovers stays still', async ({
+  page,
+}) => {
+  await openApp(page);
+  const h = await hooks(page);
+  await h.evaluate((k) => void k.pushTestPage('Eerste'));
+  await expect(page.getByText('Eerste')).toBeVisible();
+  await h.evaluate((k) => void k.pushTestPage('Tweede'));
+  await expect(page.getByText('Tweede')).toBeVisible();
+  await page.waitForTimeout(400);
+
+  expect(await motionsAfterBack(page)).toEqual([
+    { text: 'Eerste', animations: [] },
+    { text: 'Tweede', animations: [{ durationMs: 300, to: 'translateX(100%)' }] },
+  ]);
+  await expect(page.getByText('Tweede')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Tik' })).toBeVisible();
+});
+
+test('@tablet going back in landscape has no transition either', async ({ page }) => {
+  await openApp(page);
+  const h = await hooks(page);
+  await h.evaluate((k) => void k.pushTestPage('Liggend'));
+  await expect(page.getByText('Liggend')).toBeVisible();
+  const shown = await motionsAfterBack(page);
+  expect(shown.map((m) => m.text)).not.toContain('Liggend');
+  expect(shown.flatMap((m) => m.animations)).toEqual([]);
+});

@@ -82,3 +82,26 @@ test('texts are in the bundled Inter with tabular figures, and no typeface is fe
   expect(await page.evaluate(() => document.fonts.check('300 20px Inter'))).toBe(true);
   expect(foreign).toEqual([]);
 });
+
+const ORANGE_ACCENT = 'rgb(255, 171, 64)';
+const WHITE = 'rgb(255, 255, 255)';
+
+for (const [choice, colour] of [
+  ['Licht', ORANGE_ACCENT],
+  ['Donker', WHITE],
+] as const) {
+  test(`the theme menu of the welcome screen in "${choice}" shows its icon in ${colour}`, async ({ page }) => {
+    await openApp(page);
+    const menu = page.getByRole('button', { name: 'Verander thema' });
+    await menu.click();
+    await page.getByRole('menuitem', { name: choice }).click();
+    await expect(page.getByRole('menu')).toHaveCount(0);
+    const iconColour = () =>
+      menu.evaluate((el) => {
+        const icon = el.querySelector('svg');
+        return [getComputedStyle(el).color, icon ? getComputedStyle(icon).fill : 'no icon'];
+      });
+    await expect.poll(iconColour).toEqual([colour, colour]);
+    expect(await accessibilityViolations(page)).toEqual([]);
+  });
+}

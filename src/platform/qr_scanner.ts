@@ -9,10 +9,35 @@ export type QrScanListener = (text: string | null) => void;
 
 type Unsubscribe = () => void;
 
+/** The codes of the `PlatformException` that `resumeCamera` fails with. */
+export const CameraFailure = {
+  /** The device has no camera, or this browser gives no access to one. */
+  noCamera: 'CameraNotFound',
+  /** The user or the system refused the camera permission. */
+  notAllowed: 'CameraNotAllowed',
+  /** Any other failure to start the camera (in use elsewhere, a hardware fault). */
+  unavailable: 'CameraUnavailable',
+} as const;
+
+/** The failure code for an error of `getUserMedia`, by the name the media specification gives it. */
+export function cameraFailureCode(error: unknown): string {
+  const name = error instanceof Error ? error.name : '';
+  switch (name) {
+    case 'NotFoundError':
+    case 'OverconstrainedError':
+      return CameraFailure.noCamera;
+    case 'NotAllowedError':
+    case 'SecurityError':
+      return CameraFailure.notAllowed;
+    default:
+      return CameraFailure.unavailable;
+  }
+}
+
 /** A running scanning view: its camera and the codes it recognises. QR codes only. */
 export interface QrScanController {
   readonly facing: CameraFacing;
-  /** Starts the camera, or starts it again after a pause. Fails with a `PlatformException` without a camera. */
+  /** Starts the camera, or starts it again after a pause. Fails with a `PlatformException` of a `CameraFailure` code. */
   resumeCamera(): Promise<void>;
   /** Switches between the back and the front camera. */
   flipCamera(): Promise<void>;
@@ -71,7 +96,8 @@ class BrowserQrScanController implements QrScanController {
     }
     // Outside a secure context the browser has no media devices, whatever the DOM types say.
     const media = 'mediaDevices' in navigator ? navigator.mediaDevices : undefined;
-    if (!media?.getUserMedia) throw new PlatformException('CameraUnavailable', 'This browser gives no camera access');
+    if (!media?.getUserMedia)
+      throw new PlatformException(CameraFailure.noCamera, 'This browser gives no camera access');
     let stream: MediaStream;
     try {
       stream = await media.getUserMedia({
@@ -79,7 +105,7 @@ class BrowserQrScanController implements QrScanController {
         video: { facingMode: this.facing === 'back' ? 'environment' : 'user' },
       });
     } catch (e) {
-      throw new PlatformException('CameraUnavailable', e instanceof Error ? `${e.name}: ${e.message}` : String(e));
+      throw new PlatformException(cameraFailureCode(e), e instanceof Error ? `${e.name}: ${e.message}` : String(e));
     }
     // Disposed while the user was asked for permission: the camera must not stay on.
     if (this.isDisposed()) {

@@ -9,7 +9,7 @@ import { LongOperationService } from '@core/services/long_operation_service';
 import { LogLevel, LogService } from '@core/util/log';
 import { platform } from '@platform';
 import { APP_LINK_EVENT } from '@platform/lifecycle';
-import { FakeQrScanner } from '@platform/qr_scanner';
+import { BrowserQrScanner, FakeQrScanner } from '@platform/qr_scanner';
 import { demoListPage, makeDemoList, SharedViewsDemoPage } from '@shared/modules/shared/list/testing/demo_pages';
 import type { PagedLoad } from '@shared/modules/shared/list/testing/fake_paged_list';
 import { searchTextOf } from '@shared/modules/shared/list/testing/test_list_page';
@@ -113,6 +113,10 @@ function createTestHooks(qrScanner: FakeQrScanner) {
     /** The scan page's camera sees a code; answers how many running scanners saw it. */
     scanQr(text: string | null) {
       return qrScanner.scan(text);
+    },
+    /** From now on the scan page asks the browser for its camera, as the production build does. */
+    useBrowserCamera() {
+      platform().qrScanner = new BrowserQrScanner();
     },
     /** Throws outside any handler, as a stray callback would. */
     throwUncaught(message: string) {

@@ -14,10 +14,11 @@ import { textCss } from '@shared/modules/shared/list/text_css';
 import { useThemeModel } from '@app/constants/theme/velmor_theme_host';
 import { LoginScreen } from './login_arguments';
 
+/** The toolkit's orange accent (shade A200). */
 const ORANGE_ACCENT = '#ffab40';
 const THEME_CHOICES = [VelmorThemeMode.system, VelmorThemeMode.light, VelmorThemeMode.dark];
 
-function ThemeMenu({ color }: { color: string }) {
+function ThemeMenu() {
   const model = useModel(useThemeModel());
   const { isDark } = useVelmorTheme();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
@@ -25,7 +26,7 @@ function ThemeMenu({ color }: { color: string }) {
   return (
     <>
       <Tooltip title={label}>
-        <IconButton aria-label={label} aria-haspopup="menu" sx={{ color }} onClick={(e) => setAnchor(e.currentTarget)}>
+        <IconButton aria-label={label} aria-haspopup="menu" onClick={(e) => setAnchor(e.currentTarget)}>
           {isDark ? <DarkModeIcon /> : <LightModeIcon />}
         </IconButton>
       </Tooltip>
@@ -117,13 +118,20 @@ export function LoginPageScaffold({
       <AppBar
         position={extendBehindAppBar ? 'absolute' : 'static'}
         elevation={0}
-        sx={{ bgcolor: 'transparent', boxShadow: 'none', backgroundImage: 'none', color: iconColor }}
+        sx={{
+          bgcolor: 'transparent',
+          boxShadow: 'none',
+          backgroundImage: 'none',
+          color: iconColor,
+          // The same selector as the theme's white app-bar icons, so that this colour replaces it.
+          '& .MuiIconButton-root': { color: iconColor },
+        }}
       >
         <Toolbar sx={{ justifyContent: 'flex-end' }}>
-          <ThemeMenu color={iconColor} />
+          <ThemeMenu />
           {screen === LoginScreen.otp && (
             <Tooltip title={helpLabel}>
-              <IconButton aria-label={helpLabel} sx={{ color: iconColor }} onClick={showOtpHelpDialog}>
+              <IconButton aria-label={helpLabel} onClick={showOtpHelpDialog}>
                 <HelpOutlinedIcon />
               </IconButton>
             </Tooltip>

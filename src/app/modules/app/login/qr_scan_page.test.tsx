@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalMap } from '@core/global_app_state';
 import { type FakePlatform, installFakePlatform } from '@platform';
 import { PlatformException } from '@platform/errors';
+import { CameraFailure } from '@platform/qr_scanner';
 import { cutOutSize, QRScanPage } from './qr_scan_page';
 import { routeNames, settle, showPage } from './testing/page_harness';
 
@@ -98,9 +99,23 @@ describe('QRScanPage', () => {
     expect(controller.disposed).toBe(true);
   });
 
-  it('without a camera tells the user', async () => {
-    p.qrScanner.cameraFailure = new PlatformException('CameraUnavailable', 'NotAllowedError: Permission denied');
-    const { dialogs } = await openScanPage();
+  it.each([
+    ['no camera', CameraFailure.noCamera, 'Er is geen camera beschikbaar om de QR-code te scannen.'],
+    ['a refused permission', CameraFailure.notAllowed, 'Geen machtiging voor de camera gegeven.'],
+  ])('with %s tells the user so and goes back without a result', async (_what, code, text) => {
+    p.qrScanner.cameraFailure = new PlatformException(code, 'from getUserMedia');
+    const { navigator, dialogs, result, controller } = await openScanPage();
+    expect(dialogs).toEqual([text]);
+    expect(routeNames(navigator)).toEqual(['login']);
+    expect(result()).toBeUndefined();
+    expect(controller.disposed).toBe(true);
+  });
+
+  it('another camera failure shows the error and stays on the page', async () => {
+    p.qrScanner.cameraFailure = new PlatformException(CameraFailure.unavailable, 'NotReadableError: in use');
+    const { navigator, dialogs } = await openScanPage();
     expect(dialogs).toHaveLength(1);
+    expect(dialogs[0]).not.toMatch(/camera/);
+    expect(routeNames(navigator)).toEqual(['login', 'scanqr']);
   });
 });

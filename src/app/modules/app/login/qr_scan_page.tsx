@@ -7,7 +7,8 @@ import { DialogService, DialogType } from '@core/services/dialog_service';
 import { atrans } from '@core/util/atrans';
 import { LogService } from '@core/util/log';
 import { platform } from '@platform';
-import type { QrScanController } from '@platform/qr_scanner';
+import { PlatformException } from '@platform/errors';
+import { CameraFailure, type QrScanController } from '@platform/qr_scanner';
 import { useVelmorTheme } from '@shared/constants/theme/velmor_theme_extras';
 import { useCloseRoute } from '@core/navigator/use_close_route';
 import { isEnvironmentLoginKey } from './login_key';
@@ -76,6 +77,19 @@ function ScanOverlay({ size }: { size: number }) {
   );
 }
 
+/** What the user is told when the camera does not start for want of a camera or of permission; null for other failures. */
+function cameraFailureText(error: unknown): string | null {
+  if (!(error instanceof PlatformException)) return null;
+  switch (error.code) {
+    case CameraFailure.noCamera:
+      return atrans('nocamera', 'Er is geen camera beschikbaar om de QR-code te scannen.');
+    case CameraFailure.notAllowed:
+      return atrans('nocamerapermission', 'Geen machtiging voor de camera gegeven.');
+    default:
+      return null;
+  }
+}
+
 function useWindowSize(): { width: number; height: number } {
   const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
   useEffect(() => {
@@ -114,9 +128,16 @@ export function QRScanPage() {
       }
       refuseLoginKey();
     });
-    scanner.resumeCamera().catch((e: unknown) => {
+    scanner.resumeCamera().catch(async (e: unknown) => {
       LogService.log({ exception: e });
-      void DialogService.showDialog(DialogType.dialog, { exception: e });
+      const message = cameraFailureText(e);
+      if (message === null) {
+        void DialogService.showDialog(DialogType.dialog, { exception: e });
+        return;
+      }
+      // Nothing to scan with: once the user has read why, back to the page that opened this one.
+      await DialogService.ask(DialogType.dialog, { message });
+      latestClose.current();
     });
     return () => {
       unsubscribe();

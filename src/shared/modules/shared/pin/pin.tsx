@@ -8,7 +8,7 @@ import { cssColor } from '@shared/constants/theme/colors';
 import { BLUE, SLATE } from '@shared/constants/theme/theme_config';
 import { useVelmorTheme } from '@shared/constants/theme/velmor_theme_extras';
 import { CopyHelper } from '@shared/util/text_style';
-import { ExtraButtonMode, PinNumberPad } from './pin_number_pad';
+import { ExtraButtonMode, PinNumberPad, usePinKeyboard } from './pin_number_pad';
 import { EnterPinMode, PIN_LENGTH, type PinArguments, PinModel } from './pin_model';
 import { Pindicator } from './pindicator';
 
@@ -99,6 +99,12 @@ function PinScreen({ model, focusDetection }: { model: PinModel; focusDetection:
   const scope = useRouteScope();
   const screenHeight = useScreenHeight();
   useFocusGained(focusDetection, () => void model.bioLogInAllowed());
+  // Only the screen on top takes the keys: not one a page or dialog of its navigator covers.
+  usePinKeyboard(
+    scope?.isCurrent ?? true,
+    (d) => model.add(d),
+    () => model.remove(),
+  );
 
   const extra = model.bioAvailable
     ? ExtraButtonMode.fingerprint

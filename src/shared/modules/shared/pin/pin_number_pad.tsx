@@ -1,7 +1,7 @@
 import BackspaceOutlinedIcon from '@mui/icons-material/BackspaceOutlined';
 import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import { Box, Button, Paper } from '@mui/material';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useEffectEvent } from 'react';
 import { atrans } from '@core/util/atrans';
 import { cssColor } from '@shared/constants/theme/colors';
 import { SLATE } from '@shared/constants/theme/theme_config';
@@ -108,6 +108,36 @@ export function PinNumberPadItem({
       </Button>
     </Box>
   );
+}
+
+/** A key press that is meant for a text field, or that carries a shortcut, is none of the keypad's. */
+function isForOthers(event: KeyboardEvent): boolean {
+  if (event.defaultPrevented || event.isComposing || event.ctrlKey || event.metaKey || event.altKey) return true;
+  const target = event.target;
+  return (
+    target instanceof HTMLElement &&
+    (target.isContentEditable || target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement)
+  );
+}
+
+/**
+ * The digits and Backspace of a physical keyboard (a tablet's) act as the keypad's keys, while `enabled`.
+ * They go to the same callbacks, so whatever the keys ignore, these ignore too.
+ */
+export function usePinKeyboard(enabled: boolean, onNumber: (digit: string) => void, onRemove: () => void): void {
+  const onKey = useEffectEvent((event: KeyboardEvent) => {
+    if (isForOthers(event)) return;
+    if (/^[0-9]$/.test(event.key)) onNumber(event.key);
+    else if (event.key === 'Backspace') onRemove();
+    else return;
+    event.preventDefault();
+  });
+  useEffect(() => {
+    if (!enabled) return;
+    const listener = (event: KeyboardEvent) => onKey(event);
+    window.addEventListener('keydown', listener);
+    return () => window.removeEventListener('keydown', listener);
+  }, [enabled]);
 }
 
 export interface PinNumberPadProps {

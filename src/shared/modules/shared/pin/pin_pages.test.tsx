@@ -225,6 +225,60 @@ describe('Pin screen', () => {
   });
 });
 
+describe('Pin screen on a physical keyboard', () => {
+  const type = async (...keys: (string | readonly [string, KeyboardEventInit])[]) => {
+    for (const key of keys) {
+      const [name, init] = typeof key === 'string' ? [key, {}] : key;
+      fireEvent.keyDown(window, { key: name, ...init });
+    }
+    await settle();
+  };
+
+  it.each([
+    ['digits fill the dots', ['1', '2', '3'], 3],
+    ['Backspace clears the last', ['1', '2', 'Backspace'], 1],
+    ['the number pad digits count too', ['7', '0'], 2],
+    ['letters and other keys do nothing', ['a', ' ', 'Enter', 'Delete'], 0],
+    [
+      'shortcuts do nothing',
+      [
+        ['1', { ctrlKey: true }],
+        ['2', { metaKey: true }],
+        ['3', { altKey: true }],
+      ],
+      0,
+    ],
+  ] as const)('%s', async (_what, keys, dots) => {
+    render(withTheme(<Pin mode={EnterPinMode.create} />));
+    await settle();
+    await type(...keys);
+    expect(filledDots()).toBe(dots);
+  });
+
+  it('keys typed while a complete PIN is handled stay ignored', async () => {
+    await LocalStorageService.setItem('pincode', '2468', { noPrefix: true });
+    const onSuccess = vi.fn();
+    showOnNavigator(() => <PinPage />, { onSuccess });
+    await settle();
+    // Typed before the stored PIN has been read back.
+    for (const key of ['2', '4', '6', '8', 'Backspace', '1']) fireEvent.keyDown(window, { key });
+    await settle();
+    expect(onSuccess).toHaveBeenCalledOnce();
+    expect(filledDots()).toBe(4);
+  });
+
+  it('a page over the PIN screen takes its keys no more', async () => {
+    const nav = showOnNavigator(() => <PinChangePage />);
+    await settle();
+    act(() => void nav.push(() => <p>Erboven</p>, { name: 'over' }));
+    await type('1', '2');
+    act(() => void nav.pop());
+    expect(filledDots()).toBe(0);
+    await type('1');
+    expect(filledDots()).toBe(1);
+  });
+});
+
 describe('PinPage back action', () => {
   it('leaves when opened without arguments', async () => {
     const nav = showOnNavigator(() => <PinPage />);
