@@ -11,6 +11,8 @@ const WINDOWS_1252 = 1252;
 const AS_WINDOWS_1252 = new Set([WINDOWS_1252, 20127, 28591]);
 
 const LABELS: Readonly<Record<number, string>> = {
+  437: 'ibm437',
+  850: 'ibm850',
   866: 'ibm866',
   874: 'windows-874',
   932: 'shift_jis',
