@@ -126,22 +126,34 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-/** MB/s of one reader: the median of `runs` timed runs, each parsing `repeat` times. */
-async function throughput(
-  parse: (bytes: Uint8Array) => Promise<unknown>,
+type Parse = (bytes: Uint8Array) => Promise<unknown>;
+
+/**
+ * MB/s of both readers: the median of `runs` timed runs each, a run parsing `repeat` times. The
+ * two take turns, after warm-up runs of both, so that collector pauses and clock changes fall on
+ * both alike.
+ */
+async function throughputs(
+  ours: Parse,
+  peer: Parse,
   bytes: Uint8Array,
   runs: number,
   repeat: number,
-) {
-  for (let i = 0; i < 2; i++) await parse(bytes); // warm-up
-  const rates: number[] = [];
-  for (let run = 0; run < runs; run++) {
-    const start = performance.now();
-    for (let i = 0; i < repeat; i++) await parse(bytes);
-    const seconds = (performance.now() - start) / 1000;
-    rates.push((bytes.length * repeat) / 1e6 / seconds);
+): Promise<[number, number]> {
+  for (let i = 0; i < 2; i++) {
+    await ours(bytes);
+    await peer(bytes);
   }
-  return median(rates);
+  const rates: [number[], number[]] = [[], []];
+  for (let run = 0; run < runs; run++) {
+    for (const [side, parse] of [ours, peer].entries()) {
+      const start = performance.now();
+      for (let i = 0; i < repeat; i++) await parse(bytes);
+      const seconds = (performance.now() - start) / 1000;
+      rates[side]?.push((bytes.length * repeat) / 1e6 / seconds);
+    }
+  }
+  return [median(rates[0]), median(rates[1])];
 }
 
 function size(bytes: number): string {
@@ -159,10 +171,9 @@ export async function runEmlBench(): Promise<void> {
   ];
   const ours = (bytes: Uint8Array) => parseEml(bytes);
   const peer = (bytes: Uint8Array) => PostalMime.parse(bytes);
-  console.log('eml reader vs postal-mime (MB/s, median)');
+  console.log('eml reader vs postal-mime (MB/s, median of runs taking turns in one process)');
   for (const c of cases) {
-    const mine = await throughput(ours, c.bytes, c.runs, c.repeat);
-    const theirs = await throughput(peer, c.bytes, c.runs, c.repeat);
+    const [mine, theirs] = await throughputs(ours, peer, c.bytes, c.runs, c.repeat);
     console.log(
       `${c.label.padEnd(22)} ${size(c.bytes.length).padStart(9)}  ours ${mine.toFixed(1).padStart(7)}  ` +
         `postal-mime ${theirs.toFixed(1).padStart(7)}  ratio ${(mine / theirs).toFixed(2)}x`,

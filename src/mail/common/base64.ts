@@ -1,5 +1,6 @@
-// Base64 (RFC 4648, with padding) through a small reused ASCII buffer: attachments run to
-// megabytes, and building the text a character at a time would dominate the read.
+// Base64 (RFC 4648, with padding). The platform's own encoder where it has one (several times
+// faster), else our own, through a small reused ASCII buffer: attachments run to megabytes, and
+// building the text a character at a time would dominate the read.
 // Every read below stays inside the bounds its loop checks (and the tables are indexed by masked
 // values), so the `?? 0` fallbacks never apply; on typed arrays they cost nothing measurable.
 
@@ -48,7 +49,8 @@ function encodeGroups(bytes: Uint8Array, start: number, end: number): number {
   return o;
 }
 
-export function encodeBase64(bytes: Uint8Array): string {
+/** The portable encoder, for platforms without one of their own. */
+export function encodeBase64Portable(bytes: Uint8Array): string {
   const n = bytes.length;
   const whole = n - (n % 3);
   const parts: string[] = [];
@@ -69,4 +71,32 @@ export function encodeBase64(bytes: Uint8Array): string {
     );
   }
   return parts.join('');
+}
+
+type Base64Encoder = (bytes: Uint8Array) => string;
+
+/** The platform's own encoders, best first: `Uint8Array.prototype.toBase64` (newer browsers), then Node's Buffer. */
+export function platformBase64Encoders(): [string, Base64Encoder][] {
+  const found: [string, Base64Encoder][] = [];
+  // Not in every browser yet, nor in the language version the code is written against.
+  const toBase64: unknown = Reflect.get(Uint8Array.prototype, 'toBase64');
+  if (typeof toBase64 === 'function') {
+    found.push([
+      'toBase64',
+      (bytes) => {
+        const text: unknown = Reflect.apply(toBase64, bytes, []);
+        return typeof text === 'string' ? text : encodeBase64Portable(bytes);
+      },
+    ]);
+  }
+  if ('Buffer' in globalThis) {
+    found.push(['Buffer', (bytes) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64')]);
+  }
+  return found;
+}
+
+const platformEncoder = platformBase64Encoders()[0]?.[1];
+
+export function encodeBase64(bytes: Uint8Array): string {
+  return platformEncoder ? platformEncoder(bytes) : encodeBase64Portable(bytes);
 }

@@ -137,6 +137,7 @@ describe('directory', () => {
 describe("damaged files end in the reader's own error", () => {
   const nodes: CfbNode[] = [
     { name: 'big', data: filled(6000) },
+    { name: 'big2', data: filled(5000, 2) },
     { name: 'small', data: filled(300) },
     {
       name: 'folder',
@@ -196,12 +197,36 @@ describe("damaged files end in the reader's own error", () => {
     ['an absurd mini FAT sector count', setHeader(0x40, 0x7fffffff), /count/],
     ['an absurd DIFAT sector count', setHeader(0x48, 0x7fffffff), /count/],
     ['a root entry that is a stream', (bytes) => (bytes[layout.entryOffset(0) + 0x42] = 2), /root/],
+    ['two regular streams on one chain', setEntry('big2', 'start', entry('big').startBlock), /shares sector/],
+    ['two small streams on one chain', setEntry('folder/y', 'start', entry('folder/x').startBlock), /shares sector/],
+    [
+      'a regular stream that runs into another',
+      setFat(entry('big2').startBlock, entry('big').startBlock),
+      /shares sector|ends before/,
+    ],
   ])('%s', (_, damage, message) => {
     const bytes = layout.bytes.slice();
     damage(bytes, new DataView(bytes.buffer));
     const read = () => readAll(openCompoundFile(bytes));
     expect(read).toThrow(MsgParseError);
     expect(read).toThrow(message);
+  });
+
+  it('reads a stream twice, and an empty stream whose start names a sector in use', () => {
+    const bytes = layout.bytes.slice();
+    setEntry('folder/x', 'size', 0)(bytes, new DataView(bytes.buffer));
+    setEntry('folder/x', 'start', entry('folder/y').startBlock)(bytes, new DataView(bytes.buffer));
+    const file = openCompoundFile(bytes);
+    readAll(file);
+    expect(() => readAll(file)).not.toThrow();
+  });
+
+  it('stops at the bound on what the streams of a file may give in all', () => {
+    const file = openCompoundFile(layout.bytes);
+    expect(file.outputLeft).toBe(16 * layout.bytes.length);
+    file.outputLeft = 6000 + 4999;
+    readStream(file, file.propertyData[layout.slotOf('big')]!);
+    expect(() => readStream(file, file.propertyData[layout.slotOf('big2')]!)).toThrow(MsgParseError);
   });
 
   it('refuses a DIFAT chain that loops', () => {

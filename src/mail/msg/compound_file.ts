@@ -5,6 +5,17 @@ const MSG = _constants.MSG;
 const PROP = MSG.PROP;
 const TYPE = PROP.TYPE_ENUM;
 
+// What the streams of one file may give in all: sectors are not shared, so the streams themselves
+// give at most the file's size; the rest is room for the compressed RTF body (at most eight times
+// its own stream) and the embedded messages written out again.
+export const OUTPUT_LIMIT_FACTOR = 16;
+
+// Owners of a sector besides streams (which own theirs by slot number + 1; the root's is the mini stream).
+const OWNER_FAT = -1;
+const OWNER_DIFAT = -2;
+const OWNER_DIRECTORY = -3;
+const OWNER_MINI_FAT = -4;
+
 /** One directory slot of type root, storage or stream. */
 export interface DirectoryEntry {
   index: number;
@@ -49,6 +60,11 @@ export interface CompoundFile {
   sectorMarks: Int32Array;
   miniMarks: Int32Array | null;
   walkId: number;
+  /** Per sector (and mini sector) the one chain it belongs to, so that no two streams share one. */
+  sectorOwners: Int32Array;
+  miniOwners: Int32Array | null;
+  /** Bytes the reader may still take out of the file, a bound on the whole result. */
+  outputLeft: number;
 }
 
 export function _isMSGFile(bytes: Uint8Array): boolean {
@@ -107,6 +123,9 @@ export function _headerData(bytes: Uint8Array): CompoundFile {
     sectorMarks: new Int32Array(sectorCount),
     miniMarks: null,
     walkId: 0,
+    sectorOwners: new Int32Array(sectorCount),
+    miniOwners: null,
+    outputLeft: OUTPUT_LIMIT_FACTOR * bytes.length,
   };
 }
 
@@ -145,6 +164,7 @@ export function _xbatData(file: CompoundFile): void {
   for (let i = 0; i < file.xbatCount; i++) {
     if (sector === MSG.END_OF_CHAIN || sector === MSG.UNUSED_BLOCK) break;
     markSector(file, sector, walk, 'DIFAT');
+    claimSector(file.sectorOwners, sector, OWNER_DIFAT, 'a DIFAT sector');
     const values = _getBlockAt(file, sector);
     const take = Math.min(missing, file.xBlockLength);
     for (const value of values.subarray(0, take)) {
@@ -175,9 +195,28 @@ function readFat(file: CompoundFile): Int32Array {
   const fat = new Int32Array(file.batData.length * file.bigBlockLength);
   file.batData.forEach((sector, i) => {
     checkSector(file, sector, 'the FAT');
+    claimSector(file.sectorOwners, sector, OWNER_FAT, 'a FAT sector');
     fat.set(_getBlockAt(file, sector), i * file.bigBlockLength);
   });
   return fat;
+}
+
+/** Gives a sector to one chain; a sector that another chain holds already is refused. */
+function claimSector(owners: Int32Array, sector: number, owner: number, what: string): void {
+  const held = owners[sector];
+  if (held === owner) return;
+  if (held !== 0) throw damaged(`${what} shares sector ${sector} with another chain`);
+  owners[sector] = owner;
+}
+
+function claimChain(owners: Int32Array, chain: readonly number[], owner: number, what: string): void {
+  for (const sector of chain) claimSector(owners, sector, owner, what);
+}
+
+/** Counts bytes the reader takes out of the file against the bound on its whole result. */
+export function chargeOutput(file: CompoundFile, length: number): void {
+  file.outputLeft -= length;
+  if (file.outputLeft < 0) throw damaged(`it gives more than ${OUTPUT_LIMIT_FACTOR} times its own size`);
 }
 
 function nextWalk(file: CompoundFile): number {
@@ -212,7 +251,9 @@ function fatChain(file: CompoundFile, start: number, limit: number, what: string
 
 export function _sbatData(file: CompoundFile): number[] {
   checkCount(file, file.sbatCount, 'mini FAT sector');
-  return fatChain(file, file.sbatStart, file.sbatCount, 'mini FAT');
+  const chain = fatChain(file, file.sbatStart, file.sbatCount, 'mini FAT');
+  claimChain(file.sectorOwners, chain, OWNER_MINI_FAT, 'the mini FAT');
+  return chain;
 }
 
 function readMiniFat(file: CompoundFile): Int32Array {
@@ -223,6 +264,7 @@ function readMiniFat(file: CompoundFile): Int32Array {
 
 export function _propertyData(file: CompoundFile): (DirectoryEntry | null)[] {
   const sectors = fatChain(file, file.propertyStart, file.sectorCount, 'directory');
+  claimChain(file.sectorOwners, sectors, OWNER_DIRECTORY, 'the directory');
   const directory: (DirectoryEntry | null)[] = [];
   for (const sector of sectors) _convertBlockToProperties(file, sector, directory);
   return directory;
@@ -314,7 +356,9 @@ export function readStream(file: CompoundFile, entry: DirectoryEntry): Uint8Arra
     throw damaged(`stream ${entry.index} has no sectors`);
   }
   const extractor = size < MSG.BIG_BLOCK_MIN_DOC_SIZE ? _extractorFieldValue.sbat : _extractorFieldValue.bat;
-  return extractor(file, entry);
+  const bytes = extractor(file, entry);
+  chargeOutput(file, size);
+  return bytes;
 }
 
 function readBigStream(file: CompoundFile, entry: DirectoryEntry): Uint8Array {
@@ -323,6 +367,7 @@ function readBigStream(file: CompoundFile, entry: DirectoryEntry): Uint8Array {
   const needed = Math.ceil(size / sectorSize);
   const chain = fatChain(file, entry.startBlock, needed, 'stream');
   if (chain.length < needed) throw damaged(`stream ${entry.index} ends before its ${size} bytes`);
+  claimChain(file.sectorOwners, chain, entry.index + 1, `stream ${entry.index}`);
   const [start] = chain;
   if (start === undefined) return new Uint8Array(0); // an empty stream has no sectors
   const first = _getBlockOffsetAt(file, start);
@@ -351,8 +396,10 @@ function miniStream(file: CompoundFile): Int32Array {
   const needed = Math.ceil(size / file.bigBlockSize);
   const chain = root.startBlock === MSG.END_OF_CHAIN ? [] : fatChain(file, root.startBlock, needed, 'mini stream');
   if (chain.length < needed) throw damaged('the mini stream ends before its size');
+  claimChain(file.sectorOwners, chain, root.index + 1, 'the mini stream');
   file.miniStreamSectors = Int32Array.from(chain);
   file.miniMarks = new Int32Array(Math.ceil(size / MSG.SMALL_BLOCK_SIZE));
+  file.miniOwners = new Int32Array(file.miniMarks.length);
   return file.miniStreamSectors;
 }
 
@@ -386,6 +433,8 @@ function readSmallStream(file: CompoundFile, entry: DirectoryEntry): Uint8Array 
   const needed = Math.max(1, Math.ceil(size / MSG.SMALL_BLOCK_SIZE));
   const chain = _getChainByBlockSmall(file, entry.startBlock, needed);
   if (chain.length < needed) throw damaged(`stream ${entry.index} ends before its ${size} bytes`);
+  // An empty stream holds no mini sector, whatever its start says.
+  if (size > 0 && file.miniOwners) claimChain(file.miniOwners, chain, entry.index + 1, `stream ${entry.index}`);
   return _readChainDataByBlockSmall(file, sectors, chain, size);
 }
 

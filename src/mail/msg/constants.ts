@@ -41,6 +41,8 @@ export const _constants = {
       CLASS_MAPPING: { ATTACHMENT_DATA: '3701' },
       TYPE_MAPPING: { '001e': 'string', '001f': 'unicode', '0102': 'binary' } as Readonly<Record<string, FieldKind>>,
       DIR_TYPE: { INNER_MSG: '000d' },
+      NAMEID: '__nameid_version1.0',
+      PROPERTIES: '__properties_version1.0',
       NAME_MAPPING: {
         '0037': 'subject',
         '0c1a': 'senderName',
@@ -55,6 +57,8 @@ export const _constants = {
         '3712': 'pidContentId',
         '370e': 'mimeType',
         '3001': 'name',
+        '3002': 'addressType',
+        '3003': 'emailAddress',
         '39fe': 'email',
       } as Readonly<Record<string, FieldName>>,
     },
@@ -77,4 +81,6 @@ export type FieldName =
   | 'pidContentId'
   | 'mimeType'
   | 'name'
+  | 'addressType'
+  | 'emailAddress'
   | 'email';

@@ -1,6 +1,7 @@
 /** A recipient of an .msg message. */
 export interface MsgEmailAddress {
   name: string;
+  /** The SMTP address, else the address when its type is SMTP; empty for an Exchange-only one. */
   email: string;
 }
 
@@ -13,7 +14,10 @@ export interface MsgEmailAttachment {
   contentType: string;
   /** True when the attachment has a content id (the HTML body may reference it). */
   inline: boolean;
-  /** The attachment's bytes in base64; empty when it has no data stream. */
+  /**
+   * The attachment's bytes in base64; for an attached message, an .msg file of its own (and its
+   * name ends in ".msg", so the app opens it as a mail); empty when it has no data.
+   */
   data64: string;
 }
 

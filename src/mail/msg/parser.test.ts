@@ -134,14 +134,38 @@ describe('parseMsg: HTML body', () => {
 });
 
 describe('parseMsg: recipients', () => {
-  it('lists recipients breadth-first from the top of the sibling tree', () => {
-    // The top-level siblings in name order are __nameid…, __properties…, then recipients #0 to #6.
-    // As a balanced tree: #2 on top; __properties… and #4 below it; __nameid…, #0, #3 and #5 next;
-    // #1 and #6 at the bottom.
-    const recipients = [0, 1, 2, 3, 4, 5, 6].map((i) => ({ name: `R${i}`, email: `r${i}@voorbeeld.nl` }));
-    const result = parseMsg(writeMsg({ recipients }));
-    expect(result.recipients.map((r) => r.name)).toEqual(['R2', 'R4', 'R0', 'R3', 'R5', 'R1', 'R6']);
-    expect(result.recipients[0]).toEqual({ name: 'R2', email: 'r2@voorbeeld.nl' });
+  it("lists recipients and attachments in their own number order, not the directory tree's", () => {
+    // As a balanced sibling tree over the name order, #2 of seven lies on top and #1 and #6 at the
+    // bottom, so a walk of the tree meets them as 2, 4, 0, 3, 5, 1, 6.
+    const seven = [0, 1, 2, 3, 4, 5, 6];
+    const result = parseMsg(
+      writeMsg({
+        recipients: seven.map((i) => ({ name: `R${i}`, email: `r${i}@voorbeeld.nl` })),
+        attachments: seven.map((i) => ({ name: `A${i}`, data: bytesOf(10, i) })),
+      }),
+    );
+    expect(result.recipients.map((r) => r.name)).toEqual(seven.map((i) => `R${i}`));
+    expect(result.attachments.map((a) => a.name)).toEqual(seven.map((i) => `A${i}`));
+    expect(result.recipients[2]).toEqual({ name: 'R2', email: 'r2@voorbeeld.nl' });
+    expect(result.attachments[5]!.data64).toBe(base64(bytesOf(10, 5)));
+  });
+
+  it.each<[string, MsgDescription['recipients'], string]>([
+    ['an SMTP address', [{ email: 'a@voorbeeld.nl' }], 'a@voorbeeld.nl'],
+    ['an address of type SMTP', [{ addressType: 'SMTP', emailAddress: 'b@voorbeeld.nl' }], 'b@voorbeeld.nl'],
+    [
+      'an 8-bit address of type "smtp"',
+      [{ addressType: { value: 'smtp', kind: 'string' }, emailAddress: { value: 'c@voorbeeld.nl', kind: 'string' } }],
+      'c@voorbeeld.nl',
+    ],
+    ['an Exchange address only', [{ addressType: 'EX', emailAddress: '/O=ORG/OU=BEHEER/CN=RECIPIENTS/CN=JAN' }], ''],
+    [
+      'an SMTP address beside one of type SMTP',
+      [{ email: 'd@voorbeeld.nl', addressType: 'SMTP', emailAddress: 'e@voorbeeld.nl' }],
+      'd@voorbeeld.nl',
+    ],
+  ])('takes the address of a recipient with %s', (_, recipients, expected) => {
+    expect(parseMsg(writeMsg({ recipients })).recipients.map((r) => r.email)).toEqual([expected]);
   });
 
   it('gives empty text for a missing name or address and reads 8-bit ones', () => {
@@ -199,18 +223,53 @@ describe('parseMsg: attachments', () => {
     });
   });
 
-  it('gives an embedded message as an attachment without data, and does not read its fields', () => {
-    expect(byName('Doorgestuurd bericht')).toEqual({
-      id: '',
-      name: 'Doorgestuurd bericht',
-      contentType: '',
-      inline: false,
-      data64: '',
+  it('gives an embedded message as an .msg file of its own, keeping its fields out of the message', () => {
+    const attachment = byName('Doorgestuurd bericht.msg');
+    expect(attachment).toMatchObject({ id: '', contentType: '', inline: false });
+    expect(parseMsg(Buffer.from(attachment.data64, 'base64'))).toMatchObject({
+      subject: 'Binnen',
+      body: 'binnenste tekst',
+      attachments: [],
     });
     expect(result.subject).toBe('Met bijlagen');
     expect(result.body).toBeUndefined();
     const records = _parseMsgData(layout.bytes).fieldsData.attachments;
     expect(records.filter((r) => r.innerMsgContent)).toHaveLength(1);
+  });
+
+  it('writes a forwarded mail out whole: times, recipients, attachments and a message inside it', () => {
+    const submit = new Date('2024-02-01T08:00:00Z');
+    const inner: MsgDescription = {
+      subject: { value: 'Doorgestuurd: offerte', kind: 'string' },
+      senderName: 'Piet',
+      rtf: htmlRtf("{\\*\\htmltag64 <p>}Caf\\'e9{\\*\\htmltag72 </p>}"),
+      submitTime: submit,
+      recipients: [{ name: 'Jan', email: 'jan@voorbeeld.nl' }],
+      attachments: [
+        { name: 'offerte.pdf', data: bytesOf(9000, 3) },
+        { name: 'oud.msg', embedded: { subject: 'Het begin' } },
+      ],
+    };
+    const outer = parseMsg(writeMsg({ subject: 'Buiten', attachments: [{ name: 'Offerte', embedded: inner }] }));
+    expect(outer.attachments.map((a) => a.name)).toEqual(['Offerte.msg']);
+    const read = parseMsg(Buffer.from(outer.attachments[0]!.data64, 'base64'));
+    expect(read).toMatchObject({
+      subject: 'Doorgestuurd: offerte',
+      senderName: 'Piet',
+      bodyHTML: '<html><head></head><body><p>Café</p></body></html>',
+      recipients: [{ name: 'Jan', email: 'jan@voorbeeld.nl' }],
+    });
+    expect(read.date.getTime()).toBe(submit.getTime());
+    expect(read.attachments.map((a) => a.name)).toEqual(['offerte.pdf', 'oud.msg']);
+    expect(read.attachments[0]!.data64).toBe(base64(bytesOf(9000, 3)));
+    expect(parseMsg(Buffer.from(read.attachments[1]!.data64, 'base64')).subject).toBe('Het begin');
+  });
+
+  it('gives an OLE object, which holds no message, without data', () => {
+    const ole = { name: 'Tekening', ole: [{ name: '\u0001Ole', data: bytesOf(20) }] };
+    expect(parseMsg(writeMsg({ attachments: [ole] })).attachments).toEqual([
+      { id: '', name: 'Tekening', contentType: '', inline: false, data64: '' },
+    ]);
   });
 
   it('names an attachment without a display name by its long, then its short file name', () => {
@@ -226,6 +285,71 @@ describe('parseMsg: attachments', () => {
     const big = bytesOf(300_000, 5);
     const read = parseMsg(writeMsg({ attachments: [{ name: 'groot.bin', data: big }] }, { scatterSeed: 4 }));
     expect(read.attachments[0]!.data64).toBe(base64(big));
+  });
+});
+
+describe('parseMsg: the named-property storage', () => {
+  // Its hash buckets are streams named like properties; 72 bytes of them once came out as the HTML body.
+  const bucket = (id: string) => ({ name: `__substg1.0_${id}0102`, data: bytesOf(72, 7) });
+  const html = '<p>het echte bericht</p>';
+
+  it.each<[string, MsgDescription, string | undefined]>([
+    ['no HTML body of its own', { body: 'tekst', nameid: [bucket('1013')] }, undefined],
+    ['an HTML body', { html: encodeWindows1252(html), nameid: [bucket('1013'), bucket('1009')] }, html],
+    [
+      'an RTF body',
+      { rtf: htmlRtf(`{\\*\\htmltag64 ${html}}`), nameid: [bucket('1009'), bucket('1013')] },
+      `<html><head></head><body>${html}</body></html>`,
+    ],
+  ])('is no message content in a message with %s', (_, description, expected) => {
+    const result = parseMsg(writeMsg(description));
+    expect(result.bodyHTML).toBe(expected);
+    expect(result.body).toBe(description.body);
+  });
+
+  it('leaves the subject and bodies to the message even with property names of its own', () => {
+    const nameid = [{ name: '__substg1.0_0037001F', data: encodeUtf16le('geen onderwerp') }, bucket('1000')];
+    expect(parseMsg(writeMsg({ subject: 'Echt', nameid }))).toMatchObject({ subject: 'Echt', body: undefined });
+  });
+});
+
+describe('parseMsg: code pages', () => {
+  const cyrillic = Uint8Array.of(0xcf, 0xf0, 0xe8, 0xe2, 0xe5, 0xf2); // "Привет" in Windows-1251
+  const utf8 = (text: string) => new TextEncoder().encode(text);
+
+  it.each<[string, number | undefined, Uint8Array, string]>([
+    ['UTF-8', 65001, utf8('<p>€ één</p>'), '<p>€ één</p>'],
+    ['Windows-1251', 1251, Uint8Array.of(0x3c, 0x62, 0x3e, ...cyrillic), '<b>Привет'],
+    ['Windows-1252', 1252, encodeWindows1252('<p>€ “één”</p>'), '<p>€ “één”</p>'],
+    ['none, as Windows-1252', undefined, encodeWindows1252('<p>€ “x”</p>'), '<p>€ “x”</p>'],
+    ['an unknown one, as Windows-1252', 4242, encodeWindows1252('<p>€ “x”</p>'), '<p>€ “x”</p>'],
+  ])('reads an HTML body stored as bytes in its internet code page: %s', (_, internetCodePage, html, expected) => {
+    expect(parseMsg(writeMsg({ html, internetCodePage, messageCodePage: 1250 })).bodyHTML).toBe(expected);
+  });
+
+  it.each<[string, number | undefined, string]>([
+    ['Windows-1251', 1251, 'Привет'],
+    ['UTF-8', 65001, '\ufffd'.repeat(6)],
+    ['none, as Windows-1252', undefined, 'Ïðèâåò'],
+  ])('reads 8-bit strings in the message code page: %s', (_, messageCodePage, expected) => {
+    const result = parseMsg(
+      writeMsg({
+        subject: { string8: cyrillic },
+        messageCodePage,
+        internetCodePage: 65001,
+        recipients: [{ name: { string8: cyrillic } }],
+        attachments: [{ name: { string8: cyrillic }, data: bytesOf(3) }],
+      }),
+    );
+    expect([result.subject, result.recipients[0]!.name, result.attachments[0]!.name]).toEqual([
+      expected,
+      expected,
+      expected,
+    ]);
+  });
+
+  it('keeps UTF-16 strings as they are whatever the code page says', () => {
+    expect(parseMsg(writeMsg({ subject: 'Привет €', messageCodePage: 1252 })).subject).toBe('Привет €');
   });
 });
 
@@ -259,6 +383,26 @@ describe('parseMsg: damaged files', () => {
     ['a directory tree that turns back on itself', () => entryField('__attach_version1.0_#00000000', 0x4c, 0)],
   ])('refuses %s with its own error', (_, damage) => {
     expect(() => parseMsg(damage())).toThrow(MsgParseError);
+  });
+
+  it.each([
+    ['regular', 6000],
+    ['small', 600],
+  ])('refuses many %s attachment streams laid on one chain, which would multiply the output', (_, size) => {
+    const many = writeMsgLayout({
+      attachments: Array.from({ length: 40 }, (_, i) => ({ name: `a${i}.bin`, data: bytesOf(size, i) })),
+    });
+    const bytes = many.bytes.slice();
+    const view = new DataView(bytes.buffer);
+    const at = (i: number) =>
+      many.entryOffset(
+        many.slotOf(`__attach_version1.0_#${i.toString(16).toUpperCase().padStart(8, '0')}/__substg1.0_37010102`),
+      );
+    const start = view.getInt32(at(0) + 0x74, true);
+    for (let i = 1; i < 40; i++) view.setInt32(at(i) + 0x74, start, true);
+    expect(() => parseMsg(bytes)).toThrow(MsgParseError);
+    expect(() => parseMsg(bytes)).toThrow(/shares sector/);
+    expect(parseMsg(many.bytes).attachments).toHaveLength(40);
   });
 });
 

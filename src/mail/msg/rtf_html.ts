@@ -1,4 +1,5 @@
-import { decodeWindows1252 } from '../common/windows_1252';
+import { codePageDecoder } from '../common/code_page';
+import { WINDOWS_1252_TABLE, decodeWindows1252 } from '../common/windows_1252';
 
 // Takes the HTML back out of RTF that an HTML message was encapsulated in: the content of the
 // \*\htmltag groups, plus the text between them that \htmlrtf does not mark as RTF-only. The RTF
@@ -76,21 +77,6 @@ const SKIPPED_DESTINATIONS = new Set([
   'company',
 ]);
 
-const CODE_PAGE_LABELS: Readonly<Record<number, string>> = {
-  437: 'ibm437',
-  850: 'ibm850',
-  866: 'ibm866',
-  874: 'windows-874',
-  932: 'shift_jis',
-  936: 'gbk',
-  949: 'euc-kr',
-  950: 'big5',
-  10000: 'macintosh',
-  20866: 'koi8-r',
-  21866: 'koi8-u',
-  65001: 'utf-8',
-};
-
 interface GroupState {
   /** Inside a destination whose text is dropped. */
   skip: boolean;
@@ -102,18 +88,6 @@ interface GroupState {
   unicodeSkip: number;
 }
 
-function decoderFor(codePage: number): (bytes: Uint8Array) => string {
-  if (codePage === 1252 || codePage === 0) return decodeWindows1252;
-  const label = CODE_PAGE_LABELS[codePage] ?? (codePage >= 1250 && codePage <= 1258 ? `windows-${codePage}` : '');
-  if (!label) return decodeWindows1252;
-  try {
-    const decoder = new TextDecoder(label);
-    return (bytes) => decoder.decode(bytes);
-  } catch {
-    return decodeWindows1252;
-  }
-}
-
 const isLetter = (c: number) => (c >= 0x61 && c <= 0x7a) || (c >= 0x41 && c <= 0x5a);
 const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
 const hexValue = (c: number) =>
@@ -123,7 +97,7 @@ const hexValue = (c: number) =>
 export function _rtfToHtml(rtf: string): string {
   const out: string[] = [];
   let text = '';
-  let pendingBytes: number[] = [];
+  const pendingBytes: number[] = [];
   let decode = decodeWindows1252;
   let fromHtml = false;
   let headerOpen = true;
@@ -138,10 +112,14 @@ export function _rtfToHtml(rtf: string): string {
 
   const emitting = () => depth > 0 && !state.skip && (state.tag || !state.rtfOnly);
   const flushBytes = () => {
-    if (pendingBytes.length > 0) {
+    if (pendingBytes.length === 0) return;
+    if (decode === decodeWindows1252) {
+      // The common case, escape by escape: a table look-up, not a decoder call.
+      for (const byte of pendingBytes) text += String.fromCharCode(WINDOWS_1252_TABLE[byte] ?? 0xfffd);
+    } else {
       text += decode(Uint8Array.from(pendingBytes));
-      pendingBytes = [];
     }
+    pendingBytes.length = 0;
   };
   const emit = (s: string) => {
     flushBytes();
@@ -163,7 +141,7 @@ export function _rtfToHtml(rtf: string): string {
     if (c === 0x7b /* { */) {
       flushBytes();
       stack.push(state);
-      state = { ...state };
+      state = { skip: state.skip, tag: state.tag, rtfOnly: state.rtfOnly, unicodeSkip: state.unicodeSkip };
       depth++;
       groupStart = true;
       ignorable = false;
@@ -258,10 +236,16 @@ export function _rtfToHtml(rtf: string): string {
     let parameter: number | undefined;
     if (i < n && (rtf.charCodeAt(i) === 0x2d || isDigit(rtf.charCodeAt(i)))) {
       const numberStart = i;
-      if (rtf.charCodeAt(i) === 0x2d) i++;
-      while (i < n && isDigit(rtf.charCodeAt(i)) && i - numberStart < 11) i++;
-      const parsed = Number.parseInt(rtf.slice(numberStart, i), 10);
-      parameter = Number.isNaN(parsed) ? undefined : parsed;
+      const negative = rtf.charCodeAt(i) === 0x2d;
+      if (negative) i++;
+      let value = 0;
+      let digits = 0;
+      for (let e = rtf.charCodeAt(i); i < n && isDigit(e) && i - numberStart < 11; e = rtf.charCodeAt(++i)) {
+        value = value * 10 + (e - 0x30);
+        digits++;
+      }
+      // A lone "-" is no number.
+      parameter = digits === 0 ? undefined : negative ? -value : value;
     }
     if (i < n && rtf.charCodeAt(i) === 0x20) i++;
 
@@ -288,7 +272,7 @@ export function _rtfToHtml(rtf: string): string {
     }
     switch (word) {
       case 'ansicpg':
-        if (parameter !== undefined) decode = decoderFor(parameter);
+        if (parameter !== undefined) decode = codePageDecoder(parameter);
         continue;
       case 'fromhtml':
         if (depth === 1 && headerOpen) fromHtml = parameter !== 0;
