@@ -74,6 +74,7 @@ const GREY_300: Argb = 0xffd1d5db;
 const GREY_600: Argb = 0xff4b5563;
 const RED_50: Argb = 0xffffebee;
 const RED_500: Argb = 0xfff44336;
+const RED_300: Argb = 0xffe57373;
 const TRANSPARENT = 'transparent';
 
 export interface BoxColors {
@@ -157,12 +158,11 @@ export function FieldLabel({ text, htmlFor }: { text: string; htmlFor?: string }
 
 /** Always present, so an empty line still takes 4 below the box. */
 export function FieldErrorMessage({ text, id }: { text: string; id?: string }) {
-  const { textTheme, colorScheme } = useVelmorTheme();
+  const { textTheme, colorScheme, isDark } = useVelmorTheme();
+  // The dark theme's error red is too dark for small text on the card; a lighter shade stays readable.
+  const color = isDark ? cssColor(RED_300) : colorScheme.error;
   return (
-    <Box
-      id={id}
-      sx={{ ...textCss(textTheme.bodySmall), color: colorScheme.error, mt: '4px', mb: text === '' ? 0 : '8px' }}
-    >
+    <Box id={id} sx={{ ...textCss(textTheme.bodySmall), color, mt: '4px', mb: text === '' ? 0 : '8px' }}>
       {text}
     </Box>
   );
