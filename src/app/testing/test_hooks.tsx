@@ -13,6 +13,7 @@ import { BrowserQrScanner, FakeQrScanner } from '@platform/qr_scanner';
 import { demoListPage, makeDemoList, SharedViewsDemoPage } from '@shared/modules/shared/list/testing/demo_pages';
 import type { PagedLoad } from '@shared/modules/shared/list/testing/fake_paged_list';
 import { searchTextOf } from '@shared/modules/shared/list/testing/test_list_page';
+import { type TestFormModel, TestFormPage } from '@shared/forms/testing/test_form_page';
 import { VelmorSharedLib } from '@shared/modules/shared/velmor_shared_lib';
 import { Quillon } from '../quillon';
 import { backEndListPage } from './back_end_list_page';
@@ -37,6 +38,7 @@ function BrokenView(): never {
 function createTestHooks(qrScanner: FakeQrScanner) {
   let demoLoads: readonly PagedLoad[] = [];
   let launchedUrls: string[] = [];
+  let formModel: TestFormModel | null = null;
   return {
     GlobalMap,
     LocalStorageService,
@@ -97,6 +99,15 @@ function createTestHooks(qrScanner: FakeQrScanner) {
     /** Pushes a page with a mail row, a phone row and the Markdown text given. */
     pushSharedViewsPage(markdown: string) {
       void findNavigatorContext()?.push(() => new SharedViewsDemoPage(markdown).view(), { name: 'demo/shared' });
+    },
+    /** Pushes a form built from metadata with every input tile there is, and a card of read-only rows. */
+    pushTestFormPage() {
+      const page = new TestFormPage((model) => (formModel = model));
+      void findNavigatorContext()?.push(() => page.view(), { name: 'test/form' });
+    },
+    /** The values the test form sent, one entry per submission. */
+    testFormSubmissions() {
+      return formModel?.submitted ?? [];
     },
     /** From now on links handed to other apps are recorded here instead of opened (mail and phone links would leave the page). */
     recordLaunches() {

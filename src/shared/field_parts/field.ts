@@ -31,7 +31,11 @@ import {
 export interface FieldForm {
   readonly definition: { readonly fields: ReadonlyMap<string, Field> } | null;
   get(key: string): unknown;
-  setFieldValue(key: string, value: unknown, options?: { wantsOnChange?: boolean }): void;
+  setFieldValue(
+    key: string,
+    value: unknown,
+    options?: { wantsOnChange?: boolean; forceOnChange?: boolean; fetchDescription?: boolean },
+  ): void;
   getFormFiles(fieldId: string): { readonly isEmpty: boolean };
   getSearchValue(fieldId: string): SearchFieldValue | null;
 }

@@ -8,6 +8,11 @@ export interface TileKey {
 export class ElementTileKey implements TileKey {
   element: HTMLElement | null = null;
 
+  /** The view hands over its element when it mounts, and null when it goes. */
+  attach(element: HTMLElement | null): void {
+    this.element = element;
+  }
+
   ensureVisible(): void {
     if (!this.element?.isConnected) return;
     // The tile ends at the bottom of the visible area.

@@ -22,6 +22,11 @@ export class FieldFocusNode extends ChangeNotifier {
     return this._hasFocus;
   }
 
+  /** The view hands over its element when it mounts, and null when it goes. */
+  attach(target: FocusTarget | null): void {
+    this.target = target;
+  }
+
   requestFocus(): void {
     if (this.target) this.target.focus();
     else this.focusChanged(true);

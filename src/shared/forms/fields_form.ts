@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { Navigator } from '@core/navigator/navigator';
 import { GlobalMap } from '@core/global_app_state';
 import { DialogService, DialogType, type NavigatorContext } from '@core/services/dialog_service';
@@ -9,6 +10,7 @@ import { ErrorZone } from '@core/util/error_zone';
 import { FileExtension } from '@core/util/file_extensions';
 import type { JSON } from '@core/util/json';
 import { BusyModel } from '@core/util/models';
+import type { StickyBottomConfig } from '@core/util/page';
 import { tryParseDouble } from '@core/util/number_parsing';
 import { valueIsEmpty, valueIsNotEmpty } from '@core/util/string_functions';
 import { type AttachmentEntry, FormAttachment } from '../attachments/attachment';
@@ -27,6 +29,7 @@ import {
   uploadFile,
   validateForm,
 } from './form_submission';
+import { buildStickySubmitButton, buildSubmitButton } from './views/submit_button';
 
 export interface ChangeOptions {
   byUser?: boolean;
@@ -366,5 +369,15 @@ export class FieldsForm implements DefinitionForm, SubmittableForm<FieldsForm> {
   /** The submit button's press: submit, and on success report it and close the page or run `onSubmitSuccess`. */
   onSubmitPressed(navigator: Navigator): Promise<void> {
     return onSubmitPressed(this, navigator);
+  }
+
+  /** The filled button that submits; disabled while no definition is bound. */
+  buildSubmitButton(): ReactNode {
+    return buildSubmitButton(this);
+  }
+
+  /** The submit button as the page's sticky bottom bar. */
+  buildStickySubmitButton(): StickyBottomConfig {
+    return buildStickySubmitButton(this);
   }
 }

@@ -11,6 +11,7 @@ import { isMobilePhone } from '@core/util/contact_detail_functions';
 import { ErrorZone } from '@core/util/error_zone';
 import { openUrl, UrlType } from '@core/util/url_launch_functions';
 import { useVelmorTheme } from '@shared/constants/theme/velmor_theme_extras';
+import { buildReadOnlyRow } from '@shared/forms/views/read_only_row';
 import {
   SendMessageData,
   SendMessageDataType,
@@ -18,7 +19,6 @@ import {
   showPlatformActionSheet,
 } from '../actions_sheet/actions_sheet';
 import { textCss } from '../list/text_css';
-import { FieldTile } from './field_tile';
 
 /** A phone number with its label; `canText` when messages can be sent to it (always for a mobile number). */
 export class PhoneListData {
@@ -82,7 +82,7 @@ function row(
   buttons: ReactNode[],
   onTap: () => void,
 ): ReactNode {
-  return FieldTile.buildReadOnlyRow(navigator, label, <Value text={text} />, linkable, {
+  return buildReadOnlyRow(navigator, label, <Value text={text} />, linkable, {
     onTap,
     icon,
     linkIcon: buttons.length > 0 ? <Box sx={{ display: 'flex' }}>{buttons}</Box> : undefined,

@@ -3,8 +3,8 @@ import { Box, ButtonBase } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { Navigator } from '@core/navigator/navigator';
 import { useVelmorTheme } from '@shared/constants/theme/velmor_theme_extras';
-import { textCss } from '../list/text_css';
-import type { Insets } from '../list/windowed_list';
+import { textCss } from '@shared/modules/shared/list/text_css';
+import type { Insets } from '@shared/modules/shared/list/windowed_list';
 
 export interface ReadOnlyRowOptions {
   /** Shows `linkIcon` at the end. */
@@ -101,19 +101,15 @@ function ReadOnlyRow({
 }
 
 /**
- * The form engine's read-only row, as the contact rows use it: the leading icon (unless hidden),
- * the label over the value, and an optional link view at the end.
+ * The form engine's read-only row (the contact rows and detail views use it too): the leading
+ * icon (unless hidden), the label over the value, and an optional link view at the end.
  */
-export class FieldTile {
-  private constructor() {}
-
-  static buildReadOnlyRow(
-    _context: Navigator | null,
-    label: string,
-    value: ReactNode,
-    hideIcon: boolean,
-    options: ReadOnlyRowOptions = {},
-  ): ReactNode {
-    return <ReadOnlyRow label={label} value={value} hideIcon={hideIcon} {...options} />;
-  }
+export function buildReadOnlyRow(
+  _context: Navigator | null,
+  label: string,
+  value: ReactNode,
+  hideIcon: boolean,
+  options: ReadOnlyRowOptions = {},
+): ReactNode {
+  return <ReadOnlyRow label={label} value={value} hideIcon={hideIcon} {...options} />;
 }

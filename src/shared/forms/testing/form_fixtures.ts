@@ -1,0 +1,32 @@
+// Field metadata of the test form page: every tile that exists, in its states, and read-only rows by data type.
+import type { JsonMap } from '@core/util/json';
+
+export const EDITABLE_FORM: JsonMap = {
+  fields: [
+    { id: 'naam', ctype: 1, dtype: 10, label: 'Naam', mandatory: true, enabled: true, placeholder: 'Uw naam' },
+    {
+      id: 'bedrag',
+      ctype: 9,
+      dtype: 11,
+      label: 'Bedrag',
+      enabled: true,
+      tooltip: 'Het bedrag inclusief btw',
+    },
+    { id: 'omschrijving', ctype: 6, dtype: 14, label: 'Omschrijving', enabled: true },
+    { id: 'wachtwoord', ctype: 15, dtype: 10, label: 'Wachtwoord', enabled: true },
+    { id: 'vast', ctype: 1, dtype: 10, label: 'Kenmerk', enabled: false, defaultvalue: 'KV-12' },
+    { id: 'akkoord', ctype: 2, dtype: 1, label: 'Akkoord', enabled: true, tooltip: 'Ga akkoord met de voorwaarden' },
+    { id: 'datum', ctype: 4, dtype: 8, label: 'Datum', enabled: true, defaultvalue: '2024-03-05T00:00:00' },
+  ],
+};
+
+export const READ_ONLY_FORM: JsonMap = {
+  fields: [
+    { id: 'betaald', ctype: 2, dtype: 1, label: 'Betaald', value: 'true' },
+    { id: 'totaal', ctype: 9, dtype: 11, label: 'Totaal', value: 1234.5 },
+    { id: 'duur', ctype: 1, dtype: 9, label: 'Duur', displayType: 13, value: 1.5 },
+    { id: 'op', ctype: 4, dtype: 8, label: 'Ontvangen', value: '2024-03-05T00:00:00' },
+    { id: 'notitie', ctype: 6, dtype: 14, label: 'Notitie', value: 'Eerste regel\nTweede regel' },
+    { id: 'leeg', ctype: 1, dtype: 10, label: 'Leeg', value: '' },
+  ],
+};

@@ -1,0 +1,75 @@
+import type { ReactNode } from 'react';
+import type { Field } from '@shared/field_parts/field';
+import { ControlType } from '@shared/field_parts/field_types';
+import type { FieldsDefinition } from '@shared/field_parts/fields_definition';
+import type { FieldFocusNode } from '../field_focus_node';
+import type { FieldTextEditingController, TextEditingController } from '../field_text_editing_controller';
+import { ReadOnlyField } from './read_only_field';
+import { SwitchField } from './switch_field';
+import { TextBox } from './text_box';
+
+/** What the field tile hands the tile of a control type. */
+export interface TileProps {
+  field: Field;
+  definition: FieldsDefinition;
+  focusNode: FieldFocusNode;
+  controller: FieldTextEditingController;
+  searchController: TextEditingController;
+  isEnabled: boolean;
+}
+
+export type TileBuilder = (props: TileProps) => ReactNode;
+
+const textBox: TileBuilder = ({ field, focusNode, controller, isEnabled }) => (
+  <TextBox field={field} focusNode={focusNode} controller={controller} isEnabled={isEnabled} />
+);
+
+const memoBox: TileBuilder = ({ field, focusNode, controller, isEnabled }) => (
+  <TextBox field={field} focusNode={focusNode} controller={controller} isEnabled={isEnabled} isMemo />
+);
+
+/** Until its input tile exists, a field of this control type shows its value read-only. */
+const readOnlyForNow: TileBuilder = ({ field, definition }) => (
+  <ReadOnlyField field={field} definition={definition} hideIcon={false} contactRows={false} />
+);
+
+const unknown: TileBuilder = ({ field }) => {
+  throw new Error(`Unknown control type ${String(field.description.controlType)}`);
+};
+
+/** The input tile of every control type; a new control type does not compile until it has one. */
+export const TILES = {
+  [ControlType.text]: textBox,
+  [ControlType.money]: textBox,
+  [ControlType.email]: textBox,
+  [ControlType.web]: textBox,
+  [ControlType.phone]: textBox,
+  [ControlType.plainText]: textBox,
+  [ControlType.password]: ({ field, focusNode, controller, isEnabled }) => (
+    <TextBox field={field} focusNode={focusNode} controller={controller} isEnabled={isEnabled} obscureText />
+  ),
+  [ControlType.memo]: memoBox,
+  [ControlType.markdownMemo]: memoBox,
+  [ControlType.switchField]: ({ field, focusNode, isEnabled }) => (
+    <SwitchField field={field} focusNode={focusNode} isEnabled={isEnabled} />
+  ),
+  [ControlType.choice]: readOnlyForNow,
+  [ControlType.lookup]: readOnlyForNow,
+  [ControlType.date]: readOnlyForNow,
+  [ControlType.time]: readOnlyForNow,
+  [ControlType.minutesOfDay]: readOnlyForNow,
+  [ControlType.dateTime]: readOnlyForNow,
+  [ControlType.files]: readOnlyForNow,
+  [ControlType.image]: readOnlyForNow,
+  [ControlType.iban]: readOnlyForNow,
+  [ControlType.synthetic]: unknown,
+} satisfies Record<ControlType, TileBuilder>;
+
+const BY_CODE: ReadonlyMap<number, TileBuilder> = new Map(
+  Object.entries(TILES).map(([code, builder]): [number, TileBuilder] => [Number(code), builder]),
+);
+
+/** The tile builder of a control-type code; a code without a tile fails with "Unknown control type". */
+export function tileFor(code: number): TileBuilder {
+  return BY_CODE.get(code) ?? unknown;
+}
