@@ -165,16 +165,18 @@ function allBase64(buf: Uint8Array, length: number): boolean {
  * `decodeBase64Body` does and encoded again.
  */
 export function attachmentBase64(src: Uint8Array, start: number, end: number): string {
-  // Whole words, for the check of `allBase64`.
-  const out = new Uint8Array((end - start + 3) & ~3);
+  // One copy, compacted in place (no view per line); whole words, for the check of `allBase64`.
+  const n = end - start;
+  const out = new Uint8Array((n + 3) & ~3);
+  out.set(src.subarray(start, end));
   let o = 0;
-  let a = start;
-  while (a < end) {
-    let nl = src.indexOf(LF, a);
-    if (nl === -1 || nl > end) nl = end;
+  let a = 0;
+  while (a < n) {
+    let nl = out.indexOf(LF, a);
+    if (nl === -1 || nl > n) nl = n;
     let b = nl;
-    while (b > a && (src[b - 1] === CR || src[b - 1] === SPACE || src[b - 1] === TAB)) b--;
-    out.set(src.subarray(a, b), o);
+    while (b > a && (out[b - 1] === CR || out[b - 1] === SPACE || out[b - 1] === TAB)) b--;
+    if (o !== a) out.copyWithin(o, a, b);
     o += b - a;
     a = nl + 1;
   }
