@@ -223,6 +223,18 @@ export const EML_CASES: EmlCase[] = [
     },
   },
   {
+    fixture: 'unreadableDate',
+    expected: {
+      date: CASE_NOW,
+      subject: 'Datum',
+      from: [addr('', 'oud@example.nl')],
+      text: 'Wanneer?',
+      html: '',
+      // For the app's log: the kind only, nothing of the mail.
+      warnings: ['unreadableDate'],
+    },
+  },
+  {
     fixture: 'plainWithoutMime',
     expected: {
       date: CASE_NOW,
@@ -281,14 +293,16 @@ export function tooDeepMessage(levels: number): Uint8Array {
 
 /**
  * The fixtures read through a worker (every size goes off thread here), and the reader's own
- * error coming back from it. Dated messages only: the worker uses the real clock.
+ * error coming back from it. The worker uses the real clock, so a message without a usable date
+ * is compared without its date.
  */
 export async function runOffThreadCases(createWorker: () => Worker): Promise<EmlCaseOutcome[]> {
   const outcomes: EmlCaseOutcome[] = [];
-  for (const c of EML_CASES.filter((c) => c.expected.date !== CASE_NOW)) {
+  for (const c of EML_CASES) {
     let actual: EmlCaseOutcome['actual'];
     try {
-      actual = summarize(await parseEmlOffThread(fixtureBytes(c.fixture), { createWorker, fromBytes: 0 }));
+      const summary = summarize(await parseEmlOffThread(fixtureBytes(c.fixture), { createWorker, fromBytes: 0 }));
+      actual = c.expected.date === CASE_NOW ? { ...summary, date: CASE_NOW } : summary;
     } catch (error) {
       actual = describeError(error);
     }
