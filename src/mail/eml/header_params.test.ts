@@ -27,6 +27,9 @@ describe('parseHeaderParams', () => {
     ['a continuation gap ends the value', 'attachment; filename*0="a"; filename*2="c"', 'a'],
     ['RFC 2047 words in a quoted value', 'attachment; filename="=?utf-8?B?w6nDqW4ucGRm?="', 'één.pdf'],
     ['a malformed percent escape stays', "attachment; filename*=utf-8''100%.pdf", '100%.pdf'],
+    ['a folded line without ";" starts a parameter', 'attachment; size=3\r\n\tfilename=a.pdf', 'a.pdf'],
+    ['a folded unquoted value goes on', 'attachment; filename=mijn\r\n factuur.pdf', 'mijn factuur.pdf'],
+    ['an empty value gives way to a repeat', 'attachment; filename=""; filename="b.pdf"', 'b.pdf'],
   ])('%s', (_label, header, filename) => {
     expect(parseHeaderParams(header).params.get('filename')).toBe(filename);
   });
@@ -38,6 +41,11 @@ describe('parseHeaderParams', () => {
       ['charset', 'UTF-8'],
       ['name', 'a.txt'],
     ]);
+  });
+
+  it('ends the leading value at a folded line that starts a parameter', () => {
+    const parsed = parseHeaderParams('text/plain\r\n charset=utf-8');
+    expect([parsed.value, parsed.params.get('charset')]).toEqual(['text/plain', 'utf-8']);
   });
 
   it('ignores a parameter without a value', () => {

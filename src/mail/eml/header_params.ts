@@ -18,7 +18,30 @@ interface RawParam {
 }
 
 function isBlank(c: string | undefined): boolean {
-  return c === ' ' || c === '\t';
+  return c === ' ' || c === '\t' || c === '\r' || c === '\n';
+}
+
+function withoutLineBreaks(text: string): string {
+  return text.replace(/\r?\n/g, '');
+}
+
+const PARAM_AFTER_FOLD = /[ \t]*[^\s;="]+[ \t]*=/y;
+
+/**
+ * True at a line break whose folded line starts with "name=": senders that fold between
+ * parameters sometimes leave out the ";", and the next parameter starts there all the same.
+ */
+function paramAfterFold(text: string, i: number): boolean {
+  if (text[i] !== '\n') return false;
+  PARAM_AFTER_FOLD.lastIndex = i + 1;
+  return PARAM_AFTER_FOLD.test(text);
+}
+
+/** Where a value or parameter ends: at the next ";" or at a folded line that starts a parameter. */
+function endOfItem(text: string, from: number): number {
+  let i = from;
+  while (i < text.length && text[i] !== ';' && !paramAfterFold(text, i)) i++;
+  return i;
 }
 
 function readRawParams(text: string, from: number): RawParam[] {
@@ -29,10 +52,10 @@ function readRawParams(text: string, from: number): RawParam[] {
     while (i < n && (isBlank(text[i]) || text[i] === ';')) i++;
     const nameStart = i;
     while (i < n && text[i] !== '=' && text[i] !== ';') i++;
-    const name = text.slice(nameStart, i).trim().toLowerCase();
+    const name = withoutLineBreaks(text.slice(nameStart, i)).trim().toLowerCase();
     if (i >= n || text[i] === ';') continue;
     i++; // "="
-    while (i < n && isBlank(text[i])) i++;
+    while (i < n && isBlank(text[i]) && !paramAfterFold(text, i)) i++;
     let value = '';
     if (text[i] === '"') {
       i++;
@@ -41,12 +64,13 @@ function readRawParams(text: string, from: number): RawParam[] {
         value += text.charAt(i);
         i++;
       }
-      // Whatever follows the closing quote up to the next ";" is not part of the value.
-      while (i < n && text[i] !== ';') i++;
+      value = withoutLineBreaks(value);
+      // Whatever follows the closing quote up to the next parameter is not part of the value.
+      i = endOfItem(text, i);
     } else {
       const valueStart = i;
-      while (i < n && text[i] !== ';') i++;
-      value = text.slice(valueStart, i).trim();
+      i = endOfItem(text, i);
+      value = withoutLineBreaks(text.slice(valueStart, i)).trim();
     }
     const [, base, section, star] = /^([^*]+)(?:\*(\d+))?(\*)?$/.exec(name) ?? [];
     if (base === undefined) continue;
@@ -96,8 +120,13 @@ function assemble(pieces: RawParam[]): string | undefined {
       chosen.push(piece);
     }
   } else {
+    // An empty value does not hide a repeat of the parameter that has one.
+    const singles = pieces.filter((p) => p.section === undefined);
     const single =
-      pieces.find((p) => p.section === undefined && p.extended) ?? pieces.find((p) => p.section === undefined);
+      singles.find((p) => p.extended && p.value) ??
+      singles.find((p) => p.value) ??
+      singles.find((p) => p.extended) ??
+      singles[0];
     if (!single) return undefined;
     chosen = [single];
   }
@@ -121,12 +150,12 @@ function assemble(pieces: RawParam[]): string | undefined {
 
 /** Splits a structured header value into its leading value and its parameters. */
 export function parseHeaderParams(header: string): HeaderParams {
-  const text = header.replace(/\r?\n/g, '');
-  const semicolon = text.indexOf(';');
-  const value = (semicolon < 0 ? text : text.slice(0, semicolon)).trim();
+  const text = header;
+  const valueEnd = endOfItem(text, 0);
+  const value = withoutLineBreaks(text.slice(0, valueEnd)).trim();
   const byName = new Map<string, RawParam[]>();
-  if (semicolon >= 0) {
-    for (const raw of readRawParams(text, semicolon + 1)) {
+  if (valueEnd < text.length) {
+    for (const raw of readRawParams(text, valueEnd)) {
       const list = byName.get(raw.name);
       if (list) list.push(raw);
       else byName.set(raw.name, [raw]);

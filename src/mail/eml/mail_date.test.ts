@@ -16,6 +16,8 @@ describe('parseMailDate', () => {
     ['a two-digit year of the last century', '5 Mar 99 09:15:00 +0000', '1999-03-05T09:15:00.000Z'],
     ['a leap second', 'Sat, 31 Dec 2016 23:59:60 +0000', '2016-12-31T23:59:59.000Z'],
     ['no zone as UTC', 'Tue, 5 Mar 2024 09:15:00', '2024-03-05T09:15:00.000Z'],
+    ['a zone right after the time', 'Sat, 9 Mar 2024 00:01+0000', '2024-03-09T00:01:00.000Z'],
+    ['a zone right after the seconds', '9 Mar 2024 00:01:02-0130', '2024-03-09T01:31:02.000Z'],
     ['ISO 8601 in UTC', '2024-03-05T10:00:00Z', '2024-03-05T10:00:00.000Z'],
     ['ISO 8601 with offset and fraction', '2024-03-05T10:00:00.250+02:00', '2024-03-05T08:00:00.250Z'],
   ])('%s', (_label, value, iso) => {

@@ -119,8 +119,12 @@ function parseRfc5322(text: string): Date | undefined {
   const day = tokens[i++];
   const monthName = tokens[i++]?.toLowerCase();
   const yearText = tokens[i++];
-  const time = tokens[i++];
-  const zone = tokens[i++];
+  let time = tokens[i++];
+  let zone: string | undefined;
+  // Some senders leave out the space between the time and a numeric zone ("00:01+0000").
+  const joined = time === undefined ? null : /^([\d:]+)([+-]\d{2}:?\d{2})$/.exec(time);
+  if (joined) [, time, zone] = joined;
+  else zone = tokens[i++];
   if (i < tokens.length) return undefined;
   if (!day || !/^\d{1,2}$/.test(day) || !monthName || !yearText || !/^\d{2,4}$/.test(yearText) || !time) {
     return undefined;

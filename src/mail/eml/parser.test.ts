@@ -26,6 +26,10 @@ describe('getBoundary', () => {
     ['multipart/mixed; boundary="a b"; x=y', 'a b'],
     ['multipart/mixed; boundary=\r\n boundary=echt', 'echt'],
     ['multipart/mixed', undefined],
+    // Read as a parameter, not found in another parameter's value.
+    ['multipart/mixed; x="boundary=nep"; boundary=echt', 'echt'],
+    ["multipart/mixed; boundary*=us-ascii'en'a%2Db", 'a-b'],
+    ['multipart/mixed; boundary*0="a-"; boundary*1="b"', 'a-b'],
   ])('%j gives %j', (contentType, boundary) => {
     expect(getBoundary(contentType)).toBe(boundary);
   });
@@ -73,26 +77,62 @@ describe('header blocks', () => {
     ]);
   });
 
-  it('ignores a folded line before any header and lines that are no header', async () => {
-    const result = await read(crlf(' voor alles', 'geen kop', 'Subject: Ok', '', 'x'));
-    expect(result.headers).toEqual([{ name: 'Subject', value: 'Ok' }]);
-    expect(result.text).toBe('x');
+  it.each([
+    ['a message without headers', ['Hallo,', 'Subject: geen kop'], [], 'Hallo,\r\nSubject: geen kop'],
+    ['an indented first line', [' voor alles', 'Subject: x', '', 'y'], [], ' voor alles\r\nSubject: x\r\n\r\ny'],
+    ['a body right after the headers', ['Subject: Ok', 'de tekst', '', 'x'], ['Subject'], 'de tekst\r\n\r\nx'],
+    [
+      'a mailbox separator before the headers',
+      ['From jan@example.nl Sat Mar  9 18:00:00 2024', 'Subject: Ok', '', 'x'],
+      ['Subject'],
+      'x',
+    ],
+    ['names with other printable characters', ['X.Kop/1: a', 'Subject: Ok', '', 'x'], ['X.Kop/1', 'Subject'], 'x'],
+    ['a blank before the colon', ['Subject : Ok', 'To: a@example.nl', '', 'x'], ['Subject', 'To'], 'x'],
+  ])('ends the header block at a line that is no header: %s', async (_label, lines, names, text) => {
+    const result = await read(crlf(...lines));
+    expect(result.headers?.map((h) => h.name)).toEqual(names);
+    expect(result.text).toBe(text);
   });
 
-  it('gives the time of reading for a repeated, missing or unreadable date', async () => {
-    for (const dates of [
-      ['Date: Tue, 5 Mar 2024 09:15:00 +0100', 'Date: Wed, 6 Mar 2024 09:15:00 +0100'],
-      [],
-      ['Date: ooit'],
-    ]) {
-      expect((await read(crlf(...dates, '', 'x'))).date).toEqual(NOW);
-    }
+  it('reads a part whose body follows its headers or its delimiter', async () => {
+    const result = await read(
+      crlf(
+        'Content-Type: multipart/mixed; boundary=b',
+        '--b',
+        'Content-Type: text/plain',
+        'een',
+        '--b',
+        'twee',
+        '--b--',
+      ),
+    );
+    expect(result.text).toBe('een\r\ntwee');
+  });
+
+  it.each([
+    ['repeated', ['Date: Tue, 5 Mar 2024 09:15:00 +0100', 'date: Wed, 6 Mar 2024 09:15:00 +0100'], ['repeatedDate']],
+    ['missing', [], undefined],
+    ['unreadable', ['Date: ooit'], ['unreadableDate']],
+  ])(
+    'gives the time of reading for a %s date, with a warning that holds no content',
+    async (_label, dates, warnings) => {
+      const result = await read(crlf(...dates, '', 'x'));
+      expect(result.date).toEqual(NOW);
+      expect(result.warnings).toEqual(warnings);
+    },
+  );
+
+  it('gives no warning for a readable date', async () => {
+    expect((await read(crlf('Date: Tue, 5 Mar 2024 09:15:00 +0100', '', 'x'))).warnings).toBeUndefined();
   });
 
   it('reads header names in any case', async () => {
     const message = crlf(
       'content-type: MULTIPART/Mixed; BOUNDARY=x',
       'cc: a@example.nl',
+      'CC: b@example.nl',
+      'Cc: c@example.nl',
       '',
       '--x',
       'content-type: Text/HTML; Charset=ISO-8859-1',
@@ -103,7 +143,7 @@ describe('header blocks', () => {
     );
     const result = await read(message);
     expect(result.html).toBe('café');
-    expect(result.cc).toEqual([{ name: '', email: 'a@example.nl' }]);
+    expect(result.cc?.map((a) => a.email)).toEqual(['a@example.nl', 'b@example.nl', 'c@example.nl']);
   });
 
   it('decodes raw UTF-8 headers, and raw Windows-1252 ones', async () => {
@@ -121,6 +161,17 @@ describe('multipart structure', () => {
     expect(result.text).toBe('deel');
   });
 
+  it.each([
+    ['a delimiter with trailing blanks opens a part', '--b \t', 'deel\r\nna'],
+    ['a longer boundary is content', '--bx', 'deel\r\n--bx\r\nna'],
+    ['a close delimiter with more after it is content', '--b--x', 'deel\r\n--b--x\r\nna'],
+  ])('%s', async (_label, line, text) => {
+    const result = await read(
+      crlf('Content-Type: multipart/mixed; boundary=b', '', '--b', '', 'deel', line, 'na', '--b--'),
+    );
+    expect(result.text).toBe(text);
+  });
+
   it('closes on a close delimiter with trailing blanks', async () => {
     const result = await read(
       crlf('Content-Type: multipart/mixed; boundary=b', '', '--b', '', 'deel', '--b--  ', '', 'epiloog'),
@@ -128,17 +179,20 @@ describe('multipart structure', () => {
     expect(result.text).toBe('deel');
   });
 
-  it('joins plain-text parts with nothing between them', async () => {
+  it('joins inline parts with a line break between them', async () => {
     const result = await read(
       crlf(
         ...multipart('mixed', 'b', [
           ['', 'een'],
           ['Content-Type: text/plain', '', 'twee'],
+          ['Content-Type: text/html', '', '<p>a</p>'],
           ['', 'drie'],
+          ['Content-Type: text/html', '', '<p>b</p>'],
         ]),
       ),
     );
-    expect(result.text).toBe('eentweedrie');
+    expect(result.text).toBe('een\r\ntwee\r\ndrie');
+    expect(result.html).toBe('<p>a</p>\n<p>b</p>');
   });
 
   it('skips a part without an empty line', async () => {
@@ -203,9 +257,48 @@ describe('routing and content of parts', () => {
     );
   });
 
-  it('shows malformed base64 of a text part as it stands', async () => {
-    const result = await read(crlf('Content-Transfer-Encoding: base64', '', 'geen*base64', 'hier'));
-    expect(result.text).toBe('geen*base64hier');
+  it.each([
+    ['a footer after the padding', ['SGFsbG8=', '-- ', 'voet'], 'Hallo'],
+    ['characters outside the alphabet', ['SGF*sb.G8='], 'Hallo'],
+    ['padding in the middle', ['SGE=', 'SGE='], 'Ha'],
+    ['a last character that makes no byte', ['SGFsbG8gd'], 'Hallo '],
+  ])('decodes the base64 of a text part with %s', async (_label, lines, text) => {
+    expect((await read(crlf('Content-Transfer-Encoding: base64', '', ...lines))).text).toBe(text);
+  });
+
+  it.each([
+    ['clean, over lines with blanks at their ends', ['QUJD  ', 'REVG', 'R0g='], 'QUJDREVGR0g='],
+    ['a footer after the padding', ['QUJDRA==', '', '-- ', 'voet'], 'QUJDRA=='],
+    ['a blank inside a line', ['QUJD REVG'], 'QUJDREVG'],
+    ['no padding', ['QUJDRA'], 'QUJDRA=='],
+    ['padding in the middle', ['QQ==', 'Qg=='], 'QQ=='],
+  ])('gives an attachment valid base64 from %s', async (_label, lines, data64) => {
+    const result = await read(
+      crlf(
+        ...multipart('mixed', 'b', [['Content-Type: image/gif', 'Content-Transfer-Encoding: base64', '', ...lines]]),
+      ),
+    );
+    expect(result.attachments?.[0]?.data64).toBe(data64);
+  });
+
+  it.each([
+    ['text/html only as the media type', 'application/json; profile="text/html"', 'attachment'],
+    ['a bare "text" as plain text', 'text', 'text'],
+    ['a bare "text" with a charset as plain text', 'TEXT; charset=utf-8', 'text'],
+  ])('reads %s', async (_label, type, route) => {
+    const result = await read(crlf(...multipart('mixed', 'b', [[`Content-Type: ${type}`, '', 'inhoud']])));
+    expect(result.text !== undefined ? 'text' : result.attachments ? 'attachment' : 'none').toBe(route);
+  });
+
+  it('reads the charset parameter, not "charset=" in another value', async () => {
+    const result = await read(crlf('Content-Type: text/plain; x="charset=koi8-r"; charset=iso-8859-1', '', 'caf\xe9'));
+    expect(result.text).toBe('café');
+  });
+
+  it('reads parts without type in a digest as messages, and only there', async () => {
+    const message = (type: string) => crlf(...multipart(type, 'b', [['', 'Subject: a', '', 'x']]));
+    expect((await read(message('digest'))).attachments?.[0]?.contentType).toBe('message/rfc822');
+    expect((await read(message('mixed'))).text).toBe('Subject: a\r\n\r\nx');
   });
 
   it('keeps the bytes of an unencoded attachment as they are', async () => {

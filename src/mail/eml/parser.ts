@@ -7,19 +7,24 @@
 import { encodeBase64 } from '../common/base64';
 import { type AddressEntry, addressparser } from './address';
 import { arr2str, decode, decodeUndeclared } from './charset';
-import type { EmlEmailAddress, EmlEmailAttachment, EmlEmailHeader, EmlParseResult } from './data_classes';
+import type {
+  EmlEmailAddress,
+  EmlEmailAttachment,
+  EmlEmailHeader,
+  EmlParseResult,
+  EmlReadWarning,
+} from './data_classes';
 import { EmlReaderError } from './eml_reader_error';
 import { parseHeaderParams } from './header_params';
 import { parseMailDate } from './mail_date';
 import {
   _unquoteString,
-  compactBase64,
+  attachmentBase64,
   crlfLineBreaks,
-  decodeBase64,
+  decodeBase64Body,
   decodeQuotedPrintable,
   getCharsetName,
   lfLineBreaks,
-  withoutLineBreaks,
 } from './utils';
 
 export const EML_LIMITS = {
@@ -49,8 +54,16 @@ interface BodyRange {
   end: number;
 }
 
+/** One header field: its name in lower case and its value. */
+interface HeaderField {
+  name: string;
+  value: string;
+}
+
 export interface EmlNode {
   headers: HeaderMap;
+  /** The same fields in the order they came, for reading them by name in any case. */
+  fields: HeaderField[];
   body?: BodyRange | EmlPartEntry[];
 }
 
@@ -70,9 +83,14 @@ function isAsciiSpace(c: number | undefined): boolean {
   return c === 0x20 || (c >= 0x09 && c <= 0x0d);
 }
 
+/** A byte of a field name: printable ASCII except the colon (RFC 5322 §3.6.8). */
 function isNameByte(c: number | undefined): boolean {
   if (c === undefined) return false;
-  return (c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a) || c === 0x5f || c === DASH;
+  return c >= 0x21 && c <= 0x7e && c !== COLON;
+}
+
+function isBlankByte(c: number | undefined): boolean {
+  return c === 0x20 || c === 0x09;
 }
 
 class ParseContext {
@@ -95,23 +113,18 @@ class ParseContext {
 // ---------------------------------------------------------------------------------------------
 // header values
 
-function lookup(headers: HeaderMap, names: string[]): string | string[] | undefined {
-  for (const name of names) {
-    const value = headers.get(name);
-    if (value !== undefined) return value;
-  }
-  // Header names are case-insensitive; the spellings above come first.
-  const [first] = names;
-  if (first === undefined) return undefined;
-  const lower = first.toLowerCase();
-  for (const [name, value] of headers) if (name.toLowerCase() === lower) return value;
-  return undefined;
+/** Every value of a header, in order; header names are case-insensitive. */
+function values(fields: HeaderField[], name: string): string[] {
+  const lower = name.toLowerCase();
+  const found: string[] = [];
+  for (const field of fields) if (field.name === lower) found.push(field.value);
+  return found;
 }
 
 /** One header's value; the first when it repeats. */
-function header(headers: HeaderMap, ...names: string[]): string | undefined {
-  const value = lookup(headers, names);
-  return Array.isArray(value) ? value[0] : value;
+function header(fields: HeaderField[], name: string): string | undefined {
+  const lower = name.toLowerCase();
+  return fields.find((field) => field.name === lower)?.value;
 }
 
 export function toEmailHeaders(headers?: HeaderMap): EmlEmailHeader[] | undefined {
@@ -128,69 +141,30 @@ function startsLineWith(value: string, word: string): boolean {
   return lines(value).some((line) => line.trimStart().toLowerCase().startsWith(word));
 }
 
-function isMultipart(contentType: string): boolean {
-  return startsLineWith(contentType, 'multipart/');
+/** What the reader uses of a Content-Type value, read with the parameter parser. */
+export interface ContentTypeInfo {
+  /** The media type in lower case; a bare "text" is "text/plain" (RFC 2045 §5.2). */
+  mediaType: string;
+  /** The charset parameter's name, without quotes or what a missing ";" let follow it. */
+  charset: string | undefined;
+  boundary: string | undefined;
 }
 
-function isSpace(c: string | undefined): boolean {
-  return c !== undefined && /\s/.test(c);
+export function readContentType(contentType: string): ContentTypeInfo {
+  const { value, params } = parseHeaderParams(contentType);
+  // The first word: parameters written without a ";" are no part of the type.
+  const word = (/^[^\s;]*/.exec(value)?.[0] ?? '').toLowerCase();
+  const charset = /[\w-]+/.exec(params.get('charset') ?? '')?.[0];
+  let boundary = params.get('boundary');
+  // Some senders quote the boundary with single quotes.
+  const singleQuoted = boundary === undefined ? null : /^'(.*)'$/s.exec(boundary);
+  if (singleQuoted) boundary = singleQuoted[1];
+  return { mediaType: word === 'text' ? 'text/plain' : word, charset, boundary: boundary || undefined };
 }
 
-function isLineTerminator(c: string | undefined): boolean {
-  return c === '\n' || c === '\r' || c === '\u2028' || c === '\u2029';
-}
-
-function isQuote(c: string | undefined): boolean {
-  return c === '"' || c === "'";
-}
-
-/** Where a boundary value may end, for `getBoundary`; linear over runs of blanks. */
-class BoundaryEnds {
-  // Blanks from `from` up to `to` (the first non-blank) share their answer.
-  private from = -1;
-  private to = -1;
-
-  constructor(private readonly s: string) {}
-
-  private nextNonBlank(x: number): number {
-    const s = this.s;
-    if (!isSpace(s[x])) return x;
-    if (x < this.from || x > this.to) {
-      this.from = x;
-      this.to = x;
-      while (this.to < s.length && isSpace(s[this.to])) this.to++;
-    }
-    return this.to;
-  }
-
-  /** The end of a line, or blanks and a ";", at x. */
-  at(x: number): boolean {
-    return x >= this.s.length || isLineTerminator(this.s[x]) || this.s[this.nextNonBlank(x)] === ';';
-  }
-}
-
-/**
- * The boundary parameter: after "boundary=" and an optional quote, the shortest text followed
- * by an optional quote and then the end of a line, or white space and a ";".
- */
+/** The boundary parameter of a Content-Type value, also in the form of RFC 2231. */
 export function getBoundary(contentType: string): string | undefined {
-  const s = contentType;
-  const ends = new BoundaryEnds(s);
-  const pattern = /boundary=/gi;
-  for (let m = pattern.exec(s); m; m = pattern.exec(s)) {
-    const at = m.index + m[0].length;
-    for (const from of isQuote(s[at]) ? [at + 1, at] : [at]) {
-      for (let e = from + 1; e <= s.length && !isLineTerminator(s[e - 1]); e++) {
-        if ((isQuote(s[e]) && ends.at(e + 1)) || ends.at(e)) return s.slice(from, e);
-      }
-    }
-  }
-  return undefined;
-}
-
-/** The charset parameter of a content type, as written. */
-export function _getCharset(contentType: string): string | undefined {
-  return /charset\s*=\W*([\w-]+)/i.exec(contentType)?.[1];
+  return readContentType(contentType).boundary;
 }
 
 /** Raw header bytes that are not ASCII: UTF-8 when valid (RFC 6532), else Windows-1252. */
@@ -206,7 +180,7 @@ function decodeHeaderValue(raw: string): string {
 
 /** The lines of the message into a tree of header blocks and parts. */
 export function _parse(ctx: ParseContext): EmlNode {
-  const root: EmlNode = { headers: new Map() };
+  const root: EmlNode = { headers: new Map(), fields: [] };
   _parseRecursive(ctx, 0, ctx.src.length, true, root, 0);
   return root;
 }
@@ -232,6 +206,29 @@ function binaryPrefix(text: string): Uint8Array {
   return bytes;
 }
 
+/** The separator line that mailbox files put before each message. */
+const MBOX_FROM = binaryPrefix('From ');
+
+/**
+ * A delimiter line of a multipart (RFC 2046 §5.1.1): "--" and the boundary, then an optional
+ * "--" (the close delimiter) and nothing but blanks. Any other line is content.
+ */
+function delimiterKind(
+  src: Uint8Array,
+  lineStart: number,
+  lineEnd: number,
+  delimiter: Uint8Array,
+): 'open' | 'close' | undefined {
+  if (!startsWith(src, lineStart, lineEnd, delimiter)) return undefined;
+  let i = lineStart + delimiter.length;
+  const closes = lineEnd - i >= 2 && src[i] === DASH && src[i + 1] === DASH;
+  if (closes) i += 2;
+  // Blanks after a delimiter are transport padding.
+  while (i < lineEnd && (isBlankByte(src[i]) || src[i] === CR)) i++;
+  if (i < lineEnd) return undefined;
+  return closes ? 'close' : 'open';
+}
+
 interface OpenPart {
   entry: EmlPartEntry;
   start: number;
@@ -241,8 +238,8 @@ interface OpenPart {
 
 /** The parse of one node: its header block, then its body or its parts. */
 class NodeParser {
-  /** Header values as the bytes wrote them (one character per byte) until the block ends. */
-  private readonly raw: HeaderMap = new Map();
+  /** Header fields as the bytes wrote them (one character per byte) until the block ends. */
+  private readonly raw: HeaderField[] = [];
   headerMode = true;
   private parts: EmlPartEntry[] | undefined;
   /** The multipart's boundary as its bytes are written. */
@@ -264,53 +261,51 @@ class NodeParser {
     if (this.depth + 1 > EML_LIMITS.maxDepth) {
       throw new EmlReaderError('tooDeep', 'The message is nested too deeply.');
     }
-    const part: EmlNode = { headers: new Map() };
+    const part: EmlNode = { headers: new Map(), fields: [] };
     _parseRecursive(this.ctx, open.start, open.end, open.hasLines, part, this.depth + 1);
     open.entry.part = part;
     this.open = undefined;
   }
 
-  addHeader(name: string, value: string): void {
-    const existing = this.raw.get(name);
-    if (existing === undefined) this.raw.set(name, value);
-    else if (Array.isArray(existing)) existing.push(value);
-    else this.raw.set(name, [existing, value]);
+  /** A folded line, added to the value of the last field. */
+  appendValue(addition: string): void {
+    // Only called after a field was added; without one there is nothing to add to.
+    const last = this.raw[this.raw.length - 1];
+    if (!last) return;
+    last.value += addition;
+    if (last.value.length > EML_LIMITS.maxHeaderBytes) throw tooLongHeader();
   }
 
-  /** A folded line, added to the (last) value of the header named last. */
-  appendValue(name: string, addition: string): void {
-    // Only names that addHeader stored come here; a missing one would start from nothing.
-    const value = this.raw.get(name) ?? '';
-    if (Array.isArray(value)) {
-      const last = value.length - 1;
-      const joined = (value[last] ?? '') + addition;
-      value[last] = joined;
-      if (joined.length > EML_LIMITS.maxHeaderBytes) throw tooLongHeader();
-    } else {
-      const joined = value + addition;
-      if (joined.length > EML_LIMITS.maxHeaderBytes) throw tooLongHeader();
-      this.raw.set(name, joined);
-    }
+  private rawContentType(): string | undefined {
+    return this.raw.find((field) => field.name.toLowerCase() === 'content-type')?.value;
   }
 
+  /** The block ends: its values are decoded, and a multipart with a boundary opens its parts. */
   endHeaders(): void {
     this.headerMode = false;
-    for (const [name, value] of this.raw) {
-      this.node.headers.set(name, Array.isArray(value) ? value.map(decodeHeaderValue) : decodeHeaderValue(value));
+    const contentType = this.rawContentType();
+    if (contentType !== undefined) {
+      const { mediaType, boundary } = readContentType(contentType);
+      if (boundary && mediaType.startsWith('multipart/')) {
+        this.boundary = boundary;
+        this.parts = [];
+        this.node.body = this.parts;
+      }
+    }
+    const headers = this.node.headers;
+    for (const { name, value: raw } of this.raw) {
+      const value = decodeHeaderValue(raw);
+      this.node.fields.push({ name: name.toLowerCase(), value });
+      const existing = headers.get(name);
+      if (existing === undefined) headers.set(name, value);
+      else if (Array.isArray(existing)) existing.push(value);
+      else headers.set(name, [existing, value]);
     }
   }
 
   /** An empty line of the header block; true when the block ends with it. */
   emptyHeaderLine(lineStart: number, end: number, state: { lookAheadMade: boolean; lookAheadFound: boolean }): boolean {
-    const contentType = lookup(this.raw, ['Content-Type', 'Content-type']);
-    if (contentType !== undefined) {
-      const value = Array.isArray(contentType) ? (contentType[0] ?? '') : contentType;
-      const boundary = isMultipart(value) ? getBoundary(value) : undefined;
-      if (boundary) {
-        this.boundary = boundary;
-        this.parts = [];
-        this.node.body = this.parts;
-      }
+    if (this.rawContentType() !== undefined) {
       this.endHeaders();
       return true;
     }
@@ -329,13 +324,49 @@ class NodeParser {
     return true;
   }
 
+  /**
+   * A line of the header block that is not empty; false when it is neither a header nor a
+   * folded line, so that the block ends and the body starts with it.
+   */
+  headerLine(lineStart: number, lineEnd: number): boolean {
+    const src = this.ctx.src;
+    if (isAsciiSpace(src[lineStart])) {
+      // A folded line: some character after the first that is not a line break.
+      let k = lineStart + 1;
+      while (k < lineEnd && src[k] === CR) k++;
+      if (k >= lineEnd) return true;
+      // Before any field there is nothing to continue: the message has no header block.
+      if (!this.raw.length) return false;
+      this.ctx.countHeaderLine();
+      if (lineEnd - lineStart > EML_LIMITS.maxHeaderBytes) throw tooLongHeader();
+      this.appendValue(`\r\n${arr2str(src.subarray(lineStart, lineEnd))}`);
+      return true;
+    }
+    if (lineStart === 0 && startsWith(src, lineStart, lineEnd, MBOX_FROM)) return true;
+    let colon = lineStart;
+    while (colon < lineEnd && isNameByte(src[colon])) colon++;
+    const nameEnd = colon;
+    // The obsolete syntax allows blanks between the name and the colon.
+    while (colon < lineEnd && isBlankByte(src[colon])) colon++;
+    if (nameEnd === lineStart || colon >= lineEnd || src[colon] !== COLON) return false;
+    this.ctx.countHeaderLine();
+    if (lineEnd - lineStart > EML_LIMITS.maxHeaderBytes) throw tooLongHeader();
+    let valueStart = colon + 1;
+    while (valueStart < lineEnd && isAsciiSpace(src[valueStart])) valueStart++;
+    let valueEnd = valueStart;
+    while (valueEnd < lineEnd && src[valueEnd] !== CR) valueEnd++;
+    this.raw.push({
+      name: arr2str(src.subarray(lineStart, nameEnd)),
+      value: arr2str(src.subarray(valueStart, valueEnd)),
+    });
+    return true;
+  }
+
   run(start: number, end: number, hasLines: boolean): void {
     const src = this.ctx.src;
     const lookAhead = { lookAheadMade: false, lookAheadFound: false };
-    // The name of the last header line; a folded line belongs to its (last) value.
-    let lastName: string | undefined;
     // Set when the header block ends and opens parts; until then the lines are headers.
-    let multipart: { parts: EmlPartEntry[]; delimiter: Uint8Array; closer: Uint8Array } | undefined;
+    let multipart: { parts: EmlPartEntry[]; delimiter: Uint8Array } | undefined;
     let pos = start;
     let more = hasLines;
     while (more) {
@@ -360,61 +391,31 @@ class NodeParser {
             this.node.body = more ? { start: next, end } : { start: end, end };
             return;
           }
-          multipart = {
-            parts: this.parts,
-            delimiter: binaryPrefix(`--${this.boundary}`), // "--" + boundary
-            closer: binaryPrefix(`--${this.boundary}--`), // "--" + boundary + "--"
-          };
+          multipart = { parts: this.parts, delimiter: binaryPrefix(`--${this.boundary}`) };
           continue;
         }
-        if (isAsciiSpace(src[lineStart])) {
-          // A folded line: some character after the first that is not a line break.
-          let k = lineStart + 1;
-          while (k < lineEnd && src[k] === CR) k++;
-          if (k < lineEnd && lastName !== undefined) {
-            this.ctx.countHeaderLine();
-            if (lineEnd - lineStart > EML_LIMITS.maxHeaderBytes) throw tooLongHeader();
-            this.appendValue(lastName, `\r\n${arr2str(src.subarray(lineStart, lineEnd))}`);
-          }
-          continue;
+        if (this.headerLine(lineStart, lineEnd)) continue;
+        // The body starts right after the headers, with this line.
+        this.endHeaders();
+        if (!this.parts) {
+          this.node.body = { start: lineStart, end };
+          return;
         }
-        let colon = lineStart;
-        while (colon < lineEnd && isNameByte(src[colon])) colon++;
-        if (colon === lineStart || colon >= lineEnd || src[colon] !== COLON) continue;
-        this.ctx.countHeaderLine();
-        if (lineEnd - lineStart > EML_LIMITS.maxHeaderBytes) throw tooLongHeader();
-        const name = arr2str(src.subarray(lineStart, colon));
-        let valueStart = colon + 1;
-        while (valueStart < lineEnd && isAsciiSpace(src[valueStart])) valueStart++;
-        let valueEnd = valueStart;
-        while (valueEnd < lineEnd && src[valueEnd] !== CR) valueEnd++;
-        this.addHeader(name, arr2str(src.subarray(valueStart, valueEnd)));
-        lastName = name;
-        continue;
+        multipart = { parts: this.parts, delimiter: binaryPrefix(`--${this.boundary}`) };
       }
 
       // Body of a multipart: delimiter lines open parts, the close delimiter ends them.
-      if (startsWith(src, lineStart, lineEnd, multipart.delimiter)) {
-        let last = lineEnd;
-        // Blanks after a delimiter are transport padding (RFC 2046).
-        while (
-          last > lineStart + multipart.delimiter.length &&
-          (src[last - 1] === 0x20 || src[last - 1] === 0x09 || src[last - 1] === CR)
-        ) {
-          last--;
-        }
-        const closes = last - lineStart >= 2 && src[last - 1] === DASH && src[last - 2] === DASH;
-        if (!closes) {
-          this.completePart();
-          const entry: EmlPartEntry = { boundary: arr2str(src.subarray(lineStart + 2, lineEnd)) };
-          multipart.parts.push(entry);
-          this.open = { entry, start: lineEnd, end: lineEnd, hasLines: false };
-          continue;
-        }
+      const kind = delimiterKind(src, lineStart, lineEnd, multipart.delimiter);
+      if (kind === 'open') {
+        this.completePart();
+        const entry: EmlPartEntry = { boundary: arr2str(src.subarray(lineStart + 2, lineEnd)) };
+        multipart.parts.push(entry);
+        this.open = { entry, start: lineEnd, end: lineEnd, hasLines: false };
+        continue;
       }
       const open = this.open;
       if (!open) continue;
-      if (startsWith(src, lineStart, lineEnd, multipart.closer)) {
+      if (kind === 'close') {
         // What follows the close delimiter is the epilogue, which belongs to no part.
         this.completePart();
         continue;
@@ -464,6 +465,7 @@ interface WorkingResult {
   html?: string;
   htmlheaders?: HeaderMap;
   attachments?: EmlEmailAttachment[];
+  warnings?: EmlReadWarning[];
 }
 
 /** The address entries of a header value; the members of a group stand for it. */
@@ -475,7 +477,8 @@ export function _getEmailAddress(value: string): { name: string; address: string
 
 function addEntries(entries: AddressEntry[], pairs: { name: string; address: string }[]): void {
   for (const entry of entries) {
-    if (entry.group?.length) addEntries(entry.group, pairs);
+    // A group gives its members, so an empty one ("undisclosed-recipients:;") gives none.
+    if (entry.group) addEntries(entry.group, pairs);
     else pairs.push({ name: _unquoteString(entry.name), address: _unquoteString(entry.address ?? '') });
   }
 }
@@ -485,43 +488,57 @@ export function _createEmailAddresses(entries: { name?: string; address?: string
   return entries.map((e) => ({ name: e.name ?? '', email: e.address ?? '' }));
 }
 
-function addresses(headers: HeaderMap, ...names: string[]): EmlEmailAddress[] | undefined {
-  const value = lookup(headers, names);
-  if (value === undefined) return undefined;
-  return _createEmailAddresses(_getEmailAddress(Array.isArray(value) ? value.join(', ') : value));
+function addresses(fields: HeaderField[], name: string): EmlEmailAddress[] | undefined {
+  const found = values(fields, name);
+  if (!found.length) return undefined;
+  return _createEmailAddresses(_getEmailAddress(found.join(', ')));
 }
 
-function readDate(headers: HeaderMap, now: () => Date): Date {
-  const value = lookup(headers, ['Date']);
+function readDate(fields: HeaderField[], now: () => Date, warn: (warning: EmlReadWarning) => void): Date {
+  const found = values(fields, 'Date');
+  const [value] = found;
+  if (value === undefined) return now();
   // A repeated Date header is not trusted: the message gets the time of reading.
-  if (typeof value !== 'string') return now();
-  return parseMailDate(value) ?? now();
+  if (found.length > 1) {
+    warn('repeatedDate');
+    return now();
+  }
+  const date = parseMailDate(value);
+  if (date) return date;
+  warn('unreadableDate');
+  return now();
 }
 
 export function _read(ctx: ParseContext, root: EmlNode, now: () => Date): WorkingResult {
-  const h = root.headers;
+  const f = root.fields;
   const result: WorkingResult = {
-    date: readDate(h, now),
-    subject: lookup(h, ['Subject']) === undefined ? undefined : _unquoteString(header(h, 'Subject')),
-    from: addresses(h, 'From'),
-    to: addresses(h, 'To'),
-    cc: addresses(h, 'Cc', 'CC'),
-    headers: h,
+    date: new Date(0),
+    subject: header(f, 'Subject') === undefined ? undefined : _unquoteString(header(f, 'Subject')),
+    from: addresses(f, 'From'),
+    to: addresses(f, 'To'),
+    cc: addresses(f, 'Cc'),
+    headers: root.headers,
   };
+  result.date = readDate(f, now, (warning) => (result.warnings ??= []).push(warning));
   // The body is a part list only for a multipart type with a boundary; without one the
   // whole body is one part.
-  if (Array.isArray(root.body)) walkParts(ctx, root.body, result);
-  else if (root.body) _append(ctx, h, root.body, result);
+  if (Array.isArray(root.body)) walkParts(ctx, root.body, isDigest(f), result);
+  else if (root.body) _append(ctx, f, root.body, 'text/plain', result);
   return result;
 }
 
-/** Every body part in order, at any depth. */
-function walkParts(ctx: ParseContext, entries: EmlPartEntry[], result: WorkingResult): void {
+function isDigest(fields: HeaderField[]): boolean {
+  const contentType = header(fields, 'Content-Type');
+  return contentType !== undefined && readContentType(contentType).mediaType === 'multipart/digest';
+}
+
+/** Every body part in order, at any depth; in a digest a part without type is a message. */
+function walkParts(ctx: ParseContext, entries: EmlPartEntry[], digest: boolean, result: WorkingResult): void {
   for (const entry of entries) {
     const part = entry.part;
     if (!part?.body) continue;
-    if (Array.isArray(part.body)) walkParts(ctx, part.body, result);
-    else _append(ctx, part.headers, part.body, result);
+    if (Array.isArray(part.body)) walkParts(ctx, part.body, isDigest(part.fields), result);
+    else _append(ctx, part.fields, part.body, digest ? 'message/rfc822' : 'text/plain', result);
   }
 }
 
@@ -545,20 +562,28 @@ class BodyText {
   }
 }
 
+/** Joined bodies get a line break between them, in the form of their kind. */
+function joined(existing: string | undefined, content: string, lineBreak: string): string {
+  return existing === undefined ? content : existing + lineBreak + content;
+}
+
 /** One body part, routed to the plain text, the HTML or the attachments. */
-export function _append(ctx: ParseContext, headers: HeaderMap, body: BodyRange, result: WorkingResult): void {
+export function _append(
+  ctx: ParseContext,
+  fields: HeaderField[],
+  body: BodyRange,
+  defaultType: string,
+  result: WorkingResult,
+): void {
   const src = ctx.src;
-  const declaredType = header(headers, 'Content-Type', 'Content-type');
-  const contentType = declaredType ?? 'text/plain';
-  const declaredCharset = _getCharset(contentType);
+  const declaredType = header(fields, 'Content-Type');
+  const contentType = declaredType ?? defaultType;
+  const { mediaType, charset: declaredCharset } = readContentType(contentType);
   const charset = getCharsetName(declaredCharset ?? 'utf-8');
-  const encoding = (header(headers, 'Content-Transfer-Encoding', 'Content-transfer-encoding') ?? '')
-    .trim()
-    .toLowerCase();
-  const disposition = header(headers, 'Content-Disposition');
-  const lowerType = contentType.toLowerCase();
-  const isHtml = lowerType.includes('text/html');
-  const isText = !isHtml && lowerType.includes('text/plain');
+  const encoding = (header(fields, 'Content-Transfer-Encoding') ?? '').trim().toLowerCase();
+  const disposition = header(fields, 'Content-Disposition');
+  const isHtml = mediaType === 'text/html';
+  const isText = mediaType === 'text/plain';
   const inline = disposition !== undefined && startsLineWith(disposition, 'inline');
   const name = disposition !== undefined || !(isHtml || isText) ? attachmentName(disposition, declaredType) : '';
   const isBody = (isHtml || isText) && (disposition === undefined || (inline && !name));
@@ -573,16 +598,8 @@ export function _append(ctx: ParseContext, headers: HeaderMap, body: BodyRange, 
     let unencoded = false;
     let settled = false;
     if (encoding === 'base64') {
-      const decoded = decodeBase64(src, body.start, body.end);
-      if (decoded) {
-        bytes = decoded;
-        settled = !isHtml; // a plain-text body keeps the line breaks it decodes to
-      } else {
-        // Malformed base64 is shown as it stands.
-        bytes = withoutLineBreaks(src.subarray(body.start, body.end));
-        unencoded = true;
-        settled = true;
-      }
+      bytes = decodeBase64Body(src, body.start, body.end);
+      settled = !isHtml; // a plain-text body keeps the line breaks it decodes to
     } else if (encoding === 'quoted-printable') {
       bytes = decodeQuotedPrintable(src, body.start, body.end, false, !isHtml);
       settled = !isHtml;
@@ -598,22 +615,22 @@ export function _append(ctx: ParseContext, headers: HeaderMap, body: BodyRange, 
       ['Content-Transfer-Encoding', encoding],
     ]);
     if (isHtml) {
-      result.html = (result.html ?? '') + content;
+      result.html = joined(result.html, content, '\n');
       result.htmlheaders = bodyHeaders;
     } else {
-      result.text = (result.text ?? '') + content;
+      result.text = joined(result.text, content, '\r\n');
       result.textheaders = bodyHeaders;
     }
     return;
   }
 
   let data64: string;
-  if (encoding === 'base64') data64 = compactBase64(src, body.start, body.end);
+  if (encoding === 'base64') data64 = attachmentBase64(src, body.start, body.end);
   else if (encoding === 'quoted-printable')
     data64 = encodeBase64(decodeQuotedPrintable(src, body.start, body.end, false, true));
   else data64 = encodeBase64(src.subarray(body.start, body.end));
   (result.attachments ??= []).push({
-    id: header(headers, 'Content-ID', 'Content-Id') ?? name,
+    id: header(fields, 'Content-ID') ?? name,
     name,
     contentType,
     inline,
@@ -665,5 +682,6 @@ function readEml(input: string | Uint8Array | ArrayBuffer, options: ParseEmlOpti
     html: working.html ?? '',
     htmlHeaders: toEmailHeaders(working.htmlheaders),
     attachments: working.attachments,
+    warnings: working.warnings,
   };
 }

@@ -2,16 +2,17 @@ import { describe, expect, it } from 'vitest';
 import {
   crlfLineBreaks,
   lfLineBreaks,
-  withoutLineBreaks,
   _unquotePrintable,
   _unquoteString,
-  compactBase64,
+  attachmentBase64,
   decodeBase64,
+  decodeBase64Body,
   decodeJoint,
   decodeQuotedPrintable,
   getCharsetName,
   mimeDecode,
 } from './utils';
+import { seededRandom } from '../common/testing/seeded_random';
 
 const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 const text = (bytes: Uint8Array | undefined) => (bytes ? String.fromCharCode(...bytes) : undefined);
@@ -28,7 +29,6 @@ describe('line breaks of text bytes', () => {
   it.each([
     ['CR LF for every line break', crlfLineBreaks, 'a\nb\r\nc\r\r\nd\n', 'a\r\nb\r\nc\r\r\nd\r\n'],
     ['LF for every CR LF', lfLineBreaks, 'a\nb\r\nc\r\r\nd\r', 'a\nb\nc\r\nd\r'],
-    ['no LF or CR LF', withoutLineBreaks, 'a\nb\r\nc\r\r\nd\r', 'abc\rd\r'],
   ])('%s', (_label, settle, input, output) => {
     expect(text(settle(latin1(input)))).toBe(output);
   });
@@ -89,9 +89,23 @@ describe('base64', () => {
     }
   });
 
-  it('compacts a body to base64 without line breaks and trailing blanks', () => {
+  it('compacts a clean attachment to base64 without line breaks and trailing blanks', () => {
     const body = latin1('QUJD\r\nREVG  \nR0g=\r\n');
-    expect(compactBase64(body, 0, body.length)).toBe('QUJDREVGR0g=');
+    expect(attachmentBase64(body, 0, body.length)).toBe('QUJDREVGR0g=');
+  });
+
+  it('gives every attachment base64 that a strict decoder takes, holding what the body decodes to', () => {
+    const next = seededRandom(0xb64);
+    const pool = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/==  \r\n-*.';
+    for (let run = 0; run < 500; run++) {
+      const length = Math.floor(next() * 40);
+      let input = '';
+      for (let i = 0; i < length; i++) input += pool.charAt(Math.floor(next() * pool.length));
+      const body = latin1(input);
+      const data64 = attachmentBase64(body, 0, body.length);
+      expect(data64, input).toMatch(/^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/);
+      expect(atob(data64), input).toBe(text(decodeBase64Body(body)));
+    }
   });
 });
 

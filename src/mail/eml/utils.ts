@@ -1,5 +1,5 @@
 // Transfer encodings (base64, quoted-printable) and encoded words in header values.
-import { BASE64_ALPHABET } from '../common/base64';
+import { BASE64_ALPHABET, encodeBase64 } from '../common/base64';
 import { binaryToBytes, decode } from './charset';
 
 const CR = 0x0d;
@@ -55,21 +55,11 @@ export function lfLineBreaks(bytes: Uint8Array): Uint8Array {
   return out.subarray(0, o);
 }
 
-/** Without its LFs and CR LFs. */
-export function withoutLineBreaks(bytes: Uint8Array): Uint8Array {
-  const out = new Uint8Array(bytes.length);
-  let o = 0;
-  for (let i = 0; i < bytes.length; i++) {
-    const c = bytes[i] ?? 0;
-    if (c !== LF && (c !== CR || bytes[i + 1] !== LF)) out[o++] = c;
-  }
-  return out.subarray(0, o);
-}
-
 // ---------------------------------------------------------------------------------------------
 // base64
 
-// The encoder is shared with the .msg reader; only this reader decodes base64.
+// The encoder is shared with the .msg reader; only this reader decodes base64: strictly for
+// encoded words, leniently for bodies.
 const B64_PAD = -2;
 const B64_SKIP = -3;
 const B64_VALUES = new Int8Array(256).fill(-1);
@@ -115,20 +105,85 @@ export function decodeBase64(src: Uint8Array, start = 0, end = src.length): Uint
   return out.subarray(0, o);
 }
 
-/** The base64 text of a body without its line breaks and the blanks that end its lines. */
-export function compactBase64(src: Uint8Array, start: number, end: number): string {
-  const out = new Uint8Array(end - start);
+/**
+ * Decodes the base64 of a body as RFC 2045 §6.8 asks: characters outside the alphabet are
+ * skipped (footer lines, stray marks), the first "=" ends the data, and a last character that
+ * makes no whole byte is dropped. Never fails: mails are read as far as they can be.
+ */
+export function decodeBase64Body(src: Uint8Array, start = 0, end = src.length): Uint8Array {
+  const out = new Uint8Array(Math.ceil(((end - start) * 3) / 4) + 3);
   let o = 0;
-  let a = start;
-  while (a < end) {
-    let nl = src.indexOf(LF, a);
-    if (nl === -1 || nl > end) nl = end;
+  let acc = 0;
+  let n = 0;
+  for (let i = start; i < end; i++) {
+    const v = B64_VALUES[src[i] ?? 0] ?? -1;
+    if (v >= 0) {
+      acc = (acc << 6) | v;
+      if (++n === 4) {
+        out[o++] = acc >> 16;
+        out[o++] = (acc >> 8) & 0xff;
+        out[o++] = acc & 0xff;
+        acc = 0;
+        n = 0;
+      }
+    } else if (v === B64_PAD) {
+      break;
+    }
+  }
+  if (n === 2) out[o++] = (acc >> 4) & 0xff;
+  if (n === 3) {
+    out[o++] = (acc >> 10) & 0xff;
+    out[o++] = (acc >> 2) & 0xff;
+  }
+  return out.subarray(0, o);
+}
+
+// 1 for every byte outside the alphabet (the padding included); by pairs of bytes, any order, so
+// that a clean body is checked four bytes at a time.
+const NOT_BASE64 = new Uint8Array(256).fill(1);
+for (let i = 0; i < 64; i++) NOT_BASE64[BASE64_ALPHABET.charCodeAt(i)] = 0;
+const NOT_BASE64_PAIR = new Uint8Array(65536);
+for (let v = 0; v < 65536; v++) NOT_BASE64_PAIR[v] = (NOT_BASE64[v & 0xff] ?? 1) | (NOT_BASE64[v >> 8] ?? 1);
+
+/** True when bytes [0, length) of `buf` are all in the alphabet; `buf` is whole 32-bit words. */
+function allBase64(buf: Uint8Array, length: number): boolean {
+  const words = new Uint32Array(buf.buffer, buf.byteOffset, length >> 2);
+  const pair = NOT_BASE64_PAIR; // a local keeps the lookups in the loop cheap
+  let bad = 0;
+  for (let i = 0; i < words.length; i++) {
+    const w = words[i] ?? 0;
+    bad |= (pair[w & 0xffff] ?? 1) | (pair[w >>> 16] ?? 1);
+  }
+  for (let i = words.length * 4; i < length; i++) bad |= NOT_BASE64[buf[i] ?? 0] ?? 1;
+  return bad === 0;
+}
+
+/**
+ * The base64 text of an attachment without line breaks, always valid for a strict decoder. A body
+ * that is already clean (alphabet only, padding at its end) is copied without the line breaks
+ * and the blanks that end its lines, which keeps large attachments fast; any other is decoded as
+ * `decodeBase64Body` does and encoded again.
+ */
+export function attachmentBase64(src: Uint8Array, start: number, end: number): string {
+  // One copy, compacted in place (no view per line); whole words, for the check of `allBase64`.
+  const n = end - start;
+  const out = new Uint8Array((n + 3) & ~3);
+  out.set(src.subarray(start, end));
+  let o = 0;
+  let a = 0;
+  while (a < n) {
+    let nl = out.indexOf(LF, a);
+    if (nl === -1 || nl > n) nl = n;
     let b = nl;
-    while (b > a && (src[b - 1] === CR || src[b - 1] === SPACE || src[b - 1] === TAB)) b--;
-    out.set(src.subarray(a, b), o);
+    while (b > a && (out[b - 1] === CR || out[b - 1] === SPACE || out[b - 1] === TAB)) b--;
+    if (o !== a) out.copyWithin(o, a, b);
     o += b - a;
     a = nl + 1;
   }
+  let data = o;
+  if (data > 0 && out[data - 1] === EQUALS) data--;
+  if (data > 0 && out[data - 1] === EQUALS) data--;
+  if (o % 4 !== 0 || !allBase64(out, data)) return encodeBase64(decodeBase64Body(src, start, end));
   return asciiText(out.subarray(0, o));
 }
 

@@ -1,7 +1,7 @@
 // The reader's fixture table with the expected results, and a runner, shared by the Node unit
 // test and the Chromium test (which bundles this file), so both check the same expectations.
 import { codecDecode, decode, decodeUndeclared } from '../charset';
-import type { EmlEmailAddress, EmlEmailAttachment, EmlParseResult } from '../data_classes';
+import type { EmlEmailAddress, EmlEmailAttachment, EmlParseResult, EmlReadWarning } from '../data_classes';
 import { type EmlFixtureName, fixtureBytes } from '../fixtures/eml_fixtures';
 import { EmlReaderError } from '../eml_reader_error';
 import { parseEmlOffThread } from '../parse_eml_off_thread';
@@ -17,6 +17,7 @@ export interface EmlCaseSummary {
   text?: string;
   html: string;
   attachments?: EmlEmailAttachment[];
+  warnings?: EmlReadWarning[];
 }
 
 export interface EmlCase {
@@ -139,7 +140,8 @@ export const EML_CASES: EmlCase[] = [
       subject: 'Overleg',
       from: [addr('Secretariaat (Korvan)', 'secretariaat@example.nl')],
       to: [addr('de Boer, Anna', 'anna@example.nl'), addr('', 'piet@example.nl'), addr('Kees Smit', 'kees@example.nl')],
-      cc: [addr('undisclosed-recipients', ''), addr('Mr. "Q"', 'q@example.nl'), addr('alleen commentaar', '')],
+      // "CC" and "Cc" are one header; the empty group names nobody.
+      cc: [addr('', 'oud@example.nl'), addr('Mr. "Q"', 'q@example.nl'), addr('alleen commentaar', '')],
       text: 'Agenda volgt.\r\n',
       html: '',
     },
@@ -164,8 +166,72 @@ export const EML_CASES: EmlCase[] = [
       date: '2024-03-09T17:00:00.000Z',
       subject: 'Menu café',
       from: [addr('Café', 'cafe@example.nl')],
-      text: 'Crème brûlée € 4,50 – vandaagNaïef € 1',
+      text: 'Crème brûlée € 4,50 – vandaag\r\nNaïef € 1',
       html: '',
+    },
+  },
+  {
+    fixture: 'base64Damaged',
+    expected: {
+      date: '2024-03-11T09:00:00.000Z',
+      subject: 'Verzending',
+      from: [addr('Webwinkel', 'winkel@example.nl')],
+      // The footer after the padding is no part of the data.
+      text: 'Beste klant,\r\nUw pakket is verzonden.',
+      // The stray "*" is skipped; the padding ends the data, so the second encoding is dropped.
+      html: '<p>Verzonden</p>',
+      // Attachments come out as base64 any strict decoder takes.
+      attachments: [
+        attachment('bon.pdf', 'bon.pdf', 'application/pdf; name="bon.pdf"', 'JVBERi0xLjQKJQ=='),
+        attachment('kort.pdf', 'kort.pdf', 'application/pdf; name="kort.pdf"', 'JVBERi0xLjQ='),
+      ],
+    },
+  },
+  {
+    fixture: 'headersWithoutEmptyLine',
+    expected: {
+      date: '2024-03-13T00:01:00.000Z',
+      subject: 'Direct',
+      from: [addr('Melding', 'melding@example.nl')],
+      to: [addr('', 'a@example.nl'), addr('', 'b@example.nl')],
+      text: 'Dit bericht heeft geen lege regel na de koppen.\r\nTweede regel.',
+      html: '',
+    },
+  },
+  {
+    fixture: 'contentTypeParams',
+    expected: {
+      date: '2024-03-12T07:30:00.000Z',
+      subject: 'Parameters',
+      from: [addr('Systeem', 'systeem@example.nl')],
+      text: 'Café\r\nZonder subtype',
+      html: '',
+      attachments: [attachment('', '', 'application/json; profile="text/html"', 'eyJhIjoxfQ==')],
+    },
+  },
+  {
+    fixture: 'digest',
+    expected: {
+      date: '2024-03-14T06:00:00.000Z',
+      subject: 'Overzicht van de week',
+      from: [addr('Lijst', 'lijst@example.nl')],
+      text: 'Inleiding zonder koppen.\r\nGeen bericht maar tekst',
+      html: '',
+      attachments: [
+        attachment('', '', 'message/rfc822', 'RnJvbTogYUBleGFtcGxlLm5sDQpTdWJqZWN0OiBFZXJzdGUNCg0KQmVyaWNodCBlZW4='),
+      ],
+    },
+  },
+  {
+    fixture: 'unreadableDate',
+    expected: {
+      date: CASE_NOW,
+      subject: 'Datum',
+      from: [addr('', 'oud@example.nl')],
+      text: 'Wanneer?',
+      html: '',
+      // For the app's log: the kind only, nothing of the mail.
+      warnings: ['unreadableDate'],
     },
   },
   {
@@ -188,6 +254,7 @@ export function summarize(result: EmlParseResult): EmlCaseSummary {
   if (result.cc) summary.cc = result.cc;
   if (result.text !== undefined) summary.text = result.text;
   if (result.attachments) summary.attachments = result.attachments;
+  if (result.warnings) summary.warnings = result.warnings;
   return summary;
 }
 
@@ -226,14 +293,16 @@ export function tooDeepMessage(levels: number): Uint8Array {
 
 /**
  * The fixtures read through a worker (every size goes off thread here), and the reader's own
- * error coming back from it. Dated messages only: the worker uses the real clock.
+ * error coming back from it. The worker uses the real clock, so a message without a usable date
+ * is compared without its date.
  */
 export async function runOffThreadCases(createWorker: () => Worker): Promise<EmlCaseOutcome[]> {
   const outcomes: EmlCaseOutcome[] = [];
-  for (const c of EML_CASES.filter((c) => c.expected.date !== CASE_NOW)) {
+  for (const c of EML_CASES) {
     let actual: EmlCaseOutcome['actual'];
     try {
-      actual = summarize(await parseEmlOffThread(fixtureBytes(c.fixture), { createWorker, fromBytes: 0 }));
+      const summary = summarize(await parseEmlOffThread(fixtureBytes(c.fixture), { createWorker, fromBytes: 0 }));
+      actual = c.expected.date === CASE_NOW ? { ...summary, date: CASE_NOW } : summary;
     } catch (error) {
       actual = describeError(error);
     }
