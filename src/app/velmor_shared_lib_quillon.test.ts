@@ -54,7 +54,7 @@ describe('the other callbacks', () => {
   it('uploads through the back-end whatever connector the field names', async () => {
     const answer = new JSON({ fileids: ['f-1'] });
     const upload = vi.spyOn(ConnectorService, 'uploadFile').mockResolvedValue(answer);
-    const file = { path: '/tmp/a.pdf', length: async () => 3 };
+    const file = { path: '/tmp/a.pdf', length: async () => 3, readBytes: async () => new Uint8Array(3) };
     expect(await VelmorSharedLib.callbackUploadFile!('TessalImage', file)).toBe(answer);
     expect(upload).toHaveBeenCalledWith(file);
   });
