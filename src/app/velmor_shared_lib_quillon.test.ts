@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { BinaryResponse } from '@core/services/image_cache_service';
+import { DeviceFiles } from '@core/util/device_file';
 import { JSON } from '@core/util/json';
 import { type FakePlatform, installFakePlatform } from '@platform';
+import { FormFiles } from '@shared/attachments/form_files';
+import { FormFilesSlot } from '@shared/forms/form_files_slot';
 import { ImageFormat, VelmorSharedLib } from '@shared/modules/shared/velmor_shared_lib';
 import { ConnectorService } from './util/connector/connector_service';
 import { installSharedLibCallbacks, splitFileReference } from './velmor_shared_lib_quillon';
@@ -24,6 +27,23 @@ afterEach(() => {
   VelmorSharedLib.callbackGetImage = null;
   VelmorSharedLib.callbackGetFileData = null;
   VelmorSharedLib.callbackGetFile = null;
+  FormFilesSlot.make = null;
+  DeviceFiles.fromPath = null;
+});
+
+describe('the form engine slots', () => {
+  it('are filled: a file field gets an empty chips list, and a path reads through the device file system', async () => {
+    const chips = FormFilesSlot.make(null);
+    expect(chips).toBeInstanceOf(FormFiles);
+    expect(chips.isEmpty).toBe(true);
+    await p.deviceFiles.write('/shared/Bon.pdf', new Uint8Array([37, 80, 68]));
+    const file = DeviceFiles.fromPath('/shared/Bon.pdf');
+    expect(await file.length()).toBe(3);
+    expect(await file.readBytes()).toEqual(new Uint8Array([37, 80, 68]));
+    chips.addFile({ file }, 'Bon.pdf', 3);
+    expect(chips.isEmpty).toBe(false);
+    await expect(DeviceFiles.fromPath('/shared/weg.pdf').length()).rejects.toMatchObject({ notFound: true });
+  });
 });
 
 describe('the file callbacks', () => {
@@ -54,7 +74,7 @@ describe('the other callbacks', () => {
   it('uploads through the back-end whatever connector the field names', async () => {
     const answer = new JSON({ fileids: ['f-1'] });
     const upload = vi.spyOn(ConnectorService, 'uploadFile').mockResolvedValue(answer);
-    const file = { path: '/tmp/a.pdf', length: async () => 3 };
+    const file = { path: '/tmp/a.pdf', length: async () => 3, readBytes: async () => new Uint8Array(3) };
     expect(await VelmorSharedLib.callbackUploadFile!('TessalImage', file)).toBe(answer);
     expect(upload).toHaveBeenCalledWith(file);
   });

@@ -1,3 +1,5 @@
+import { Capacitor, registerPlugin, WebPlugin } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import { settle } from './settle';
 
 /** A file-system operation failed: a missing file or folder, a refused name, a storage error. */
@@ -247,5 +249,295 @@ export class FakeTemporaryFiles implements TemporaryFiles {
     const file = this.existing(folder).get(name);
     if (!file) throw new FileSystemException(`no file ${folder}/${name}`, true);
     file.modified = modified;
+  }
+}
+
+/** The channel whose "getDownloadsPath" answers the absolute path of the device's public Download folder. */
+export const DOWNLOAD_CHANNEL = 'nl.velmor/download';
+
+/** The folder part and the last segment of a path ("/a/b/c.pdf" gives "/a/b" and "c.pdf"). */
+export function splitPath(path: string): { folder: string; name: string } {
+  const slash = path.lastIndexOf('/');
+  return { folder: slash <= 0 ? (slash === 0 ? '/' : '') : path.slice(0, slash), name: path.slice(slash + 1) };
+}
+
+/**
+ * Files of the device by absolute path: the Downloads folder the app saves to, and the files the
+ * app was handed (picked, captured, shared in). Paths are "/"-separated; every segment is a plain name.
+ */
+export interface DeviceFileSystem {
+  /** The platform's own downloads folder; none when it has none. */
+  downloadsDirectory(): Promise<string | null>;
+  /** The download channel's answer, whatever it is; fails when the channel does. */
+  channelDownloadsPath(): Promise<unknown>;
+  /** The app's own folder on external storage. */
+  externalStorageDirectory(): Promise<string>;
+  /** The names of the files directly in the folder; none when the folder is missing. */
+  list(folder: string): Promise<string[]>;
+  /** None when the file does not exist. */
+  status(path: string): Promise<FileStatus | null>;
+  read(path: string): Promise<Uint8Array>;
+  /** Creates the file, and its folder when missing, or replaces its content. */
+  write(path: string, bytes: Uint8Array): Promise<void>;
+}
+
+function segments(path: string): string[] {
+  if (!path.startsWith('/')) throw new FileSystemException(`not an absolute path: ${globalThis.JSON.stringify(path)}`);
+  return path.slice(1).split('/').map(checkSegment);
+}
+
+interface DownloadPlugin {
+  getDownloadsPath(): Promise<{ value?: unknown }>;
+}
+
+class WebDownloadPlugin extends WebPlugin implements DownloadPlugin {
+  // The browser has no public Download folder of its own: an empty answer means the adapter's.
+  getDownloadsPath(): Promise<{ value?: unknown }> {
+    return Promise.resolve({ value: '' });
+  }
+}
+
+const downloadPlugin = registerPlugin<DownloadPlugin>(DOWNLOAD_CHANNEL, { web: () => new WebDownloadPlugin() });
+
+/** Hands bytes to the browser as a download under the name; the user's browser decides where it lands. */
+export function browserDownload(name: string, bytes: Uint8Array, contentType = 'application/octet-stream'): void {
+  const url = URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: contentType }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.rel = 'noopener';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  // Revoked later: the browser reads the object URL after the click has returned.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+export const BROWSER_DOWNLOADS = '/Download';
+const BROWSER_EXTERNAL = '/files';
+
+/**
+ * The browser's files in the Origin Private File System, one folder level per path segment. What is
+ * written to the Downloads folder is also handed to the browser as a download; the copy kept here is
+ * the listing of what this app saved, so names are counted against it, and it can be opened again.
+ */
+export class OpfsDeviceFileSystem implements DeviceFileSystem {
+  constructor(private readonly download: (name: string, bytes: Uint8Array) => void = browserDownload) {}
+
+  downloadsDirectory(): Promise<string | null> {
+    return Promise.resolve(BROWSER_DOWNLOADS);
+  }
+
+  async channelDownloadsPath(): Promise<unknown> {
+    return (await downloadPlugin.getDownloadsPath()).value;
+  }
+
+  externalStorageDirectory(): Promise<string> {
+    return Promise.resolve(BROWSER_EXTERNAL);
+  }
+
+  private async directory(parts: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
+    let dir = await navigator.storage.getDirectory();
+    try {
+      for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+    } catch (e) {
+      if (isNotFound(e)) return null;
+      throw e;
+    }
+    return dir;
+  }
+
+  private async file(path: string): Promise<FileSystemFileHandle | null> {
+    const parts = segments(path);
+    const name = parts.pop();
+    if (name === undefined) return null;
+    const dir = await this.directory(parts, false);
+    if (!dir) return null;
+    try {
+      return await dir.getFileHandle(name);
+    } catch (e) {
+      if (isNotFound(e)) return null;
+      throw e;
+    }
+  }
+
+  async list(folder: string): Promise<string[]> {
+    const dir = await this.directory(folder === '/' ? [] : segments(folder), false);
+    if (!dir) return [];
+    const names: string[] = [];
+    for await (const handle of (dir as unknown as AsyncDirectory).values())
+      if (handle.kind === 'file') names.push(handle.name);
+    return names;
+  }
+
+  async status(path: string): Promise<FileStatus | null> {
+    const handle = await this.file(path);
+    if (!handle) return null;
+    const file = await handle.getFile();
+    return { modified: new Date(file.lastModified), size: file.size };
+  }
+
+  async read(path: string): Promise<Uint8Array> {
+    const handle = await this.file(path);
+    if (!handle) throw new FileSystemException(`no file ${path}`, true);
+    return new Uint8Array(await (await handle.getFile()).arrayBuffer());
+  }
+
+  async write(path: string, bytes: Uint8Array): Promise<void> {
+    const parts = segments(path);
+    const name = parts.pop();
+    const dir = name === undefined ? null : await this.directory(parts, true);
+    if (!dir || name === undefined) throw new FileSystemException(`no folder for ${path}`, true);
+    const handle = await dir.getFileHandle(name, { create: true });
+    const writable = await handle.createWritable();
+    try {
+      await writable.write(new Uint8Array(bytes));
+      await writable.close();
+    } catch (e) {
+      await writable.abort().catch(() => undefined);
+      throw e;
+    }
+    if (splitPath(path).folder === BROWSER_DOWNLOADS) this.download(name, bytes);
+  }
+}
+
+const BASE64_CHUNK = 0x8000;
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += BASE64_CHUNK)
+    binary += String.fromCharCode(...bytes.subarray(i, i + BASE64_CHUNK));
+  return btoa(binary);
+}
+
+export function base64ToBytes(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+function withoutFileScheme(uri: string): string {
+  return uri.startsWith('file://') ? decodeURI(uri.slice('file://'.length)) : uri;
+}
+
+/** The device's file system through the Capacitor filesystem plugin; paths are plain absolute paths. */
+export class NativeDeviceFileSystem implements DeviceFileSystem {
+  async downloadsDirectory(): Promise<string | null> {
+    const { uri } = await Filesystem.getUri({ directory: Directory.ExternalStorage, path: 'Download' });
+    return withoutFileScheme(uri);
+  }
+
+  async channelDownloadsPath(): Promise<unknown> {
+    return (await downloadPlugin.getDownloadsPath()).value;
+  }
+
+  async externalStorageDirectory(): Promise<string> {
+    const { uri } = await Filesystem.getUri({ directory: Directory.External, path: '' });
+    return withoutFileScheme(uri).replace(/\/$/, '');
+  }
+
+  async list(folder: string): Promise<string[]> {
+    try {
+      const { files } = await Filesystem.readdir({ path: folder });
+      return files.filter((f) => f.type === 'file').map((f) => f.name);
+    } catch {
+      // The plugin tells a missing folder by its message only; a listing of none is what callers need.
+      return [];
+    }
+  }
+
+  async status(path: string): Promise<FileStatus | null> {
+    segments(path);
+    try {
+      const stat = await Filesystem.stat({ path });
+      return { modified: new Date(stat.mtime), size: stat.size };
+    } catch {
+      return null;
+    }
+  }
+
+  async read(path: string): Promise<Uint8Array> {
+    segments(path);
+    const { data } = await Filesystem.readFile({ path });
+    return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
+  }
+
+  async write(path: string, bytes: Uint8Array): Promise<void> {
+    segments(path);
+    await Filesystem.writeFile({ path, data: bytesToBase64(bytes), recursive: true });
+  }
+}
+
+/** The native file system on a device, else the browser's. */
+export function deviceFileSystem(): DeviceFileSystem {
+  return Capacitor.isNativePlatform() ? new NativeDeviceFileSystem() : new OpfsDeviceFileSystem();
+}
+
+/** In memory, by path. Folders exist as far as files are in them. */
+export class FakeDeviceFileSystem implements DeviceFileSystem {
+  readonly files = new Map<string, FakeFile>();
+  downloads: string | null = '/storage/emulated/0/Download';
+  /** What the channel answers; an Error makes it fail with that error. */
+  channelAnswer: unknown = '/storage/emulated/0/Download';
+  external = '/storage/emulated/0/Android/data/nl.velmor.korvan/files';
+  /** When set, the next write fails with it (once). */
+  failNextWrite: Error | null = null;
+
+  constructor(private readonly now: () => Date = () => new Date()) {}
+
+  downloadsDirectory(): Promise<string | null> {
+    return Promise.resolve(this.downloads);
+  }
+
+  channelDownloadsPath(): Promise<unknown> {
+    return settle(() => {
+      if (this.channelAnswer instanceof Error) throw this.channelAnswer;
+      return this.channelAnswer;
+    });
+  }
+
+  externalStorageDirectory(): Promise<string> {
+    return Promise.resolve(this.external);
+  }
+
+  list(folder: string): Promise<string[]> {
+    return settle(() => {
+      const names: string[] = [];
+      for (const path of this.files.keys()) {
+        const split = splitPath(path);
+        if (split.folder === folder) names.push(split.name);
+      }
+      return names;
+    });
+  }
+
+  status(path: string): Promise<FileStatus | null> {
+    return settle(() => {
+      segments(path);
+      const file = this.files.get(path);
+      return file ? { modified: new Date(file.modified), size: file.bytes.length } : null;
+    });
+  }
+
+  read(path: string): Promise<Uint8Array> {
+    return settle(() => {
+      segments(path);
+      const file = this.files.get(path);
+      if (!file) throw new FileSystemException(`no file ${path}`, true);
+      return new Uint8Array(file.bytes);
+    });
+  }
+
+  write(path: string, bytes: Uint8Array): Promise<void> {
+    return settle(() => {
+      segments(path);
+      const e = this.failNextWrite;
+      if (e) {
+        this.failNextWrite = null;
+        throw e;
+      }
+      this.files.set(path, { bytes: new Uint8Array(bytes), modified: this.now() });
+    });
   }
 }

@@ -3,7 +3,15 @@ import { type BackButton, BrowserBackButton, FakeBackButton } from './back_butto
 import { type Biometrics, BrowserBiometrics, FakeBiometrics } from './biometrics';
 import { type Clock, FakeClock, SystemClock } from './clock';
 import { BrowserDeviceFacts, type DeviceFacts, FakeDeviceFacts } from './device';
-import { FakeTemporaryFiles, OpfsTemporaryFiles, type TemporaryFiles } from './files';
+import { FakeFileOpener, type FileOpener, fileOpener } from './file_opener';
+import {
+  type DeviceFileSystem,
+  deviceFileSystem,
+  FakeDeviceFileSystem,
+  FakeTemporaryFiles,
+  OpfsTemporaryFiles,
+  type TemporaryFiles,
+} from './files';
 import { BrowserHttpTransport, FakeHttpTransport, type HttpTransport } from './http_transport';
 import { type AppLifecycle, BrowserLifecycle, FakeLifecycle } from './lifecycle';
 import { BrowserNetworkProbe, FakeNetworkProbe, type NetworkProbe } from './network_probe';
@@ -29,6 +37,8 @@ export interface Platform {
   push: PushMessaging;
   qrScanner: QrScanner;
   files: TemporaryFiles;
+  deviceFiles: DeviceFileSystem;
+  fileOpener: FileOpener;
 }
 
 export interface FakePlatform extends Platform {
@@ -46,6 +56,8 @@ export interface FakePlatform extends Platform {
   push: FakePushMessaging;
   qrScanner: FakeQrScanner;
   files: FakeTemporaryFiles;
+  deviceFiles: FakeDeviceFileSystem;
+  fileOpener: FakeFileOpener;
 }
 
 let installed: Platform | null = null;
@@ -61,6 +73,7 @@ export function platform(): Platform {
 }
 
 export function browserPlatform(): Platform {
+  const deviceFiles = deviceFileSystem();
   return {
     preferences: new BrowserPreferences(),
     secureStore: new ChannelSecureStore(),
@@ -76,6 +89,8 @@ export function browserPlatform(): Platform {
     analytics: new BrowserAnalytics(),
     qrScanner: new BrowserQrScanner(),
     files: new OpfsTemporaryFiles(),
+    deviceFiles,
+    fileOpener: fileOpener(deviceFiles),
   };
 }
 
@@ -97,6 +112,8 @@ export function fakePlatform(): FakePlatform {
     qrScanner: new FakeQrScanner(),
     // File times follow the fake clock, so moving it ages the files.
     files: new FakeTemporaryFiles(() => clock.now()),
+    deviceFiles: new FakeDeviceFileSystem(() => clock.now()),
+    fileOpener: new FakeFileOpener(),
   };
 }
 

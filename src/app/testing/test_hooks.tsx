@@ -10,6 +10,8 @@ import { LogLevel, LogService } from '@core/util/log';
 import { platform } from '@platform';
 import { APP_LINK_EVENT } from '@platform/lifecycle';
 import { BrowserQrScanner, FakeQrScanner } from '@platform/qr_scanner';
+import { AttachmentDownload } from '@shared/attachments/attachment_download';
+import { DownloadMode } from '@shared/attachments/attachment_type';
 import { demoListPage, makeDemoList, SharedViewsDemoPage } from '@shared/modules/shared/list/testing/demo_pages';
 import type { PagedLoad } from '@shared/modules/shared/list/testing/fake_paged_list';
 import { searchTextOf } from '@shared/modules/shared/list/testing/test_list_page';
@@ -128,6 +130,12 @@ function createTestHooks(qrScanner: FakeQrScanner) {
     /** From now on the scan page asks the browser for its camera, as the production build does. */
     useBrowserCamera() {
       platform().qrScanner = new BrowserQrScanner();
+    },
+    /** Saves a back-end file to the Downloads folder as a chip's download action does (no page offers one yet). */
+    downloadFile(reference: string, fileName: string) {
+      const navigator = findNavigatorContext();
+      if (!navigator) throw new Error('no page navigator yet');
+      return AttachmentDownload.downloadOrShowByFileId(navigator, DownloadMode.downloadAsFile, fileName, reference);
     },
     /** Throws outside any handler, as a stray callback would. */
     throwUncaught(message: string) {

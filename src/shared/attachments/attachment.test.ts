@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FormAttachment } from './attachment';
 import { AttachmentType, FileType } from './attachment_type';
 
-const file = (path: string) => ({ path, length: async () => 0 });
+const file = (path: string) => ({ path, length: async () => 0, readBytes: async () => new Uint8Array() });
 
 describe('FormAttachment kinds from the file name', () => {
   it.each([

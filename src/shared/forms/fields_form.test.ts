@@ -25,7 +25,11 @@ const originalReport = ErrorZone.report;
 let changes: Change[];
 let chips: Map<string, { name: string; size: number }[]>;
 
-const deviceFile = (path: string, size = 10): DeviceFile => ({ path, length: async () => size });
+const deviceFile = (path: string, size = 10): DeviceFile => ({
+  path,
+  length: async () => size,
+  readBytes: async () => new Uint8Array(size),
+});
 
 beforeEach(() => {
   installFakePlatform();

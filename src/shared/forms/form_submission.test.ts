@@ -17,7 +17,7 @@ import type { OnSubmitSuccess } from './form_submission';
 import { FormFilesSlot } from './form_files_slot';
 
 const originalReport = ErrorZone.report;
-const file = (path: string): DeviceFile => ({ path, length: async () => 1 });
+const file = (path: string): DeviceFile => ({ path, length: async () => 1, readBytes: async () => new Uint8Array(1) });
 const UPLOAD_FAILED = 'Fout bij uploaden bestanden';
 
 let uploads: { target: string; path: string }[];
