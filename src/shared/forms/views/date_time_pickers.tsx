@@ -37,7 +37,11 @@ function PickerDialog({ label, children }: { label: string; children: (close: (v
   );
 }
 
-const actionBar = { actions: ['cancel', 'accept'] as ('cancel' | 'accept')[] };
+// The buttons are touch targets of at least 48.
+const actionBar = {
+  actions: ['cancel', 'accept'] as ('cancel' | 'accept')[],
+  sx: { '& .MuiButton-root': { minHeight: 48, minWidth: 64 } },
+};
 
 /** The field's label stands above the picked date; without one, the picker's own title. */
 export function DatePickerDialog({ initial, helpText }: { initial: Date; helpText: string }) {
