@@ -34,7 +34,7 @@ export interface FieldForm {
   setFieldValue(
     key: string,
     value: unknown,
-    options?: { wantsOnChange?: boolean; forceOnChange?: boolean; fetchDescription?: boolean },
+    options?: { byUser?: boolean; wantsOnChange?: boolean; forceOnChange?: boolean; fetchDescription?: boolean },
   ): void;
   getFormFiles(fieldId: string): { readonly isEmpty: boolean };
   getSearchValue(fieldId: string): SearchFieldValue | null;

@@ -1,6 +1,21 @@
 // Field metadata of the test form page: every tile that exists, in its states, and read-only rows by data type.
 import type { JsonMap } from '@core/util/json';
 
+// The time, minutes and date-and-time tiles, and a date that cannot be changed.
+const DATE_TIME_FIELDS: JsonMap[] = [
+  { id: 'tijd', ctype: 7, dtype: 8, label: 'Tijd', enabled: true, tooltip: 'Het tijdstip van aankomst' },
+  { id: 'begin', ctype: 14, dtype: 3, label: 'Begin', enabled: true, defaultvalue: 510 },
+  {
+    id: 'afspraak',
+    ctype: 8,
+    dtype: 8,
+    label: 'Afspraak',
+    timeLabel: 'Om',
+    enabled: true,
+  },
+  { id: 'vervalt', ctype: 4, dtype: 8, label: 'Vervalt', enabled: false, defaultvalue: '2024-12-31T00:00:00' },
+];
+
 export const EDITABLE_FORM: JsonMap = {
   fields: [
     { id: 'naam', ctype: 1, dtype: 10, label: 'Naam', mandatory: true, enabled: true, placeholder: 'Uw naam' },
@@ -17,6 +32,7 @@ export const EDITABLE_FORM: JsonMap = {
     { id: 'vast', ctype: 1, dtype: 10, label: 'Kenmerk', enabled: false, defaultvalue: 'KV-12' },
     { id: 'akkoord', ctype: 2, dtype: 1, label: 'Akkoord', enabled: true, tooltip: 'Ga akkoord met de voorwaarden' },
     { id: 'datum', ctype: 4, dtype: 8, label: 'Datum', enabled: true, defaultvalue: '2024-03-05T00:00:00' },
+    ...DATE_TIME_FIELDS,
   ],
 };
 

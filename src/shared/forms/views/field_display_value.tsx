@@ -57,7 +57,7 @@ export function readsAsTrue(value: unknown): boolean {
 }
 
 /** The number a text reads as, a number itself, else 0. */
-function asNumber(value: unknown): number {
+export function asNumber(value: unknown): number {
   if (typeof value === 'number') return value;
   if (typeof value === 'string') {
     const n = Number(value.trim());

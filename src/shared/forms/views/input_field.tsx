@@ -67,11 +67,11 @@ export function inputStateOf({ isDisabled, focused, hasError, isMandatory, textE
   return textEmpty ? InputState.mandatory : InputState.enabled;
 }
 
-const AMBER: Argb = 0xfff59e0b;
+export const AMBER: Argb = 0xfff59e0b;
 const AMBER_TINT: Argb = 0xfffffbeb;
 const GREY_200: Argb = 0xffe5e7eb;
 const GREY_300: Argb = 0xffd1d5db;
-const GREY_600: Argb = 0xff4b5563;
+export const GREY_600: Argb = 0xff4b5563;
 const RED_50: Argb = 0xffffebee;
 const RED_500: Argb = 0xfff44336;
 const RED_300: Argb = 0xffe57373;
@@ -83,8 +83,8 @@ export interface BoxColors {
   insideBorder: string;
 }
 
-const slate = (shade: keyof typeof SLATE) => cssColor(SLATE[shade]);
-const harmonized = (argb: Argb) => cssColor(ThemeConfig._instance.harmonizeToPrimary(argb));
+export const slate = (shade: keyof typeof SLATE) => cssColor(SLATE[shade]);
+export const harmonized = (argb: Argb) => cssColor(ThemeConfig._instance.harmonizeToPrimary(argb));
 
 /** The box's background, its border (and left bar) and the colour of lines inside it. */
 export function boxColors(state: InputState, isDark: boolean, secondary: string): BoxColors {
@@ -335,7 +335,9 @@ export function InputField(props: InputFieldProps) {
           aria-label={atrans('clear', 'Wissen')}
           // Keeps the focus in the input, so the press does not commit the text first.
           onMouseDown={(e) => e.preventDefault()}
-          onClick={() => {
+          onClick={(e) => {
+            // A tap on a date or time frame opens its picker; clearing must not.
+            e.stopPropagation();
             clearText(controller);
             onClearPressed?.();
           }}

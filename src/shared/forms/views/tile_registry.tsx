@@ -4,6 +4,8 @@ import { ControlType } from '@shared/field_parts/field_types';
 import type { FieldsDefinition } from '@shared/field_parts/fields_definition';
 import type { FieldFocusNode } from '../field_focus_node';
 import type { FieldTextEditingController, TextEditingController } from '../field_text_editing_controller';
+import { DateBox, TimeBox } from './date_box';
+import { DateTimeBox } from './date_time_box';
 import { ReadOnlyField } from './read_only_field';
 import { SwitchField } from './switch_field';
 import { TextBox } from './text_box';
@@ -26,6 +28,10 @@ const textBox: TileBuilder = ({ field, focusNode, controller, isEnabled }) => (
 
 const memoBox: TileBuilder = ({ field, focusNode, controller, isEnabled }) => (
   <TextBox field={field} focusNode={focusNode} controller={controller} isEnabled={isEnabled} isMemo />
+);
+
+const timeBox: TileBuilder = ({ field, focusNode, controller, isEnabled }) => (
+  <TimeBox field={field} focusNode={focusNode} controller={controller} isEnabled={isEnabled} />
 );
 
 /** Until its input tile exists, a field of this control type shows its value read-only. */
@@ -55,10 +61,12 @@ export const TILES = {
   ),
   [ControlType.choice]: readOnlyForNow,
   [ControlType.lookup]: readOnlyForNow,
-  [ControlType.date]: readOnlyForNow,
-  [ControlType.time]: readOnlyForNow,
-  [ControlType.minutesOfDay]: readOnlyForNow,
-  [ControlType.dateTime]: readOnlyForNow,
+  [ControlType.date]: ({ field, focusNode, controller, isEnabled }) => (
+    <DateBox field={field} focusNode={focusNode} controller={controller} isEnabled={isEnabled} />
+  ),
+  [ControlType.time]: timeBox,
+  [ControlType.minutesOfDay]: timeBox,
+  [ControlType.dateTime]: ({ field, isEnabled }) => <DateTimeBox field={field} isEnabled={isEnabled} />,
   [ControlType.files]: readOnlyForNow,
   [ControlType.image]: readOnlyForNow,
   [ControlType.iban]: readOnlyForNow,
