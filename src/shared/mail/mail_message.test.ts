@@ -3,32 +3,14 @@ import { installFakePlatform } from '@platform';
 import { LogLevel, LogService } from '@core/util/log';
 import * as offThread from '@mail/eml/parse_eml_off_thread';
 import * as msgParser from '@mail/msg/parser';
-import { writeMsg } from '@mail/msg/testing/msg_writer';
 import { MailMessage, referencesCid } from './mail_message';
-import { emlWithAttachments, emlWithUnreadableDate, latin1, PNG_64 } from './testing/mail_fixtures';
+import { emlWithAttachments, emlWithUnreadableDate, latin1, msgWithAttachments, PNG_64 } from './testing/mail_fixtures';
 
 vi.mock('@mail/eml/parse_eml_off_thread', { spy: true });
 vi.mock('@mail/msg/parser', { spy: true });
 
 const PNG = Uint8Array.from(atob(PNG_64), (c) => c.charCodeAt(0));
-
-function msgBytes(subject = 'Offerte') {
-  return writeMsg({
-    subject,
-    senderName: 'Jan Jansen',
-    body: 'Zie bijlage',
-    html: latin1('<html><body><img src="cid:logo@x"></body></html>'),
-    recipients: [
-      { name: 'Piet', email: 'piet@example.nl' },
-      { name: 'Klaas', email: 'klaas@example.nl' },
-    ],
-    attachments: [
-      { fileName: 'logo.png', mimeType: 'image/png', contentId: 'logo@x', data: PNG },
-      { fileName: 'foto.png', mimeType: 'image/png', contentId: 'foto@x', data: PNG },
-      { fileName: 'offerte.pdf', data: latin1('%PDF-1.4\n') },
-    ],
-  });
-}
+const msgBytes = msgWithAttachments;
 
 beforeEach(() => {
   installFakePlatform();

@@ -35,7 +35,13 @@ export function MailMessageModal({ message, fileName, onStartDownload = null }: 
     >
       <AppBar position="static" elevation={0} sx={{ bgcolor: 'rgba(0, 0, 0, 0.25)', color: 'inherit' }}>
         <Toolbar>
-          <IconButton color="inherit" edge="start" aria-label={atrans('back', 'Terug')} onClick={() => navigator.pop()}>
+          <IconButton
+            color="inherit"
+            size="large"
+            edge="start"
+            aria-label={atrans('back', 'Terug')}
+            onClick={() => navigator.pop()}
+          >
             <CloseIcon />
           </IconButton>
           <Typography component="h1" variant="subtitle1" noWrap sx={{ flex: 1, minWidth: 0, ml: 1 }}>
@@ -43,6 +49,7 @@ export function MailMessageModal({ message, fileName, onStartDownload = null }: 
           </Typography>
           <IconButton
             color="inherit"
+            size="large"
             edge="end"
             aria-label={atrans('downloaddoc', 'Download')}
             onClick={() => void onStartDownload?.()}

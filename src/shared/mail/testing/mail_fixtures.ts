@@ -1,4 +1,5 @@
 // Small mails for the model's and the viewer's tests.
+import { writeMsg } from '@mail/msg/testing/msg_writer';
 
 /** A 1 × 1 PNG. */
 export const PNG_64 =
@@ -12,7 +13,7 @@ export function latin1(text: string): Uint8Array {
 }
 
 /**
- * From, To, Cc; an HTML body that shows logo.png by its cid; a second image marked inline that the
+ * From, To, Cc; an HTML body that shows image001.png by its cid; a second image marked inline that the
  * body never shows, and a PDF attachment.
  */
 export function emlWithAttachments(subject = 'Factuur maart'): Uint8Array {
@@ -105,3 +106,34 @@ export function emlHostile(): Uint8Array {
     ),
   );
 }
+
+const PNG = Uint8Array.from(atob(PNG_64), (c) => c.charCodeAt(0));
+
+/** An .msg whose HTML shows logo.png by its cid; foto.png has a content id the body never uses; and a PDF. */
+export function msgWithAttachments(subject = 'Offerte'): Uint8Array {
+  return writeMsg({
+    subject,
+    senderName: 'Jan Jansen',
+    body: 'Zie bijlage',
+    html: latin1('<html><body><p>Zie bijlage</p><img src="cid:logo.png@01DA" alt="logo"></body></html>'),
+    recipients: [
+      { name: 'Piet', email: 'piet@example.nl' },
+      { name: 'Klaas', email: 'klaas@example.nl' },
+    ],
+    attachments: [
+      { fileName: 'logo.png', mimeType: 'image/png', contentId: 'logo.png@01DA', data: PNG },
+      { fileName: 'foto.png', mimeType: 'image/png', contentId: 'foto@x', data: PNG },
+      { fileName: 'offerte.pdf', data: latin1('%PDF-1.4\n') },
+    ],
+  });
+}
+
+/** The test mails by name, for the test build's hooks. */
+export const MAIL_FIXTURES = {
+  emlWithAttachments: () => emlWithAttachments(),
+  emlPlainText,
+  emlHostile,
+  msgWithAttachments: () => msgWithAttachments(),
+} as const;
+
+export type MailFixtureName = keyof typeof MAIL_FIXTURES;
