@@ -32,6 +32,8 @@ describe('reading an .eml', () => {
     expect(m!.date.toISOString()).toBe('2024-03-01T09:15:00.000Z');
     // Latin-1 bytes are read by their charset, not refused as bad UTF-8.
     expect(m!.html).toContain('Café open');
+    // The bytes themselves go to the reader, which reads large ones off the UI thread.
+    expect(vi.mocked(offThread.parseEmlOffThread).mock.calls[0]?.[0]).toBeInstanceOf(Uint8Array);
     expect(m!.attachments?.map((a) => [a.name, a.inline])).toEqual([
       ['image001.png', true],
       ['handtekening.png', false],
