@@ -17,6 +17,8 @@ import type { PagedLoad } from '@shared/modules/shared/list/testing/fake_paged_l
 import { searchTextOf } from '@shared/modules/shared/list/testing/test_list_page';
 import { type TestFormModel, TestFormPage } from '@shared/forms/testing/test_form_page';
 import { VelmorSharedLib } from '@shared/modules/shared/velmor_shared_lib';
+import { showMailMessageModal } from '@shared/mail/mail_message_modal';
+import { MAIL_FIXTURES, type MailFixtureName } from '@shared/mail/testing/mail_fixtures';
 import { Quillon } from '../quillon';
 import { backEndListPage } from './back_end_list_page';
 
@@ -41,6 +43,7 @@ function createTestHooks(qrScanner: FakeQrScanner) {
   let demoLoads: readonly PagedLoad[] = [];
   let launchedUrls: string[] = [];
   let formModel: TestFormModel | null = null;
+  let mailDownloads = 0;
   return {
     GlobalMap,
     LocalStorageService,
@@ -110,6 +113,19 @@ function createTestHooks(qrScanner: FakeQrScanner) {
     /** The values the test form sent, one entry per submission. */
     testFormSubmissions() {
       return formModel?.submitted ?? [];
+    },
+    /**
+     * Opens the e-mail viewer on a test mail read from its bytes, as the attachment views do; no
+     * page of the app opens mail files yet.
+     */
+    pushMailViewer(fixture: MailFixtureName, fileName: string) {
+      const navigator = findNavigatorContext();
+      if (!navigator) throw new Error('no page navigator yet');
+      void showMailMessageModal(navigator, { bytes: MAIL_FIXTURES[fixture]() }, fileName, () => (mailDownloads += 1));
+    },
+    /** How often the e-mail viewer's download button was pressed. */
+    mailDownloads() {
+      return mailDownloads;
     },
     /** From now on links handed to other apps are recorded here instead of opened (mail and phone links would leave the page). */
     recordLaunches() {
