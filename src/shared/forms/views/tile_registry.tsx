@@ -1,10 +1,13 @@
 import type { ReactNode } from 'react';
-import type { Field } from '@shared/field_parts/field';
+import { type Field, SearchField } from '@shared/field_parts/field';
 import { ControlType } from '@shared/field_parts/field_types';
 import type { FieldsDefinition } from '@shared/field_parts/fields_definition';
 import type { FieldFocusNode } from '../field_focus_node';
 import type { FieldTextEditingController, TextEditingController } from '../field_text_editing_controller';
+import { ComboBox } from './combo_box';
+import { IbanTile } from './iban_tile';
 import { ReadOnlyField } from './read_only_field';
+import { SearchBox } from './search_box';
 import { SwitchField } from './switch_field';
 import { TextBox } from './text_box';
 
@@ -53,15 +56,20 @@ export const TILES = {
   [ControlType.switchField]: ({ field, focusNode, isEnabled }) => (
     <SwitchField field={field} focusNode={focusNode} isEnabled={isEnabled} />
   ),
-  [ControlType.choice]: readOnlyForNow,
-  [ControlType.lookup]: readOnlyForNow,
+  [ControlType.choice]: ({ field, focusNode, controller, isEnabled }) => (
+    <ComboBox field={field} focusNode={focusNode} controller={controller} isEnabled={isEnabled} />
+  ),
+  [ControlType.lookup]: ({ field, focusNode, searchController, isEnabled }) => {
+    if (!(field instanceof SearchField)) throw new Error(`Lookup field ${field.id} is no lookup field`);
+    return <SearchBox field={field} focusNode={focusNode} controller={searchController} isEnabled={isEnabled} />;
+  },
   [ControlType.date]: readOnlyForNow,
   [ControlType.time]: readOnlyForNow,
   [ControlType.minutesOfDay]: readOnlyForNow,
   [ControlType.dateTime]: readOnlyForNow,
   [ControlType.files]: readOnlyForNow,
   [ControlType.image]: readOnlyForNow,
-  [ControlType.iban]: readOnlyForNow,
+  [ControlType.iban]: ({ field, isEnabled }) => <IbanTile field={field} isEnabled={isEnabled} />,
   [ControlType.synthetic]: unknown,
 } satisfies Record<ControlType, TileBuilder>;
 
