@@ -70,7 +70,8 @@ test('every input is labelled and every touch target is at least 48 pixels high'
   for (let i = 0; i < count; i++) {
     const name = await inputs.nth(i).evaluate((el) => {
       const labels = (el as HTMLInputElement).labels;
-      return labels && labels.length > 0 ? (labels[0]?.textContent ?? '') : '';
+      // The IBAN parts name themselves; every other input has its label element.
+      return labels && labels.length > 0 ? (labels[0]?.textContent ?? '') : (el.getAttribute('aria-label') ?? '');
     });
     expect(name.trim(), `input ${i}`).not.toBe('');
   }

@@ -1,6 +1,7 @@
 // What the browser tests reach on `window.korvanTest`. Only the test build loads this module (see
 // main.tsx), so neither it nor the pages it pushes end up in the production build.
 import { Box, Button, Typography } from '@mui/material';
+import type { Navigator } from '@core/navigator/navigator';
 import { GlobalMap, type RestartOptions, VelmorThemeMode } from '@core/global_app_state';
 import { DialogService, DialogType, findNavigatorContext } from '@core/services/dialog_service';
 import { ImageCacheService } from '@core/services/image_cache_service';
@@ -16,6 +17,8 @@ import { demoListPage, makeDemoList, SharedViewsDemoPage } from '@shared/modules
 import type { PagedLoad } from '@shared/modules/shared/list/testing/fake_paged_list';
 import { searchTextOf } from '@shared/modules/shared/list/testing/test_list_page';
 import { type TestFormModel, TestFormPage } from '@shared/forms/testing/test_form_page';
+import { TestModalSearchPage } from '@shared/forms/testing/test_modal_search_page';
+import { ModalSearchPageArguments } from '@shared/modules/shared/modal_search/modal_search_page_arguments';
 import { VelmorSharedLib } from '@shared/modules/shared/velmor_shared_lib';
 import { showMailMessageModal } from '@shared/mail/mail_message_modal';
 import { MAIL_FIXTURES, type MailFixtureName } from '@shared/mail/testing/mail_fixtures';
@@ -37,6 +40,18 @@ function TestPage({ text }: { text: string }) {
 
 function BrokenView(): never {
   throw new Error('kapotte weergave');
+}
+
+/** The route "modalsearch" has no page in this system; the test form's lookup opens a stand-in. */
+function standInModalSearch(navigator: Navigator): void {
+  const pushNamed = navigator.pushNamed.bind(navigator);
+  navigator.pushNamed = <T,>(name: string, args?: unknown): Promise<T | undefined> => {
+    if (name !== 'modalsearch' || !(args instanceof ModalSearchPageArguments)) return pushNamed<T>(name, args);
+    return navigator.push<T>(() => <TestModalSearchPage args={args} navigator={navigator} />, {
+      name,
+      arguments: args,
+    });
+  };
 }
 
 function createTestHooks(qrScanner: FakeQrScanner) {
@@ -108,7 +123,10 @@ function createTestHooks(qrScanner: FakeQrScanner) {
     /** Pushes a form built from metadata with every input tile there is, and a card of read-only rows. */
     pushTestFormPage() {
       const page = new TestFormPage((model) => (formModel = model));
-      void findNavigatorContext()?.push(() => page.view(), { name: 'test/form' });
+      const navigator = findNavigatorContext();
+      if (!navigator) return;
+      standInModalSearch(navigator);
+      void navigator.push(() => page.view(), { name: 'test/form' });
     },
     /** The values the test form sent, one entry per submission. */
     testFormSubmissions() {

@@ -16,6 +16,29 @@ const DATE_TIME_FIELDS: JsonMap[] = [
   { id: 'vervalt', ctype: 4, dtype: 8, label: 'Vervalt', enabled: false, defaultvalue: '2024-12-31T00:00:00' },
 ];
 
+// The picking tiles: a choice list, a choice with one entry, a lookup, and IBAN numbers.
+export const CHOICE_FIELDS: JsonMap[] = [
+  {
+    id: 'soort',
+    ctype: 3,
+    dtype: 10,
+    label: 'Soort',
+    enabled: true,
+    tooltip: 'Het soort document',
+    comboBoxItems: { A: 'Aangifte', B: 'Bezwaar', C: 'Correspondentie' },
+  },
+  { id: 'valuta', ctype: 3, dtype: 10, label: 'Valuta', enabled: true, comboBoxItems: { EUR: 'Euro' } },
+  { id: 'relatie', ctype: 5, dtype: 10, label: 'Relatie', enabled: true, placeholder: 'Code of naam' },
+  { id: 'iban', ctype: 24, dtype: 10, label: 'IBAN', enabled: true },
+  { id: 'ibanvast', ctype: 24, dtype: 10, label: 'Vaste IBAN', enabled: false, defaultvalue: 'NL91ABNA0417164300' },
+];
+
+/** What the test page's stand-in for the modal search offers. */
+export const LOOKUP_ITEMS = [
+  { id: 'R1', externalId: 'K001', description: 'Bakkerij De Korf' },
+  { id: 'R2', externalId: 'K002', description: 'Fietsenmaker Spaak' },
+] as const;
+
 export const EDITABLE_FORM: JsonMap = {
   fields: [
     { id: 'naam', ctype: 1, dtype: 10, label: 'Naam', mandatory: true, enabled: true, placeholder: 'Uw naam' },
@@ -33,6 +56,7 @@ export const EDITABLE_FORM: JsonMap = {
     { id: 'akkoord', ctype: 2, dtype: 1, label: 'Akkoord', enabled: true, tooltip: 'Ga akkoord met de voorwaarden' },
     { id: 'datum', ctype: 4, dtype: 8, label: 'Datum', enabled: true, defaultvalue: '2024-03-05T00:00:00' },
     ...DATE_TIME_FIELDS,
+    ...CHOICE_FIELDS,
   ],
 };
 

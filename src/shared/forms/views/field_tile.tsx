@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
 import { Component, type ReactNode, useEffect, useRef, useState } from 'react';
 import { ErrorZone } from '@core/util/error_zone';
+import { plainText } from '@core/util/plain_text';
 import { useModel } from '@core/util/use_model';
 import { type Field, SearchField } from '@shared/field_parts/field';
 import { ControlType } from '@shared/field_parts/field_types';
@@ -32,6 +33,9 @@ const TEXT_FORMATTED_ELSEWHERE: ReadonlySet<number> = new Set([
 
 /** A lookup text is committed as the lookup id once the search for it has answered. */
 async function commitLookupText(field: SearchField, text: string): Promise<void> {
+  // The code shown for editing, left as it was, would otherwise lose the chosen value's description.
+  const current = field.searchValue?.value;
+  if (text !== '' && current !== null && current !== undefined && plainText(current) === text) return;
   if (text === '') {
     await field.clear();
     return;

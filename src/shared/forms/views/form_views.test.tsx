@@ -264,8 +264,8 @@ describe('read-only rows', () => {
 });
 
 describe('tiles not built yet and failures', () => {
-  it('a choice field in an editable form shows its value read-only', () => {
-    mountForm([{ id: 'keuze', ctype: 3, dtype: 10, label: 'Keuze', enabled: true, defaultvalue: 'A' }]);
+  it('a field whose tile is not built yet shows its value read-only in an editable form', () => {
+    mountForm([{ id: 'keuze', ctype: 18, dtype: 10, label: 'Keuze', enabled: true, defaultvalue: 'A' }]);
     expect(document.body.textContent).toContain('Keuze');
     expect(document.body.textContent).toContain('A');
   });

@@ -9,12 +9,23 @@ import InfoIcon from '@mui/icons-material/Info';
 import PhoneIcon from '@mui/icons-material/Phone';
 import WebIcon from '@mui/icons-material/Web';
 import { Box, ClickAwayListener, IconButton, InputBase, Tooltip } from '@mui/material';
-import { type ChangeEvent, type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
+import {
+  type ChangeEvent,
+  type KeyboardEvent,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+} from 'react';
 import { atrans } from '@core/util/atrans';
+import { ErrorZone } from '@core/util/error_zone';
 import { useModel } from '@core/util/use_model';
 import { cssColor, type Argb } from '@shared/constants/theme/colors';
 import { SLATE, ThemeConfig } from '@shared/constants/theme/theme_config';
 import { useVelmorTheme } from '@shared/constants/theme/velmor_theme_extras';
+import type { SearchField } from '@shared/field_parts/field';
 import { KeyboardType } from '@shared/field_parts/field_types';
 import { textCss } from '@shared/modules/shared/list/text_css';
 import type { FieldFocusNode } from '../field_focus_node';
@@ -257,7 +268,26 @@ export interface InputFieldProps {
   onChanged?: ((text: string) => void) | null;
   onTap?: (() => void) | null;
   onClearPressed?: (() => void) | null;
+  /** Opens the choice list of a choice frame, given the whole frame; completes when the list closes. */
+  onOpen?: ((frame: HTMLElement) => Promise<void>) | null;
   trailingView?: ReactNode;
+  /** The lookup code shown as a chip inside the box of a lookup frame. */
+  searchValueText?: string | null;
+  searchField?: SearchField | null;
+}
+
+/**
+ * The lookup's type-ahead on every typed text: an emptied text clears a filled lookup (keeping the
+ * focus across the rebuild); any other text asks the host's lookup for its entries.
+ */
+export async function typeAheadSearch(field: SearchField, text: string): Promise<void> {
+  if (text === '' && !field.isEmpty) {
+    field.focusRequested = true;
+    await field.clear();
+    return;
+  }
+  const answer = await field.fetchSearchDescription(text);
+  if (answer && answer.length > 0) field.highlightedIndex = -1;
 }
 
 /** The shared frame of the typed and tapped inputs: label, state-coloured box, error line. */
@@ -282,7 +312,10 @@ export function InputField(props: InputFieldProps) {
     onChanged,
     onTap,
     onClearPressed,
+    onOpen,
     trailingView,
+    searchValueText,
+    searchField,
   } = props;
   const { isDark, colorScheme, textTheme } = useVelmorTheme();
   useModel(controller);
@@ -297,8 +330,11 @@ export function InputField(props: InputFieldProps) {
     if (value !== undefined) shownValue.current = { value };
   }, [value]);
 
+  const frameRef = useRef<HTMLElement | null>(null);
+  // An open choice list counts as focused for the frame's colours.
+  const [dropdownOpen, setDropdownOpen] = useState(false);
   const text = controller.text;
-  const focused = focusNode.hasFocus;
+  const focused = focusNode.hasFocus || dropdownOpen;
   const state = inputStateOf({ isDisabled, focused, hasError, isMandatory, textEmpty: text === '' });
 
   const inputRef = useCallback(
@@ -378,14 +414,68 @@ export function InputField(props: InputFieldProps) {
     const end = taken === typed ? (e.target.selectionEnd ?? taken.length) : taken.length;
     controller.setValue(taken, { base: end, extent: end });
     onChanged?.(taken);
+    if (inputType === InputType.searchBox && searchField) typeAheadSearch(searchField, taken).catch(ErrorZone.report);
   };
+
+  const isChoice = inputType === InputType.comboBox;
+  const open = () => {
+    const frame = frameRef.current;
+    if (!onOpen || !frame || dropdownOpen) return;
+    setDropdownOpen(true);
+    onOpen(frame)
+      .catch(ErrorZone.report)
+      .finally(() => setDropdownOpen(false));
+  };
+  const onTapInput = dateLike ? () => onTap?.() : isChoice ? open : undefined;
+  const onKeyDown = isChoice
+    ? (e: KeyboardEvent) => {
+        if (e.key !== 'Enter' && e.key !== ' ' && e.key !== 'ArrowDown') return;
+        e.preventDefault();
+        open();
+      }
+    : undefined;
+
+  const chipText = inputType === InputType.searchBox && !focusNode.hasFocus ? (searchValueText ?? '') : '';
+  const chip =
+    chipText === '' ? null : (
+      <Box
+        onClick={() => focusNode.requestFocus()}
+        sx={{
+          ...textCss(textTheme.labelSmall),
+          fontWeight: 700,
+          letterSpacing: '0.25px',
+          bgcolor: isDark ? slate(800) : slate(100),
+          borderRight: `1px solid ${boxColors(state, isDark, colorScheme.secondary).insideBorder}`,
+          borderRadius: '3px 0 0 3px',
+          minWidth: 32,
+          maxWidth: 120,
+          minHeight: 48,
+          px: '6px',
+          display: 'flex',
+          alignItems: 'center',
+          alignSelf: 'stretch',
+          flexShrink: 0,
+          overflow: 'hidden',
+          wordBreak: 'break-word',
+          WebkitLineClamp: 2,
+          cursor: 'text',
+        }}
+      >
+        {chipText}
+      </Box>
+    );
 
   const disabledText = isDark ? slate(500) : harmonized(GREY_600);
   return (
-    <Box data-testid={`input_${id}`} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+    <Box
+      ref={frameRef}
+      data-testid={`input_${id}`}
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+    >
       <FieldLabel text={label} htmlFor={inputId} />
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <FieldDisplay state={state}>
+          {chip}
           <InputBase
             fullWidth
             id={inputId}
@@ -394,7 +484,8 @@ export function InputField(props: InputFieldProps) {
             onChange={onChange}
             onFocus={() => focusNode.focusChanged(true)}
             onBlur={() => focusNode.focusChanged(false)}
-            onClick={dateLike ? () => onTap?.() : undefined}
+            onClick={onTapInput}
+            onKeyDown={onKeyDown}
             readOnly={readOnly}
             multiline={isMemo}
             maxRows={isMemo ? 4 : undefined}
@@ -411,6 +502,11 @@ export function InputField(props: InputFieldProps) {
               'aria-required': isMandatory || undefined,
               'aria-describedby': errorText ? errorId : undefined,
               'aria-disabled': isDisabled || undefined,
+              ...(isChoice && {
+                role: 'combobox',
+                'aria-haspopup': 'listbox',
+                'aria-expanded': dropdownOpen,
+              }),
             }}
             sx={{
               ...textCss(textTheme.bodyLarge),

@@ -1,12 +1,15 @@
 import type { ReactNode } from 'react';
-import type { Field } from '@shared/field_parts/field';
+import { type Field, SearchField } from '@shared/field_parts/field';
 import { ControlType } from '@shared/field_parts/field_types';
 import type { FieldsDefinition } from '@shared/field_parts/fields_definition';
 import type { FieldFocusNode } from '../field_focus_node';
 import type { FieldTextEditingController, TextEditingController } from '../field_text_editing_controller';
 import { DateBox, TimeBox } from './date_box';
 import { DateTimeBox } from './date_time_box';
+import { ComboBox } from './combo_box';
+import { IbanTile } from './iban_tile';
 import { ReadOnlyField } from './read_only_field';
+import { SearchBox } from './search_box';
 import { SwitchField } from './switch_field';
 import { TextBox } from './text_box';
 
@@ -59,8 +62,13 @@ export const TILES = {
   [ControlType.switchField]: ({ field, focusNode, isEnabled }) => (
     <SwitchField field={field} focusNode={focusNode} isEnabled={isEnabled} />
   ),
-  [ControlType.choice]: readOnlyForNow,
-  [ControlType.lookup]: readOnlyForNow,
+  [ControlType.choice]: ({ field, focusNode, controller, isEnabled }) => (
+    <ComboBox field={field} focusNode={focusNode} controller={controller} isEnabled={isEnabled} />
+  ),
+  [ControlType.lookup]: ({ field, focusNode, searchController, isEnabled }) => {
+    if (!(field instanceof SearchField)) throw new Error(`Lookup field ${field.id} is no lookup field`);
+    return <SearchBox field={field} focusNode={focusNode} controller={searchController} isEnabled={isEnabled} />;
+  },
   [ControlType.date]: ({ field, focusNode, controller, isEnabled }) => (
     <DateBox field={field} focusNode={focusNode} controller={controller} isEnabled={isEnabled} />
   ),
@@ -69,7 +77,7 @@ export const TILES = {
   [ControlType.dateTime]: ({ field, isEnabled }) => <DateTimeBox field={field} isEnabled={isEnabled} />,
   [ControlType.files]: readOnlyForNow,
   [ControlType.image]: readOnlyForNow,
-  [ControlType.iban]: readOnlyForNow,
+  [ControlType.iban]: ({ field, isEnabled }) => <IbanTile field={field} isEnabled={isEnabled} />,
   [ControlType.synthetic]: unknown,
 } satisfies Record<ControlType, TileBuilder>;
 
