@@ -39,6 +39,7 @@ export function MailMessageModal({ message, fileName, onStartDownload = null }: 
             color="inherit"
             size="large"
             edge="start"
+            sx={{ minWidth: 48, minHeight: 48, flexShrink: 0 }}
             aria-label={atrans('back', 'Terug')}
             onClick={() => navigator.pop()}
           >
@@ -51,6 +52,7 @@ export function MailMessageModal({ message, fileName, onStartDownload = null }: 
             color="inherit"
             size="large"
             edge="end"
+            sx={{ minWidth: 48, minHeight: 48, flexShrink: 0 }}
             aria-label={atrans('downloaddoc', 'Download')}
             onClick={() => void onStartDownload?.()}
           >
