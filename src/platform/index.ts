@@ -10,6 +10,7 @@ import { BrowserNetworkProbe, FakeNetworkProbe, type NetworkProbe } from './netw
 import { BrowserPreferences, FakePreferences, type Preferences } from './preferences';
 import { BrowserPushMessaging, FakePushMessaging, type PushMessaging } from './push';
 import { BrowserQrScanner, FakeQrScanner, type QrScanner } from './qr_scanner';
+import { defaultScreenOrientation, FakeScreenOrientation, type ScreenOrientation } from './screen_orientation';
 import { ChannelSecureStore, FakeSecureStore, type SecureStore } from './secure_store';
 import { BrowserUrlLauncher, FakeUrlLauncher, type UrlLauncher } from './url_launcher';
 
@@ -29,6 +30,7 @@ export interface Platform {
   push: PushMessaging;
   qrScanner: QrScanner;
   files: TemporaryFiles;
+  orientation: ScreenOrientation;
 }
 
 export interface FakePlatform extends Platform {
@@ -46,6 +48,7 @@ export interface FakePlatform extends Platform {
   push: FakePushMessaging;
   qrScanner: FakeQrScanner;
   files: FakeTemporaryFiles;
+  orientation: FakeScreenOrientation;
 }
 
 let installed: Platform | null = null;
@@ -76,6 +79,7 @@ export function browserPlatform(): Platform {
     analytics: new BrowserAnalytics(),
     qrScanner: new BrowserQrScanner(),
     files: new OpfsTemporaryFiles(),
+    orientation: defaultScreenOrientation(),
   };
 }
 
@@ -97,6 +101,7 @@ export function fakePlatform(): FakePlatform {
     qrScanner: new FakeQrScanner(),
     // File times follow the fake clock, so moving it ages the files.
     files: new FakeTemporaryFiles(() => clock.now()),
+    orientation: new FakeScreenOrientation(),
   };
 }
 
