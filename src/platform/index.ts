@@ -7,6 +7,7 @@ import { FakeTemporaryFiles, OpfsTemporaryFiles, type TemporaryFiles } from './f
 import { BrowserHttpTransport, FakeHttpTransport, type HttpTransport } from './http_transport';
 import { type AppLifecycle, BrowserLifecycle, FakeLifecycle } from './lifecycle';
 import { BrowserNetworkProbe, FakeNetworkProbe, type NetworkProbe } from './network_probe';
+import { FakePdfRenderer, PdfJsRenderer, type PdfRenderer } from './pdf';
 import { BrowserPreferences, FakePreferences, type Preferences } from './preferences';
 import { BrowserPushMessaging, FakePushMessaging, type PushMessaging } from './push';
 import { BrowserQrScanner, FakeQrScanner, type QrScanner } from './qr_scanner';
@@ -31,6 +32,7 @@ export interface Platform {
   qrScanner: QrScanner;
   files: TemporaryFiles;
   orientation: ScreenOrientation;
+  pdf: PdfRenderer;
 }
 
 export interface FakePlatform extends Platform {
@@ -49,6 +51,7 @@ export interface FakePlatform extends Platform {
   qrScanner: FakeQrScanner;
   files: FakeTemporaryFiles;
   orientation: FakeScreenOrientation;
+  pdf: FakePdfRenderer;
 }
 
 let installed: Platform | null = null;
@@ -80,6 +83,7 @@ export function browserPlatform(): Platform {
     qrScanner: new BrowserQrScanner(),
     files: new OpfsTemporaryFiles(),
     orientation: defaultScreenOrientation(),
+    pdf: new PdfJsRenderer(),
   };
 }
 
@@ -102,6 +106,7 @@ export function fakePlatform(): FakePlatform {
     // File times follow the fake clock, so moving it ages the files.
     files: new FakeTemporaryFiles(() => clock.now()),
     orientation: new FakeScreenOrientation(),
+    pdf: new FakePdfRenderer(),
   };
 }
 
