@@ -1,4 +1,5 @@
-import type { Attachment } from '@shared/attachments/attachment';
+import type { Navigator } from '@core/navigator/navigator';
+import type { Attachment, LocalFileContent } from '@shared/attachments/attachment';
 
 /**
  * The full-screen image viewer: the image zoomable on a near-black page, the title over the subtitle
@@ -18,3 +19,14 @@ export interface ImageViewModalProps {
 export interface AttachmentsModalProps {
   readonly attachments: readonly Attachment[];
 }
+
+/**
+ * Pushes a document viewer (the e-mail viewer) for local content, and completes when it is closed.
+ * The content holds a device file or bytes; the download action runs `onStartDownload`.
+ */
+export type ShowDocumentModal = (
+  content: LocalFileContent,
+  navigator: Navigator,
+  fileName: string,
+  onStartDownload: (() => void) | (() => Promise<unknown>) | null,
+) => Promise<void>;

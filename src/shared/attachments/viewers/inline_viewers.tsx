@@ -1,0 +1,89 @@
+import { GlobalMap } from '@core/global_app_state';
+import type { Navigator } from '@core/navigator/navigator';
+import type { DeviceFile } from '@core/util/device_file';
+import { StringExtension } from '@core/util/string_functions';
+import { platform } from '@platform';
+import type { PdfDocument } from '@platform/pdf';
+import { Modal } from '@shared/modules/shared/modal/modal';
+import type { ShowDocumentModal } from '@shared/modules/shared/modal/viewer_props';
+import type { LocalFileContent } from '../attachment';
+import { PdfView } from './pdf_view';
+import { DocumentViewerPage, type StartDownload } from './viewer_page';
+
+export interface InlineModalOptions {
+  /** Only the image viewer heeds it; the document viewers always offer the download. */
+  isDownloadable?: boolean;
+  onStartDownload?: StartDownload | null;
+}
+
+function bytesOf(content: LocalFileContent): Promise<Uint8Array> {
+  if (content.file) return InlineViewers.readDeviceFile(content.file);
+  if (content.bytes) return Promise.resolve(content.bytes);
+  return Promise.reject(new Error('the content holds neither a file nor bytes'));
+}
+
+/** Phones are held upright everywhere else; tablets and dual screens turn freely all the time. */
+const turnsFreely = () => GlobalMap.isTablet || GlobalMap.isDualScreen;
+
+/** Shows attachments of the inline kinds in the app's own viewers. */
+export class InlineViewers {
+  private constructor() {}
+
+  /** Reads a device file whole; the files adapter installs it. */
+  static readDeviceFile: (file: DeviceFile) => Promise<Uint8Array> = () =>
+    Promise.reject(new Error('InlineViewers.readDeviceFile read before it was installed'));
+
+  /** The e-mail viewer (.eml, .msg); the mail message view installs it. Completes when it closes. */
+  static showMailMessageModal: ShowDocumentModal = (_content, navigator, fileName, onStartDownload) =>
+    Modal.openFullScreenModal(
+      navigator,
+      <DocumentViewerPage fileName={fileName} onStartDownload={onStartDownload} />,
+    ).then(() => undefined);
+
+  /**
+   * Opens the viewer that fits the file name's extension. Images open and the call returns at once;
+   * for a PDF or an e-mail it completes when the viewer closes, and on a phone the screen may turn
+   * while it is open.
+   */
+  static async showInlineModal(
+    fileName: string,
+    navigator: Navigator,
+    content: LocalFileContent,
+    fileSize: string,
+    { isDownloadable = true, onStartDownload = null }: InlineModalOptions = {},
+  ): Promise<void> {
+    const hasFile = Boolean(content.file);
+    const hasBytes = Boolean(content.bytes);
+    if (hasFile === hasBytes || !navigator.mounted) return;
+    const extension = StringExtension.extension(fileName);
+    if (extension !== '.pdf' && extension !== '.eml' && extension !== '.msg') {
+      const bytes = await bytesOf(content);
+      void Modal.openImageViewDetailed(fileName, fileSize, bytes, isDownloadable, navigator, onStartDownload);
+      return;
+    }
+    const orientation = platform().orientation;
+    if (!turnsFreely()) await orientation.setPortraitOnly(false);
+    try {
+      if (extension === '.pdf') await InlineViewers.showPdfModal(content, navigator, fileName, onStartDownload);
+      else await InlineViewers.showMailMessageModal(content, navigator, fileName, onStartDownload);
+    } finally {
+      if (!turnsFreely()) await orientation.setPortraitOnly(true);
+    }
+  }
+
+  /** Pushes the paged PDF viewer at once, the document still opening; completes when it closes. */
+  static async showPdfModal(
+    content: LocalFileContent,
+    navigator: Navigator,
+    fileName: string,
+    onStartDownload: StartDownload | null,
+  ): Promise<void> {
+    const opening: Promise<PdfDocument> = bytesOf(content).then((bytes) => platform().pdf.open(bytes));
+    await Modal.openFullScreenModal(
+      navigator,
+      <DocumentViewerPage fileName={fileName} onStartDownload={onStartDownload}>
+        <PdfView document={opening} label={fileName} />
+      </DocumentViewerPage>,
+    );
+  }
+}
