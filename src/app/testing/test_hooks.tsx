@@ -14,11 +14,13 @@ import { demoListPage, makeDemoList, SharedViewsDemoPage } from '@shared/modules
 import type { PagedLoad } from '@shared/modules/shared/list/testing/fake_paged_list';
 import { searchTextOf } from '@shared/modules/shared/list/testing/test_list_page';
 import { type TestFormModel, TestFormPage } from '@shared/forms/testing/test_form_page';
+import { InlineViewers } from '@shared/attachments/viewers/inline_viewers';
 import { VelmorSharedLib } from '@shared/modules/shared/velmor_shared_lib';
 import { Quillon } from '../quillon';
 import { backEndListPage } from './back_end_list_page';
 
 let testPageTaps = 0;
+let viewerDownloads = 0;
 
 function TestPage({ text }: { text: string }) {
   return (
@@ -128,6 +130,21 @@ function createTestHooks(qrScanner: FakeQrScanner) {
     /** From now on the scan page asks the browser for its camera, as the production build does. */
     useBrowserCamera() {
       platform().qrScanner = new BrowserQrScanner();
+    },
+    /**
+     * Shows a file in the app's viewer for its kind, as a tap on an attachment will (no feature page
+     * opens the viewers yet); its download action counts into `viewerDownloads`.
+     */
+    showInlineFile(fileName: string, bytes: readonly number[], sizeText: string, isDownloadable = true) {
+      const navigator = findNavigatorContext();
+      if (!navigator) throw new Error('no page navigator yet');
+      void InlineViewers.showInlineModal(fileName, navigator, { bytes: Uint8Array.from(bytes) }, sizeText, {
+        isDownloadable,
+        onStartDownload: () => (viewerDownloads += 1),
+      });
+    },
+    viewerDownloads() {
+      return viewerDownloads;
     },
     /** Throws outside any handler, as a stray callback would. */
     throwUncaught(message: string) {
