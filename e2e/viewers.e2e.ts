@@ -36,6 +36,7 @@ async function openOverTestPage(page: Page): Promise<void> {
 
 /** A finger swipe from right to left over the element: the next page. */
 async function swipeLeft(page: Page, testId: string): Promise<void> {
+  await expect.poll(async () => (await page.getByTestId(testId).boundingBox())?.x).toBe(0);
   const box = await page.getByTestId(testId).boundingBox();
   if (!box) throw new Error(`${testId} is not shown`);
   const y = Math.round(box.y + box.height / 2);
@@ -111,6 +112,8 @@ test('an image zooms with a double tap and a pinch, and a single tap closes it',
   const frame = page.getByTestId('image-frame');
   const image = page.getByRole('img', { name: 'accountant.png' });
   await expect(image).toBeVisible();
+  // Taps land on the viewer only once it has slid in over the page below.
+  await expect.poll(async () => (await frame.boundingBox())?.x).toBe(0);
   const before = await image.boundingBox();
 
   const box = await frame.boundingBox();
@@ -144,10 +147,12 @@ test("the viewers' buttons are touch targets of at least 48 pixels", async ({ pa
   await openOverTestPage(page);
   await show(page, 'jaaroverzicht.pdf', await threePagePdf());
   await expect(page.getByRole('img', { name: 'Pagina 1 van 3' })).toBeVisible();
+  // To a hundredth of a pixel: at a density of 2.625 a box of 48 measures 47.999999.
+  const px = (n: number) => Math.round(n * 100) / 100;
   for (const name of ['Terug', 'Download']) {
     const box = await page.getByRole('button', { name }).boundingBox();
-    expect(box!.width, name).toBeGreaterThanOrEqual(48);
-    expect(box!.height, name).toBeGreaterThanOrEqual(48);
+    expect(px(box!.width), name).toBeGreaterThanOrEqual(48);
+    expect(px(box!.height), name).toBeGreaterThanOrEqual(48);
   }
 });
 
