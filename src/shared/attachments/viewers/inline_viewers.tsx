@@ -5,10 +5,10 @@ import { StringExtension } from '@core/util/string_functions';
 import { platform } from '@platform';
 import type { PdfDocument } from '@platform/pdf';
 import { Modal } from '@shared/modules/shared/modal/modal';
-import type { ShowDocumentModal } from '@shared/modules/shared/modal/viewer_props';
+import type { ShowDocumentModal, StartDownload } from '@shared/modules/shared/modal/viewer_props';
 import type { LocalFileContent } from '../attachment';
 import { PdfView } from './pdf_view';
-import { DocumentViewerPage, type StartDownload } from './viewer_page';
+import { DocumentViewerPage } from './viewer_page';
 
 export interface InlineModalOptions {
   /** Only the image viewer heeds it; the document viewers always offer the download. */

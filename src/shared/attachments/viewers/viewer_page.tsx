@@ -4,9 +4,7 @@ import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useNavigator } from '@core/navigator/navigator_view';
 import { atrans } from '@core/util/atrans';
-
-/** What a viewer's download action runs. */
-export type StartDownload = (() => void) | (() => Promise<unknown>);
+import type { StartDownload } from '@shared/modules/shared/modal/viewer_props';
 
 export interface ViewerPageProps {
   readonly title: string | null;

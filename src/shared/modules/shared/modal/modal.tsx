@@ -3,7 +3,7 @@ import type { Navigator } from '@core/navigator/navigator';
 import type { Attachment } from '@shared/attachments/attachment';
 import { ImageViewModal } from '@shared/attachments/viewers/image_view_modal';
 import { PendingAttachmentsModal } from './pending_viewers';
-import type { AttachmentsModalProps, ImageViewModalProps } from './viewer_props';
+import type { AttachmentsModalProps, ImageViewModalProps, StartDownload } from './viewer_props';
 
 export interface FullScreenModalOptions {
   /** What the page reads as its route's arguments. */
@@ -50,7 +50,7 @@ export class Modal {
     bytes: Uint8Array,
     isDownloadable: boolean,
     navigator: Navigator,
-    onStartDownload: (() => void) | (() => Promise<unknown>) | null,
+    onStartDownload: StartDownload | null,
   ): Promise<unknown> {
     const Viewer = Modal.imageViewModal;
     return Modal.openFullScreenModal(

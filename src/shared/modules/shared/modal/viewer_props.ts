@@ -1,6 +1,9 @@
 import type { Navigator } from '@core/navigator/navigator';
 import type { Attachment, LocalFileContent } from '@shared/attachments/attachment';
 
+/** What a viewer's download action runs. */
+export type StartDownload = (() => void) | (() => Promise<unknown>);
+
 /**
  * The full-screen image viewer: the image zoomable on a near-black page, the title over the subtitle
  * when a title is given, a download button when `isDownloadable`; a tap on the image closes it.
@@ -12,7 +15,7 @@ export interface ImageViewModalProps {
   readonly subtitle?: string | null;
   readonly heroTag?: string | null;
   readonly isDownloadable: boolean;
-  readonly onStartDownload?: (() => void) | (() => Promise<unknown>) | null;
+  readonly onStartDownload?: StartDownload | null;
 }
 
 /** The full-screen list "Bijlagen" of the given attachments, each row with "Toon" and "Download". */
@@ -28,5 +31,5 @@ export type ShowDocumentModal = (
   content: LocalFileContent,
   navigator: Navigator,
   fileName: string,
-  onStartDownload: (() => void) | (() => Promise<unknown>) | null,
+  onStartDownload: StartDownload | null,
 ) => Promise<void>;
