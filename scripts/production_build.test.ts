@@ -93,6 +93,15 @@ describe('the app build', { timeout: 120_000 }, () => {
     expect(filesMentioning(app, 'korvanTest')).not.toEqual([]);
   });
 
+  it('leaves pdf.js out of the chunk that starts the app: it loads with the first document', async () => {
+    const app = await buildApp({ VITE_E2E: undefined });
+    const isPdfJs = (module: string) => module.includes('node_modules/pdfjs-dist/');
+    const entry = [...app.chunks].filter(([, modules]) => modules.includes('src/main.tsx'));
+    expect(entry).toHaveLength(1);
+    expect(entry[0]?.[1].filter(isPdfJs)).toEqual([]);
+    expect([...app.chunks.values()].flat().some(isPdfJs)).toBe(true);
+  });
+
   it("writes the configured hosts into the page's content security policy", async () => {
     const app = await buildApp({
       VITE_SERVICE_HOST: 'api.example.test',

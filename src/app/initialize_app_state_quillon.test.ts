@@ -50,7 +50,7 @@ describe('initializeAppStateQuillon', () => {
   ])('a %s is locked to portrait: %s', async (_n, display, locked) => {
     p.device.display = display;
     await run();
-    expect(p.device.portraitOnly).toBe(locked);
+    expect(p.orientation.requests).toEqual([locked]);
   });
 
   it('reads the sign-in state and the welcome flag', async () => {

@@ -56,7 +56,7 @@ export async function initializeAppStateQuillon(
 
     timer('device');
     await DeviceInfo.loadDeviceInfo(target);
-    await platform().device.setPortraitOnly(!GlobalMap.isTablet && !GlobalMap.isDualScreen);
+    await platform().orientation.setPortraitOnly(!GlobalMap.isTablet && !GlobalMap.isDualScreen);
     if (startUri) GlobalMap.startUri = startUri;
     if (files) GlobalMap.sharedFiles = files;
     timer('device', true);

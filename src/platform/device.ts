@@ -22,8 +22,6 @@ export interface DisplayDetails {
 export interface DeviceFacts {
   getDetails(): Promise<DeviceDetails>;
   getDisplay(): DisplayDetails;
-  /** Lock to portrait, or allow every orientation. Best effort: browsers may refuse. */
-  setPortraitOnly(portraitOnly: boolean): Promise<void>;
   /** The app's build number, or null when it cannot be read. */
   getBuildNumber(): Promise<number | null>;
   /** Whether the screen is wider than high right now. */
@@ -63,17 +61,6 @@ export class BrowserDeviceFacts implements DeviceFacts {
     };
   }
 
-  async setPortraitOnly(portraitOnly: boolean): Promise<void> {
-    // Not every browser has these (Safari has no lock), whatever the DOM types say.
-    const orientation: { lock?: (o: OrientationLockType) => Promise<void>; unlock?: () => void } = screen.orientation;
-    try {
-      if (portraitOnly) await orientation.lock?.('portrait');
-      else orientation.unlock?.();
-    } catch {
-      // Browsers allow the lock only in full screen; the layout copes either way.
-    }
-  }
-
   getBuildNumber(): Promise<number | null> {
     return Promise.resolve(WEB_BUILD_NUMBER);
   }
@@ -103,7 +90,6 @@ export class FakeDeviceFacts implements DeviceFacts {
   };
   display: DisplayDetails = { physicalWidth: 1080, physicalHeight: 2340, devicePixelRatio: 2.625 };
   buildNumber: number | null = 101310000;
-  portraitOnly: boolean | null = null;
   landscape = false;
   failDetails: Error | null = null;
   private listeners = new Set<(landscape: boolean) => void>();
@@ -116,11 +102,6 @@ export class FakeDeviceFacts implements DeviceFacts {
   }
   getDisplay(): DisplayDetails {
     return this.display;
-  }
-  setPortraitOnly(portraitOnly: boolean): Promise<void> {
-    return settle(() => {
-      this.portraitOnly = portraitOnly;
-    });
   }
   getBuildNumber(): Promise<number | null> {
     return Promise.resolve(this.buildNumber);

@@ -15,9 +15,11 @@ import {
 import { BrowserHttpTransport, FakeHttpTransport, type HttpTransport } from './http_transport';
 import { type AppLifecycle, BrowserLifecycle, FakeLifecycle } from './lifecycle';
 import { BrowserNetworkProbe, FakeNetworkProbe, type NetworkProbe } from './network_probe';
+import { FakePdfRenderer, PdfJsRenderer, type PdfRenderer } from './pdf';
 import { BrowserPreferences, FakePreferences, type Preferences } from './preferences';
 import { BrowserPushMessaging, FakePushMessaging, type PushMessaging } from './push';
 import { BrowserQrScanner, FakeQrScanner, type QrScanner } from './qr_scanner';
+import { defaultScreenOrientation, FakeScreenOrientation, type ScreenOrientation } from './screen_orientation';
 import { ChannelSecureStore, FakeSecureStore, type SecureStore } from './secure_store';
 import { BrowserUrlLauncher, FakeUrlLauncher, type UrlLauncher } from './url_launcher';
 
@@ -39,6 +41,8 @@ export interface Platform {
   files: TemporaryFiles;
   deviceFiles: DeviceFileSystem;
   fileOpener: FileOpener;
+  orientation: ScreenOrientation;
+  pdf: PdfRenderer;
 }
 
 export interface FakePlatform extends Platform {
@@ -58,6 +62,8 @@ export interface FakePlatform extends Platform {
   files: FakeTemporaryFiles;
   deviceFiles: FakeDeviceFileSystem;
   fileOpener: FakeFileOpener;
+  orientation: FakeScreenOrientation;
+  pdf: FakePdfRenderer;
 }
 
 let installed: Platform | null = null;
@@ -91,6 +97,8 @@ export function browserPlatform(): Platform {
     files: new OpfsTemporaryFiles(),
     deviceFiles,
     fileOpener: fileOpener(deviceFiles),
+    orientation: defaultScreenOrientation(),
+    pdf: new PdfJsRenderer(),
   };
 }
 
@@ -114,6 +122,8 @@ export function fakePlatform(): FakePlatform {
     files: new FakeTemporaryFiles(() => clock.now()),
     deviceFiles: new FakeDeviceFileSystem(() => clock.now()),
     fileOpener: new FakeFileOpener(),
+    orientation: new FakeScreenOrientation(),
+    pdf: new FakePdfRenderer(),
   };
 }
 

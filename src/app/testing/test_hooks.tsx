@@ -19,6 +19,7 @@ import { searchTextOf } from '@shared/modules/shared/list/testing/test_list_page
 import { type TestFormModel, TestFormPage } from '@shared/forms/testing/test_form_page';
 import { TestModalSearchPage } from '@shared/forms/testing/test_modal_search_page';
 import { ModalSearchPageArguments } from '@shared/modules/shared/modal_search/modal_search_page_arguments';
+import { InlineViewers } from '@shared/attachments/viewers/inline_viewers';
 import { VelmorSharedLib } from '@shared/modules/shared/velmor_shared_lib';
 import { showMailMessageModal } from '@shared/mail/mail_message_modal';
 import { MAIL_FIXTURES, type MailFixtureName } from '@shared/mail/testing/mail_fixtures';
@@ -26,6 +27,7 @@ import { Quillon } from '../quillon';
 import { backEndListPage } from './back_end_list_page';
 
 let testPageTaps = 0;
+let viewerDownloads = 0;
 
 function TestPage({ text }: { text: string }) {
   return (
@@ -170,6 +172,21 @@ function createTestHooks(qrScanner: FakeQrScanner) {
       const navigator = findNavigatorContext();
       if (!navigator) throw new Error('no page navigator yet');
       return AttachmentDownload.downloadOrShowByFileId(navigator, DownloadMode.downloadAsFile, fileName, reference);
+    },
+    /**
+     * Shows a file in the app's viewer for its kind, as a tap on an attachment will (no feature page
+     * opens the viewers yet); its download action counts into `viewerDownloads`.
+     */
+    showInlineFile(fileName: string, bytes: readonly number[], sizeText: string, isDownloadable = true) {
+      const navigator = findNavigatorContext();
+      if (!navigator) throw new Error('no page navigator yet');
+      void InlineViewers.showInlineModal(fileName, navigator, { bytes: Uint8Array.from(bytes) }, sizeText, {
+        isDownloadable,
+        onStartDownload: () => (viewerDownloads += 1),
+      });
+    },
+    viewerDownloads() {
+      return viewerDownloads;
     },
     /** Throws outside any handler, as a stray callback would. */
     throwUncaught(message: string) {

@@ -5,11 +5,10 @@ import type { MouseEvent } from 'react';
 import type { Navigator } from '@core/navigator/navigator';
 import { useNavigator } from '@core/navigator/navigator_view';
 import { atrans } from '@core/util/atrans';
-import type { FileWithPath } from '@core/util/file_extensions';
 import { StringExtension } from '@core/util/string_functions';
 import type { LocalFileContent } from '@shared/attachments/attachment';
 import { Modal } from '@shared/modules/shared/modal/modal';
-import { type MailFile, MailMessage } from './mail_message';
+import { MailMessage } from './mail_message';
 import { MailFullView } from './mail_message_views';
 
 export interface MailMessageModalProps {
@@ -68,11 +67,6 @@ export function MailMessageModal({ message, fileName, onStartDownload = null }: 
 }
 MailMessageModal.displayName = 'MailMessageModal';
 
-// Device files gain their byte reader with the files adapter; until then such a file cannot be read here.
-function isMailFile(file: FileWithPath): file is MailFile {
-  return 'readBytes' in file && typeof file.readBytes === 'function';
-}
-
 /**
  * Reads the mail of the content (its bytes, or its file) and shows it; completes when the viewer
  * is closed. A mail that is not one, or a navigator gone while reading, shows nothing.
@@ -85,7 +79,6 @@ export async function showMailMessageModal(
 ): Promise<void> {
   const extension = StringExtension.extension(fileName);
   const file = content.file;
-  if (file && !isMailFile(file)) throw new Error('this device file cannot be read as bytes');
   const message = file
     ? await MailMessage.openFile(extension, file)
     : await MailMessage.openData(fileName, extension, content.bytes ?? new Uint8Array());

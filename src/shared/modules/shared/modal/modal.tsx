@@ -1,8 +1,9 @@
 import type { ComponentType, ReactElement } from 'react';
 import type { Navigator } from '@core/navigator/navigator';
 import type { Attachment } from '@shared/attachments/attachment';
-import { PendingAttachmentsModal, PendingImageViewModal } from './pending_viewers';
-import type { AttachmentsModalProps, ImageViewModalProps } from './viewer_props';
+import { ImageViewModal } from '@shared/attachments/viewers/image_view_modal';
+import { PendingAttachmentsModal } from './pending_viewers';
+import type { AttachmentsModalProps, ImageViewModalProps, StartDownload } from './viewer_props';
 
 export interface FullScreenModalOptions {
   /** What the page reads as its route's arguments. */
@@ -23,8 +24,8 @@ export function viewName(page: ReactElement): string {
 export class Modal {
   private constructor() {}
 
-  /** The image viewer; the attachment services put theirs here. */
-  static imageViewModal: ComponentType<ImageViewModalProps> = PendingImageViewModal;
+  /** The image viewer; a test may put its own here. */
+  static imageViewModal: ComponentType<ImageViewModalProps> = ImageViewModal;
   /** The attachment list; the attachment services put theirs here. */
   static attachmentsModal: ComponentType<AttachmentsModalProps> = PendingAttachmentsModal;
 
@@ -49,7 +50,7 @@ export class Modal {
     bytes: Uint8Array,
     isDownloadable: boolean,
     navigator: Navigator,
-    onStartDownload: (() => void) | (() => Promise<unknown>) | null,
+    onStartDownload: StartDownload | null,
   ): Promise<unknown> {
     const Viewer = Modal.imageViewModal;
     return Modal.openFullScreenModal(

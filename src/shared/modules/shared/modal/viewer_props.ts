@@ -1,4 +1,8 @@
-import type { Attachment } from '@shared/attachments/attachment';
+import type { Navigator } from '@core/navigator/navigator';
+import type { Attachment, LocalFileContent } from '@shared/attachments/attachment';
+
+/** What a viewer's download action runs. */
+export type StartDownload = (() => void) | (() => Promise<unknown>);
 
 /**
  * The full-screen image viewer: the image zoomable on a near-black page, the title over the subtitle
@@ -11,10 +15,21 @@ export interface ImageViewModalProps {
   readonly subtitle?: string | null;
   readonly heroTag?: string | null;
   readonly isDownloadable: boolean;
-  readonly onStartDownload?: (() => void) | (() => Promise<unknown>) | null;
+  readonly onStartDownload?: StartDownload | null;
 }
 
 /** The full-screen list "Bijlagen" of the given attachments, each row with "Toon" and "Download". */
 export interface AttachmentsModalProps {
   readonly attachments: readonly Attachment[];
 }
+
+/**
+ * Pushes a document viewer (the e-mail viewer) for local content, and completes when it is closed.
+ * The content holds a device file or bytes; the download action runs `onStartDownload`.
+ */
+export type ShowDocumentModal = (
+  content: LocalFileContent,
+  navigator: Navigator,
+  fileName: string,
+  onStartDownload: StartDownload | null,
+) => Promise<void>;
