@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { accessibilityViolations, hooks, openApp } from './support/korvan_app';
+import { accessibilityViolations, hooks, openApp, TOUCH_TARGET } from './support/korvan_app';
 
 async function openForm(page: Page): Promise<void> {
   await openApp(page);
@@ -77,7 +77,7 @@ test('every input is labelled and every touch target is at least 48 pixels high'
   }
   for (const id of ['naam', 'bedrag', 'omschrijving', 'wachtwoord', 'vast']) {
     const box = await page.getByTestId(`input_${id}`).locator('[data-input-state]').boundingBox();
-    expect(box!.height, id).toBeGreaterThanOrEqual(48);
+    expect(box!.height, id).toBeGreaterThanOrEqual(TOUCH_TARGET);
   }
   const targets = [
     page.getByRole('button', { name: 'Versturen' }),
@@ -86,8 +86,8 @@ test('every input is labelled and every touch target is at least 48 pixels high'
   ];
   for (const target of targets) {
     const box = await target.boundingBox();
-    expect(box!.height).toBeGreaterThanOrEqual(48);
-    expect(box!.width).toBeGreaterThanOrEqual(48);
+    expect(box!.height).toBeGreaterThanOrEqual(TOUCH_TARGET);
+    expect(box!.width).toBeGreaterThanOrEqual(TOUCH_TARGET);
   }
 });
 

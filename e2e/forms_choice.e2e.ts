@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { accessibilityViolations, hooks, openApp } from './support/korvan_app';
+import { accessibilityViolations, hooks, openApp, TOUCH_TARGET } from './support/korvan_app';
 
 async function openForm(page: Page): Promise<void> {
   await openApp(page);
@@ -126,8 +126,8 @@ test('the picking tiles are labelled and their touch targets are at least 48 pix
       ...(await tile.locator(id === 'iban' ? '.MuiInputBase-root' : '[data-input-state]').all()),
     ]) {
       const box = await target.boundingBox();
-      expect(box!.height, id).toBeGreaterThanOrEqual(48);
-      expect(box!.width, id).toBeGreaterThanOrEqual(48);
+      expect(box!.height, id).toBeGreaterThanOrEqual(TOUCH_TARGET);
+      expect(box!.width, id).toBeGreaterThanOrEqual(TOUCH_TARGET);
     }
   }
 });

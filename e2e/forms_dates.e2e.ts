@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { accessibilityViolations, hooks, openApp } from './support/korvan_app';
+import { accessibilityViolations, hooks, openApp, TOUCH_TARGET } from './support/korvan_app';
 
 async function openForm(page: Page): Promise<void> {
   await openApp(page);
@@ -79,15 +79,15 @@ test('date and time inputs are labelled and their touch targets are at least 48 
     await expect(page.getByLabel(name, { exact: true })).toHaveAccessibleName(name);
   for (const id of ['datum', 'tijd', 'begin', 'afspraak', 'vervalt']) {
     const box = await page.getByTestId(`input_${id}`).locator('[data-input-state]').boundingBox();
-    expect(box!.height, id).toBeGreaterThanOrEqual(48);
+    expect(box!.height, id).toBeGreaterThanOrEqual(TOUCH_TARGET);
   }
   const clear = await page.getByTestId('input_datum').getByRole('button', { name: 'Wissen' }).boundingBox();
-  expect(clear!.height).toBeGreaterThanOrEqual(48);
+  expect(clear!.height).toBeGreaterThanOrEqual(TOUCH_TARGET);
   await page.getByLabel('Datum', { exact: true }).click();
   const picker = page.getByRole('dialog', { name: 'Datum' });
   for (const name of ['Annuleer', 'OK']) {
     const box = await picker.getByRole('button', { name }).boundingBox();
-    expect(box!.height, name).toBeGreaterThanOrEqual(48);
+    expect(box!.height, name).toBeGreaterThanOrEqual(TOUCH_TARGET);
   }
 });
 

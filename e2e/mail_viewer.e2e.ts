@@ -2,7 +2,7 @@
 // viewer on a test mail's bytes, as the attachment views will.
 import { expect, type Page, type Request, test } from '@playwright/test';
 import type { MailFixtureName } from '@shared/mail/testing/mail_fixtures';
-import { accessibilityViolations, hooks, openApp } from './support/korvan_app';
+import { accessibilityViolations, hooks, openApp, TOUCH_TARGET } from './support/korvan_app';
 
 async function openMail(page: Page, fixture: MailFixtureName, fileName: string): Promise<void> {
   await (await hooks(page)).evaluate((k, [f, n]) => k.pushMailViewer(f, n), [fixture, fileName] as const);
@@ -121,8 +121,8 @@ test('the viewer’s buttons are at least 48 pixels square', async ({ page }) =>
   for (const name of ['Terug', 'Download']) {
     const box = await page.getByRole('button', { name }).boundingBox();
     expect(box, name).not.toBeNull();
-    expect(box!.height, name).toBeGreaterThanOrEqual(48);
-    expect(box!.width, name).toBeGreaterThanOrEqual(48);
+    expect(box!.height, name).toBeGreaterThanOrEqual(TOUCH_TARGET);
+    expect(box!.width, name).toBeGreaterThanOrEqual(TOUCH_TARGET);
   }
 });
 

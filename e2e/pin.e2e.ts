@@ -7,6 +7,7 @@ import {
   seedSignedIn,
   storedKeys,
   tapPin,
+  TOUCH_TARGET,
 } from './support/korvan_app';
 import { useSimSession } from './support/sim';
 
@@ -97,8 +98,8 @@ test('the keypad keys are at least 48 by 48 pixels and named', async ({ page }) 
   for (const name of names) {
     const box = await page.getByRole('button', { name, exact: true }).boundingBox();
     expect(box, name).not.toBeNull();
-    expect(box!.width, name).toBeGreaterThanOrEqual(48);
-    expect(box!.height, name).toBeGreaterThanOrEqual(48);
+    expect(box!.width, name).toBeGreaterThanOrEqual(TOUCH_TARGET);
+    expect(box!.height, name).toBeGreaterThanOrEqual(TOUCH_TARGET);
   }
 });
 

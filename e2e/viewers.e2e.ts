@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
-import { accessibilityViolations, hooks, openApp } from './support/korvan_app';
+import { accessibilityViolations, hooks, openApp, TOUCH_TARGET } from './support/korvan_app';
 
 const PHOTO = [...readFileSync(new URL('../dev-backend/seed_files/avatar-accountant.png', import.meta.url))];
 
@@ -151,8 +151,8 @@ test("the viewers' buttons are touch targets of at least 48 pixels", async ({ pa
   const px = (n: number) => Math.round(n * 100) / 100;
   for (const name of ['Terug', 'Download']) {
     const box = await page.getByRole('button', { name }).boundingBox();
-    expect(px(box!.width), name).toBeGreaterThanOrEqual(48);
-    expect(px(box!.height), name).toBeGreaterThanOrEqual(48);
+    expect(px(box!.width), name).toBeGreaterThanOrEqual(TOUCH_TARGET);
+    expect(px(box!.height), name).toBeGreaterThanOrEqual(TOUCH_TARGET);
   }
 });
 

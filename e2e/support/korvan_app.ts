@@ -23,6 +23,12 @@ export const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64'
 /** The web build's number divided by 100, as the blocking pages show it. */
 export const APP_VERSION = '1013100';
 
+/**
+ * The least size of a touch target, in CSS pixels. At a device scale of 2.625 the layout snaps to
+ * device pixels, so a 48 px box can measure a few hundred-thousandths less.
+ */
+export const TOUCH_TARGET = 48 - 0.001;
+
 /** Opens the app and waits for its first page (signed out: the login page). */
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
