@@ -5,6 +5,8 @@ import { JSON } from '@core/util/json';
 import { type FakePlatform, installFakePlatform } from '@platform';
 import { FormFiles } from '@shared/attachments/form_files';
 import { FormFilesSlot } from '@shared/forms/form_files_slot';
+import { avatarImageLoader } from '@shared/modules/shared/components/avatar';
+import { ImageConnectorModel } from '@shared/modules/shared/image/image_connector_model';
 import { ImageFormat, VelmorSharedLib } from '@shared/modules/shared/velmor_shared_lib';
 import { ConnectorService } from './util/connector/connector_service';
 import { installSharedLibCallbacks, splitFileReference } from './velmor_shared_lib_quillon';
@@ -29,6 +31,13 @@ afterEach(() => {
   VelmorSharedLib.callbackGetFile = null;
   FormFilesSlot.make = null;
   DeviceFiles.fromPath = null;
+  avatarImageLoader.current = null;
+});
+
+describe('the avatar', () => {
+  it('gets the back-end image loader', () => {
+    expect(avatarImageLoader.current).toBe(ImageConnectorModel);
+  });
 });
 
 describe('the form engine slots', () => {

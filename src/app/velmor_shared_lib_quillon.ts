@@ -2,6 +2,8 @@ import { DeviceFiles, deviceFileAt } from '@core/util/device_file';
 import { platform } from '@platform';
 import { FormFiles } from '@shared/attachments/form_files';
 import { FormFilesSlot } from '@shared/forms/form_files_slot';
+import { avatarImageLoader } from '@shared/modules/shared/components/avatar';
+import { ImageConnectorModel } from '@shared/modules/shared/image/image_connector_model';
 import { type GetFileCallback, VelmorSharedLib } from '@shared/modules/shared/velmor_shared_lib';
 import { ConnectorService, FILE_REFERENCE_SEPARATOR } from './util/connector/connector_service';
 
@@ -28,6 +30,8 @@ export function installSharedLibCallbacks(): void {
   VelmorSharedLib.callbackGetImage = () => Promise.resolve(null);
   VelmorSharedLib.callbackGetFileData = getFileByReference;
   VelmorSharedLib.callbackGetFile = getFileByReference;
+  // Avatars load their pictures through the hooks above.
+  avatarImageLoader.current = ImageConnectorModel;
   // The form engine's file fields: their chips lists, and shared-in files by path.
   FormFilesSlot.make = (field) => FormFiles.make(field);
   DeviceFiles.fromPath = (path) => deviceFileAt(platform().deviceFiles, path);

@@ -20,6 +20,7 @@ import { type TestFormModel, TestFormPage } from '@shared/forms/testing/test_for
 import { TestModalSearchPage } from '@shared/forms/testing/test_modal_search_page';
 import { ModalSearchPageArguments } from '@shared/modules/shared/modal_search/modal_search_page_arguments';
 import { InlineViewers } from '@shared/attachments/viewers/inline_viewers';
+import { Avatar, AvatarImageType } from '@shared/modules/shared/components/avatar';
 import { VelmorSharedLib } from '@shared/modules/shared/velmor_shared_lib';
 import { showMailMessageModal } from '@shared/mail/mail_message_modal';
 import { MAIL_FIXTURES, type MailFixtureName } from '@shared/mail/testing/mail_fixtures';
@@ -36,6 +37,19 @@ function TestPage({ text }: { text: string }) {
       <Button variant="contained" onClick={() => (testPageTaps += 1)}>
         Tik
       </Button>
+    </Box>
+  );
+}
+
+/** Avatars of back-end files, one per reference, as a person field shows them. */
+function AvatarsPage({ references, fileName }: { references: readonly string[]; fileName: string }) {
+  return (
+    <Box sx={{ p: 3, height: '100%', bgcolor: 'background.default', display: 'flex', gap: 2 }}>
+      {references.map((reference, i) => (
+        <Box key={i} data-testid={`avatar-${i}`}>
+          <Avatar imageType={AvatarImageType.fileId} id={reference} fileName={fileName} authorName="Anna de Vries" />
+        </Box>
+      ))}
     </Box>
   );
 }
@@ -121,6 +135,12 @@ function createTestHooks(qrScanner: FakeQrScanner) {
     /** Pushes a page with a mail row, a phone row and the Markdown text given. */
     pushSharedViewsPage(markdown: string) {
       void findNavigatorContext()?.push(() => new SharedViewsDemoPage(markdown).view(), { name: 'demo/shared' });
+    },
+    /** Pushes a page with an avatar for each back-end file reference (no feature page shows avatars yet). */
+    pushAvatars(references: readonly string[], fileName: string) {
+      void findNavigatorContext()?.push(() => <AvatarsPage references={references} fileName={fileName} />, {
+        name: 'test/avatars',
+      });
     },
     /** Pushes a form built from metadata with every input tile there is, and a card of read-only rows. */
     pushTestFormPage() {

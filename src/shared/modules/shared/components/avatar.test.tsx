@@ -1,12 +1,15 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { amber, purple } from '@mui/material/colors';
 import { Navigator } from '@core/navigator/navigator';
 import { NavigatorView } from '@core/navigator/navigator_view';
-import { BinaryResponse } from '@core/services/image_cache_service';
+import { installFakePlatform } from '@platform';
+import { BinaryResponse, ImageCacheService } from '@core/services/image_cache_service';
+import { brokenImageResponse, ImageConnectorModel } from '../image/image_connector_model';
 import { Modal } from '../modal/modal';
+import { type GetFileCallback, VelmorSharedLib } from '../velmor_shared_lib';
 import {
   Avatar,
   avatarColors,
@@ -135,5 +138,47 @@ describe('Avatar', () => {
     show(<Avatar imageType={AvatarImageType.fileId} id="f1-=-=-rk" fileName="foto.jpg" authorName="Anna" />);
     expect(screen.queryByRole('button')).toBeNull();
     expect(document.querySelector('[data-hero]')).toBeNull();
+  });
+});
+
+describe('the avatar with the back-end image loader', () => {
+  const REFERENCE = 'f1-=-=-rk';
+  let answer: (response: BinaryResponse | null) => void;
+  let getFile: ReturnType<typeof vi.fn<GetFileCallback>>;
+
+  beforeEach(() => {
+    installFakePlatform();
+    ImageCacheService.resetForTest();
+    avatarImageLoader.current = ImageConnectorModel;
+    getFile = vi.fn<GetFileCallback>(() => new Promise((resolve) => (answer = resolve)));
+    VelmorSharedLib.callbackGetFileData = getFile;
+  });
+  afterEach(async () => {
+    await ImageCacheService.whenIdle();
+    VelmorSharedLib.callbackGetFileData = null;
+  });
+
+  it.each([
+    ['the downloaded picture', PICTURE],
+    ['the broken-image picture when nothing comes', null],
+  ])('shows the loading picture, then %s', async (_what, response) => {
+    show(<Avatar imageType={AvatarImageType.fileId} id={REFERENCE} fileName="foto.jpg" authorName="Anna" tappable />);
+    expect(screen.getByTestId('avatar-loading')).toBeInTheDocument();
+    await act(async () => answer(response));
+    expect(screen.queryByTestId('avatar-loading')).toBeNull();
+    expect(document.querySelector('img')?.getAttribute('src')).toBe('blob:picture');
+    const shown = vi.mocked(URL.createObjectURL).mock.calls.at(-1)?.[0] as Blob;
+    const expected = response ?? brokenImageResponse();
+    expect(new Uint8Array(await shown.arrayBuffer())).toEqual(expected.bytes);
+    expect(shown.type).toBe(expected.contentType);
+    expect(getFile.mock.calls).toEqual([[REFERENCE, 'foto.jpg', { cacheAsImage: true }]]);
+  });
+
+  it('keeps the loading picture when the download fails', async () => {
+    getFile.mockRejectedValue(new Error('offline'));
+    show(<Avatar imageType={AvatarImageType.fileId} id={REFERENCE} fileName="foto.jpg" authorName="Anna" />);
+    await act(() => Promise.resolve());
+    expect(screen.getByTestId('avatar-loading')).toBeInTheDocument();
+    expect(document.querySelector('img')).toBeNull();
   });
 });
