@@ -8,6 +8,7 @@ import { BinaryResponse } from '@core/services/image_cache_service';
 import { ErrorZone } from '@core/util/error_zone';
 import { type FakePlatform, installFakePlatform } from '@platform';
 import { MailMessage } from '@shared/mail/mail_message';
+import { MailFullView, mailAttachmentChip } from '@shared/mail/mail_message_views';
 import { emlWithAttachments, msgWithAttachments } from '@shared/mail/testing/mail_fixtures';
 import { VelmorSharedLib } from '@shared/modules/shared/velmor_shared_lib';
 import { FormAttachment } from './attachment';
@@ -201,5 +202,28 @@ describe('FormFilesView', () => {
     mount(() => <FormFilesView formFiles={files} />);
     await settle();
     expect(screen.getAllByTestId('file-chip')).toHaveLength(15);
+  });
+});
+
+describe('the mail viewer with the chips installed', () => {
+  const standIn = mailAttachmentChip.view;
+  afterEach(() => {
+    mailAttachmentChip.view = standIn;
+  });
+
+  it('shows the file attachments as preview cards without delete controls, each opening its own bytes', async () => {
+    mailAttachmentChip.view = FormFileChip;
+    const message = await MailMessage.openData('factuur.eml', '.eml', emlWithAttachments());
+    if (!message) throw new Error('no mail');
+    mount(() => <MailFullView message={message} />);
+    await settle();
+    const chips = within(screen.getByTestId('mail-attachments'));
+    expect(chips.getAllByTestId('file-card')).toHaveLength(2);
+    expect(chips.queryByRole('button', { name: /Verwijder/ })).toBeNull();
+    fireEvent.click(chips.getByRole('button', { name: 'handtekening.png' }));
+    await settle();
+    expect(shown).toHaveLength(1);
+    expect(shown[0]?.fileName).toBe('handtekening.png');
+    expect(shown[0]?.content.bytes?.length).toBeGreaterThan(0);
   });
 });
