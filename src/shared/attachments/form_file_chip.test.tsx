@@ -10,6 +10,7 @@ import { type FakePlatform, installFakePlatform } from '@platform';
 import { MailMessage } from '@shared/mail/mail_message';
 import { MailFullView, mailAttachmentChip } from '@shared/mail/mail_message_views';
 import { emlWithAttachments, msgWithAttachments } from '@shared/mail/testing/mail_fixtures';
+import { Modal } from '@shared/modules/shared/modal/modal';
 import { VelmorSharedLib } from '@shared/modules/shared/velmor_shared_lib';
 import { FormAttachment } from './attachment';
 import { AttachmentViewers, type InlineModalOptions } from './attachment_opening';
@@ -166,6 +167,16 @@ describe('FormFileChip', () => {
     await settle();
     expect(screen.getByText('Download')).toBeInTheDocument();
     expect(shown).toEqual([]);
+  });
+  it('sums up a long row in its overflow chip, which opens the list of all attachments', async () => {
+    const openList = vi.spyOn(Modal, 'openAttachmentsModal').mockResolvedValue(undefined);
+    const all = ['a.pdf', 'b.jpg', 'c.docx', 'd.eml', 'e.txt'].map((n) => picked(n, new Uint8Array(1)));
+    mount(() => <FormFileChip attachments={all} />);
+    await settle();
+    expect(screen.getByText('+3 bijlagen')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /Verwijder/ })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Alle bijlagen' }));
+    expect(openList).toHaveBeenCalledWith(expect.anything(), all);
   });
 });
 

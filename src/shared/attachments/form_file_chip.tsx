@@ -14,6 +14,7 @@ import { renderFirstPage } from '@platform/pdf';
 import { MailMessage } from '@shared/mail/mail_message';
 import { MailPreview } from '@shared/mail/mail_message_views';
 import { avatarImageLoader } from '@shared/modules/shared/components/avatar';
+import { Modal } from '@shared/modules/shared/modal/modal';
 import { useObjectUrl } from '@shared/util/use_object_url';
 import { type FormAttachment, type LocalFileContent } from './attachment';
 import { AttachmentDownload } from './attachment_download';
@@ -162,13 +163,82 @@ const textSx = { typography: 'body2', fontWeight: 400, color: 'text.primary' } a
 const borderColor = (theme: { palette: { mode: string } }) =>
   theme.palette.mode === 'dark' ? 'rgba(255,255,255,0.3)' : 'rgba(0,0,0,0.38)';
 
+function PreviewCard({
+  label,
+  title,
+  onOpen,
+  onDelete,
+  deleteLabel,
+  children,
+}: {
+  label: string;
+  title: string;
+  onOpen: () => void;
+  onDelete?: (() => void) | undefined;
+  deleteLabel?: string;
+  children?: ReactNode;
+}) {
+  return (
+    <Paper
+      variant="outlined"
+      data-testid="file-card"
+      sx={{
+        borderRadius: '10px',
+        borderColor,
+        bgcolor: 'transparent',
+        overflow: 'hidden',
+        display: 'inline-block',
+        minWidth: PREVIEW,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 48, pl: 1 }}>
+        <Typography component="span" noWrap title={title} sx={{ ...textSx, flex: 1, minWidth: 0 }}>
+          {label}
+        </Typography>
+        {onDelete && (
+          <IconButton aria-label={deleteLabel} onClick={onDelete} sx={{ width: 48, height: 48 }}>
+            <CancelIcon sx={{ fontSize: 16 }} />
+          </IconButton>
+        )}
+      </Box>
+      <ButtonBase aria-label={title} onClick={onOpen} sx={{ display: 'block', width: PREVIEW, height: PREVIEW }}>
+        {children}
+      </ButtonBase>
+    </Paper>
+  );
+}
+
+/** The last chip of a long row: opens the list of all attachments. */
+function OverflowChip({ attachments }: { attachments: readonly FormAttachment[] }) {
+  const navigator = useNavigator();
+  return (
+    <PreviewCard
+      label={`+${String(attachments.length - 2)}${atrans('attachmentsMore', ' bijlagen')}`}
+      title={atrans('allAttachments', 'Alle bijlagen')}
+      onOpen={() => void Modal.openAttachmentsModal(navigator, attachments).catch(ErrorZone.report)}
+    />
+  );
+}
+
+export type FormFileChipProps =
+  | { attachment: FormAttachment; onDelete?: ((attachment: FormAttachment) => void) | null }
+  | { attachment?: undefined; attachments: readonly FormAttachment[] };
+
 /** One attachment as a chip: a tap opens it; with `onDelete` it can be removed. */
-export function FormFileChip({
+export function FormFileChip(props: FormFileChipProps) {
+  return props.attachment ? (
+    <AttachmentChip attachment={props.attachment} onDelete={props.onDelete ?? null} />
+  ) : (
+    <OverflowChip attachments={props.attachments} />
+  );
+}
+
+function AttachmentChip({
   attachment,
   onDelete,
 }: {
   attachment: FormAttachment;
-  onDelete?: ((attachment: FormAttachment) => void) | null;
+  onDelete: ((attachment: FormAttachment) => void) | null;
 }) {
   const navigator = useNavigator();
   const open = () => {
@@ -208,36 +278,15 @@ export function FormFileChip({
     );
   }
   return (
-    <Paper
-      variant="outlined"
-      data-testid="file-card"
-      sx={{
-        borderRadius: '10px',
-        borderColor,
-        bgcolor: 'transparent',
-        overflow: 'hidden',
-        display: 'inline-block',
-        minWidth: PREVIEW,
-      }}
+    <PreviewCard
+      label={attachment.displayText}
+      title={attachment.fileName}
+      onOpen={open}
+      onDelete={remove}
+      deleteLabel={deleteLabel}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 48, pl: 1 }}>
-        <Typography component="span" noWrap title={attachment.fileName} sx={{ ...textSx, flex: 1, minWidth: 0 }}>
-          {attachment.displayText}
-        </Typography>
-        {remove && (
-          <IconButton aria-label={deleteLabel} onClick={remove} sx={{ width: 48, height: 48 }}>
-            <CancelIcon sx={{ fontSize: 16 }} />
-          </IconButton>
-        )}
-      </Box>
-      <ButtonBase
-        aria-label={attachment.fileName}
-        onClick={open}
-        sx={{ display: 'block', width: PREVIEW, height: PREVIEW }}
-      >
-        <Preview attachment={attachment} />
-      </ButtonBase>
-    </Paper>
+      <Preview attachment={attachment} />
+    </PreviewCard>
   );
 }
 
