@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '@core/navigator/navigator';
 import { NavigatorView } from '@core/navigator/navigator_view';
@@ -111,8 +111,7 @@ describe('FormFileChip', () => {
   ])('shows $kind', async ({ attachment, card, shows }) => {
     const a = attachment();
     mount(() => <FormFileChip attachment={a} onDelete={() => undefined} />);
-    await settle();
-    expect(shows()).toBeInTheDocument();
+    await waitFor(() => expect(shows()).toBeInTheDocument());
     expect(screen.queryByTestId(card ? 'file-card' : 'file-chip')).toBeInTheDocument();
     expect(screen.queryByTestId(card ? 'file-chip' : 'file-card')).toBeNull();
     if (!card) {

@@ -201,9 +201,11 @@ function PreviewCard({
           </IconButton>
         )}
       </Box>
-      <ButtonBase aria-label={title} onClick={onOpen} sx={{ display: 'block', width: PREVIEW, height: PREVIEW }}>
+      {/* Over the preview, not around it: named by the file name, not by a mail's text. */}
+      <Box sx={{ position: 'relative', width: PREVIEW, height: PREVIEW }}>
         {children}
-      </ButtonBase>
+        <ButtonBase aria-label={title} onClick={onOpen} sx={{ position: 'absolute', inset: 0 }} />
+      </Box>
     </Paper>
   );
 }
