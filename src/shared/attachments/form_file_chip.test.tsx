@@ -10,6 +10,7 @@ import { type FakePlatform, installFakePlatform } from '@platform';
 import { MailMessage } from '@shared/mail/mail_message';
 import { MailFullView, mailAttachmentChip } from '@shared/mail/mail_message_views';
 import { emlWithAttachments, msgWithAttachments } from '@shared/mail/testing/mail_fixtures';
+import { avatarImageLoader } from '@shared/modules/shared/components/avatar';
 import { Modal } from '@shared/modules/shared/modal/modal';
 import { VelmorSharedLib } from '@shared/modules/shared/velmor_shared_lib';
 import { FormAttachment } from './attachment';
@@ -120,6 +121,26 @@ describe('FormFileChip', () => {
     }
     expect(screen.getByRole('button', { name: `Verwijder ${a.fileName}` })).toBeInTheDocument();
     expect(reported).toEqual([]);
+  });
+
+  it('shows a back-end image through the back-end image loader, by its reference and name', async () => {
+    const built: string[] = [];
+    avatarImageLoader.current = {
+      build: () => null,
+      buildWithImageFile: (reference, fileName) => {
+        built.push(`${reference} ${fileName}`);
+        return <p>geladen beeld</p>;
+      },
+    };
+    try {
+      mount(() => <FormFileChip attachment={backEnd('bon.jpg')} />);
+      await settle();
+      expect(screen.getByTestId('file-card')).toHaveTextContent('geladen beeld');
+      expect(built[0]).toBe('f9-=-=-k bon.jpg');
+      expect(fetches).toEqual([]);
+    } finally {
+      avatarImageLoader.current = null;
+    }
   });
 
   it('renders the PDF preview from page 1 as a JPEG at twice its size on white', async () => {
