@@ -3,10 +3,12 @@ import { BinaryResponse } from '@core/services/image_cache_service';
 import { DeviceFiles } from '@core/util/device_file';
 import { JSON } from '@core/util/json';
 import { type FakePlatform, installFakePlatform } from '@platform';
+import { FormFileChip } from '@shared/attachments/form_file_chip';
 import { FormFiles } from '@shared/attachments/form_files';
 import { FormFilesSlot } from '@shared/forms/form_files_slot';
 import { avatarImageLoader } from '@shared/modules/shared/components/avatar';
 import { ImageConnectorModel } from '@shared/modules/shared/image/image_connector_model';
+import { mailAttachmentChip } from '@shared/mail/mail_message_views';
 import { ImageFormat, VelmorSharedLib } from '@shared/modules/shared/velmor_shared_lib';
 import { ConnectorService } from './util/connector/connector_service';
 import { installSharedLibCallbacks, splitFileReference } from './velmor_shared_lib_quillon';
@@ -52,6 +54,10 @@ describe('the form engine slots', () => {
     chips.addFile({ file }, 'Bon.pdf', 3);
     expect(chips.isEmpty).toBe(false);
     await expect(DeviceFiles.fromPath('/shared/weg.pdf').length()).rejects.toMatchObject({ notFound: true });
+  });
+
+  it("show a mail's attachments as the form's chips", () => {
+    expect(mailAttachmentChip.view).toBe(FormFileChip);
   });
 });
 

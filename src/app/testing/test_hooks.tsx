@@ -13,6 +13,8 @@ import { APP_LINK_EVENT } from '@platform/lifecycle';
 import { BrowserQrScanner, FakeQrScanner } from '@platform/qr_scanner';
 import { AttachmentDownload } from '@shared/attachments/attachment_download';
 import { DownloadMode } from '@shared/attachments/attachment_type';
+import { FormFilesView } from '@shared/attachments/form_file_chip';
+import { FormFiles } from '@shared/attachments/form_files';
 import { demoListPage, makeDemoList, SharedViewsDemoPage } from '@shared/modules/shared/list/testing/demo_pages';
 import type { PagedLoad } from '@shared/modules/shared/list/testing/fake_paged_list';
 import { searchTextOf } from '@shared/modules/shared/list/testing/test_list_page';
@@ -162,6 +164,21 @@ function createTestHooks(qrScanner: FakeQrScanner) {
       const navigator = findNavigatorContext();
       if (!navigator) throw new Error('no page navigator yet');
       void showMailMessageModal(navigator, { bytes: MAIL_FIXTURES[fixture]() }, fileName, () => (mailDownloads += 1));
+    },
+    /** A page with the chips of picked files, as a file field shows them (no form page has one yet). */
+    pushFileChips(files: readonly { name: string; bytes: readonly number[] }[]) {
+      const navigator = findNavigatorContext();
+      if (!navigator) throw new Error('no page navigator yet');
+      const formFiles = FormFiles.make(null);
+      for (const f of files) formFiles.addFile({ bytes: Uint8Array.from(f.bytes) }, f.name, f.bytes.length);
+      void navigator.push(
+        () => (
+          <Box sx={{ pt: 2, height: '100%', bgcolor: 'background.default' }}>
+            <FormFilesView formFiles={formFiles} />
+          </Box>
+        ),
+        { name: 'fileChips' },
+      );
     },
     /** How often the e-mail viewer's download button was pressed. */
     mailDownloads() {

@@ -4,12 +4,13 @@ import { LogLevel, LogService } from '@core/util/log';
 import * as offThread from '@mail/eml/parse_eml_off_thread';
 import * as msgParser from '@mail/msg/parser';
 import { MailMessage, referencesCid } from './mail_message';
-import { emlWithAttachments, emlWithUnreadableDate, latin1, msgWithAttachments, PNG_64 } from './testing/mail_fixtures';
+import { emlWithAttachments, emlWithUnreadableDate, msgWithAttachments, PDF_64, PNG_64 } from './testing/mail_fixtures';
 
 vi.mock('@mail/eml/parse_eml_off_thread', { spy: true });
 vi.mock('@mail/msg/parser', { spy: true });
 
 const PNG = Uint8Array.from(atob(PNG_64), (c) => c.charCodeAt(0));
+const PDF = Uint8Array.from(atob(PDF_64), (c) => c.charCodeAt(0));
 const msgBytes = msgWithAttachments;
 
 beforeEach(() => {
@@ -43,9 +44,9 @@ describe('reading an .eml', () => {
     const files = m!.fileAttachments;
     expect(files.map((f) => [f.fileName, f.id, f.size, f.fileSize])).toEqual([
       ['handtekening.png', 'handtekening.png', PNG.length, `${PNG.length} Bytes`],
-      ['factuur.pdf', 'factuur.pdf', 9, '9 Bytes'],
+      ['factuur.pdf', 'factuur.pdf', PDF.length, `${PDF.length} Bytes`],
     ]);
-    expect(files[1]!.localFile).toEqual({ bytes: latin1('%PDF-1.4\n') });
+    expect(files[1]!.localFile).toEqual({ bytes: PDF });
   });
 
   it('an .eml without Cc has no Cc', async () => {

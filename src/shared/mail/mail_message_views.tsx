@@ -18,7 +18,7 @@ function PlainAttachmentChip({ attachment }: { attachment: FormAttachment }) {
   return <Chip label={attachment.displayText} title={attachment.fileName} variant="outlined" />;
 }
 
-/** How the full view shows a file attachment; the form's file chip goes here once it is installed. */
+/** How the full view shows a file attachment; the app puts the form's file chip here at start. */
 export const mailAttachmentChip: { view: ComponentType<{ attachment: FormAttachment }> } = {
   view: PlainAttachmentChip,
 };

@@ -5,6 +5,10 @@ import { writeMsg } from '@mail/msg/testing/msg_writer';
 export const PNG_64 =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
+/** A one-page PDF that a reader opens and renders (blank, 200 × 200 points). */
+export const PDF_64 =
+  'JVBERi0xLjQKMSAwIG9iajw8L1R5cGUvQ2F0YWxvZy9QYWdlcyAyIDAgUj4+ZW5kb2JqCjIgMCBvYmo8PC9UeXBlL1BhZ2VzL0tpZHNbMyAwIFJdL0NvdW50IDE+PmVuZG9iagozIDAgb2JqPDwvVHlwZS9QYWdlL1BhcmVudCAyIDAgUi9NZWRpYUJveFswIDAgMjAwIDIwMF0+PmVuZG9iagp0cmFpbGVyPDwvUm9vdCAxIDAgUj4+CiUlRU9GCg==';
+
 const crlf = (...lines: string[]) => lines.join('\r\n');
 
 /** Latin-1 bytes of a text, as an older mail program writes them. */
@@ -55,7 +59,7 @@ export function emlWithAttachments(subject = 'Factuur maart'): Uint8Array {
       'Content-Transfer-Encoding: base64',
       'Content-Disposition: attachment; filename="factuur.pdf"',
       '',
-      'JVBERi0xLjQK',
+      PDF_64,
       '--m--',
       '',
     ),
