@@ -58,7 +58,7 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
       '@typescript-eslint/no-confusing-void-expression': ['error', { ignoreArrowShorthand: true }],
-      // The house plan keeps the spec's classes of static members (GlobalMap, LocalStorageService).
+      // The house plan keeps classes of static members (GlobalMap, LocalStorageService).
       // Hook methods keep their parameters for the subclasses that override them.
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // An observer's own failure is passed on as it was thrown.

@@ -19,7 +19,7 @@ export const CameraFailure = {
   unavailable: 'CameraUnavailable',
 } as const;
 
-/** The failure code for an error of `getUserMedia`, by the name the media specification gives it. */
+/** The failure code for an error of `getUserMedia`, by the name the browser gives it. */
 export function cameraFailureCode(error: unknown): string {
   const name = error instanceof Error ? error.name : '';
   switch (name) {
