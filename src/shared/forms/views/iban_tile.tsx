@@ -34,7 +34,7 @@ const ORANGE_600 = 0xfffb8c00;
 
 const slate = (shade: keyof typeof SLATE) => cssColor(SLATE[shade]);
 
-interface PartSpec {
+interface IbanPartShape {
   hint: string;
   numeric: boolean;
   maxLength: number;
@@ -43,7 +43,7 @@ interface PartSpec {
   name: string;
 }
 
-function partSpecs(countryCode: string): PartSpec[] {
+function partShapes(countryCode: string): IbanPartShape[] {
   const format = ibanFormatOf(countryCode);
   return [
     { hint: 'NL', numeric: false, maxLength: 2, width: 2, name: atrans('ibancountrycode', 'landcode') },
@@ -145,19 +145,19 @@ export function IbanTile({ field, isEnabled }: IbanTileProps) {
   };
 
   const countryCode = state.controllers[0]?.text ?? '';
-  const specs = partSpecs(countryCode);
+  const shapes = partShapes(countryCode);
   const fontSize = textTheme.bodyMedium.fontSize ?? 14;
 
   const onEdit = (index: number, e: ChangeEvent<HTMLInputElement>) => {
     if (!isEnabled) return;
     const controller = state.controllers[index];
-    const spec = specs[index];
-    if (!controller || !spec) return;
+    const shape = shapes[index];
+    if (!controller || !shape) return;
     const oldText = controller.text;
     const typed = e.target.value;
-    const move = focusMoveOf(oldText, typed, spec.maxLength);
+    const move = focusMoveOf(oldText, typed, shape.maxLength);
     const target = move === 'next' ? state.nodes[index + 1] : move === 'previous' ? state.nodes[index - 1] : undefined;
-    const limited = limitIbanLength(oldText, typed, spec.maxLength);
+    const limited = limitIbanLength(oldText, typed, shape.maxLength);
     const grouped = groupInFours(oldText, limited, e.target.selectionEnd ?? limited.length);
     controller.setValue(grouped.text, { base: grouped.cursor, extent: grouped.cursor });
     target?.requestFocus();
@@ -189,14 +189,14 @@ export function IbanTile({ field, isEnabled }: IbanTileProps) {
           </Box>
         )}
         <Box sx={{ display: 'flex', width: '100%', gap: '4px' }}>
-          {specs.map((spec, index) => (
+          {shapes.map((shape, index) => (
             <IbanTextFieldPart
               key={index}
               controller={state.controllers[index] ?? new FieldTextEditingController()}
               focusNode={state.nodes[index] ?? new FieldFocusNode()}
-              spec={spec}
-              label={`${label ?? 'IBAN'} ${spec.name}`}
-              width={spec.width === null ? null : spec.width * fontSize}
+              shape={shape}
+              label={`${label ?? 'IBAN'} ${shape.name}`}
+              width={shape.width === null ? null : shape.width * fontSize}
               enabled={isEnabled}
               invalid={status === IbanValidStatus.invalid}
               onChange={(e) => onEdit(index, e)}
@@ -249,7 +249,7 @@ function statusIcon(status: IbanValidStatus, isDark: boolean, error: string): Re
 interface IbanTextFieldPartProps {
   controller: FieldTextEditingController;
   focusNode: FieldFocusNode;
-  spec: PartSpec;
+  shape: IbanPartShape;
   label: string;
   /** In pixels; null takes the rest of the row. */
   width: number | null;
@@ -262,7 +262,7 @@ interface IbanTextFieldPartProps {
 function IbanTextFieldPart({
   controller,
   focusNode,
-  spec,
+  shape,
   label,
   width,
   enabled,
@@ -278,11 +278,11 @@ function IbanTextFieldPart({
       onFocus={() => focusNode.focusChanged(true)}
       onBlur={() => focusNode.focusChanged(false)}
       disabled={!enabled}
-      placeholder={spec.hint}
+      placeholder={shape.hint}
       inputProps={{
         'aria-label': label,
         'aria-invalid': invalid || undefined,
-        inputMode: spec.numeric ? 'numeric' : 'text',
+        inputMode: shape.numeric ? 'numeric' : 'text',
         autoCapitalize: 'characters',
         autoComplete: 'off',
         spellCheck: false,
