@@ -1,18 +1,13 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalMap } from '@core/global_app_state';
-import { Navigator } from '@core/navigator/navigator';
-import { NavigatorView } from '@core/navigator/navigator_view';
-import { SubmitResult } from '@core/util/connector';
 import { CurrentLanguage, Language } from '@core/util/current_language';
 import { ErrorZone } from '@core/util/error_zone';
 import type { JsonMap } from '@core/util/json';
 import { installFakePlatform } from '@platform';
-import { FieldsDefinition } from '@shared/field_parts/fields_definition';
-import { FieldsForm } from '../fields_form';
+import { mountFormView } from '../testing/mount_form_view';
 import { getDateDisplayValue, getTimeDisplayValue } from './date_time_util';
-import { FieldsPart, PartList } from './fields_card';
 
 // Set before the tables below make their dates: a picked day must stay that day in this zone.
 const savedTz = process.env.TZ;
@@ -37,32 +32,7 @@ afterEach(() => {
   CurrentLanguage.set(Language.dutch);
 });
 
-/** A form page of the given fields, redrawn on every refresh of the form, as the page model does. */
-function mountForm(fields: JsonMap[]) {
-  const form = new FieldsForm(
-    () => {},
-    () => {},
-    null,
-    async () => new SubmitResult(true, {}),
-    'Versturen',
-  );
-  const definition = new FieldsDefinition({ fields }, { form });
-  const nav = new Navigator();
-  function Host() {
-    const parts = new PartList();
-    parts.add(
-      new FieldsPart(
-        definition,
-        fields.map((f) => String(f['id'])),
-      ),
-    );
-    return <>{parts.build()}</>;
-  }
-  void nav.push(() => <Host />, { name: 'form' });
-  const view = render(<NavigatorView navigator={nav} transitionMs={0} />);
-  form.refreshCallback = () => view.rerender(<NavigatorView navigator={nav} transitionMs={0} />);
-  return { form, definition };
-}
+const mountForm = mountFormView;
 
 const input = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
 const stateOf = (id: string) =>

@@ -1,21 +1,17 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalMap } from '@core/global_app_state';
 import { Navigator } from '@core/navigator/navigator';
-import { NavigatorView } from '@core/navigator/navigator_view';
 import { DialogService } from '@core/services/dialog_service';
-import { SubmitResult } from '@core/util/connector';
 import { ErrorZone } from '@core/util/error_zone';
 import type { JsonMap } from '@core/util/json';
 import { installFakePlatform } from '@platform';
 import { SearchField } from '@shared/field_parts/field';
-import { FieldsDefinition } from '@shared/field_parts/fields_definition';
 import { SearchFieldValue } from '@shared/field_parts/search_field_value';
 import { ModalSearchPageArguments } from '@shared/modules/shared/modal_search/modal_search_page_arguments';
-import { FieldsForm } from '../fields_form';
+import { mountFormView } from '../testing/mount_form_view';
 import { currentChoiceValue, onItemSelected } from './combo_box';
-import { FieldsPart, PartList } from './fields_card';
 
 let reported: unknown[];
 beforeEach(() => {
@@ -31,29 +27,7 @@ afterEach(() => {
 
 /** A form page with the definition's fields in one card, redrawn on every refresh of the form. */
 function mountForm(fields: JsonMap[]) {
-  const form = new FieldsForm(
-    () => {},
-    () => {},
-    null,
-    async () => new SubmitResult(true, {}),
-    'Versturen',
-  );
-  const definition = new FieldsDefinition({ fields }, { form });
-  const nav = new Navigator();
-  function Host() {
-    const parts = new PartList();
-    parts.add(
-      new FieldsPart(
-        definition,
-        fields.map((f) => String(f['id'])),
-      ),
-    );
-    return <>{parts.build()}</>;
-  }
-  void nav.push(() => <Host />, { name: 'form' });
-  const view = render(<NavigatorView navigator={nav} transitionMs={0} />);
-  const redraw = () => view.rerender(<NavigatorView navigator={nav} transitionMs={0} />);
-  form.refreshCallback = () => redraw();
+  const { form, definition, redraw } = mountFormView(fields);
   const field = (id: string) => {
     const f = definition.fields.get(id);
     if (!f) throw new Error(`no field ${id}`);
