@@ -4,6 +4,7 @@ import { type Biometrics, BrowserBiometrics, FakeBiometrics } from './biometrics
 import { type Clock, FakeClock, SystemClock } from './clock';
 import { BrowserDeviceFacts, type DeviceFacts, FakeDeviceFacts } from './device';
 import { FakeFileOpener, type FileOpener, fileOpener } from './file_opener';
+import { defaultFilePicker, FakeFilePicker, type FilePicker } from './file_picker';
 import {
   type DeviceFileSystem,
   deviceFileSystem,
@@ -13,9 +14,11 @@ import {
   type TemporaryFiles,
 } from './files';
 import { BrowserHttpTransport, FakeHttpTransport, type HttpTransport } from './http_transport';
+import { defaultImagePicker, FakeImagePicker, type ImagePicker } from './image_picker';
 import { type AppLifecycle, BrowserLifecycle, FakeLifecycle } from './lifecycle';
 import { BrowserNetworkProbe, FakeNetworkProbe, type NetworkProbe } from './network_probe';
 import { FakePdfRenderer, PdfJsRenderer, type PdfRenderer } from './pdf';
+import { defaultPermissions, FakePermissions, type Permissions } from './permissions';
 import { BrowserPreferences, FakePreferences, type Preferences } from './preferences';
 import { BrowserPushMessaging, FakePushMessaging, type PushMessaging } from './push';
 import { BrowserQrScanner, FakeQrScanner, type QrScanner } from './qr_scanner';
@@ -43,6 +46,9 @@ export interface Platform {
   fileOpener: FileOpener;
   orientation: ScreenOrientation;
   pdf: PdfRenderer;
+  permissions: Permissions;
+  filePicker: FilePicker;
+  imagePicker: ImagePicker;
 }
 
 export interface FakePlatform extends Platform {
@@ -64,6 +70,9 @@ export interface FakePlatform extends Platform {
   fileOpener: FakeFileOpener;
   orientation: FakeScreenOrientation;
   pdf: FakePdfRenderer;
+  permissions: FakePermissions;
+  filePicker: FakeFilePicker;
+  imagePicker: FakeImagePicker;
 }
 
 let installed: Platform | null = null;
@@ -80,10 +89,11 @@ export function platform(): Platform {
 
 export function browserPlatform(): Platform {
   const deviceFiles = deviceFileSystem();
+  const device = new BrowserDeviceFacts();
   return {
     preferences: new BrowserPreferences(),
     secureStore: new ChannelSecureStore(),
-    device: new BrowserDeviceFacts(),
+    device,
     lifecycle: new BrowserLifecycle(),
     clock: new SystemClock(),
     backButton: new BrowserBackButton(),
@@ -99,6 +109,9 @@ export function browserPlatform(): Platform {
     fileOpener: fileOpener(deviceFiles),
     orientation: defaultScreenOrientation(),
     pdf: new PdfJsRenderer(),
+    permissions: defaultPermissions(device),
+    filePicker: defaultFilePicker(deviceFiles),
+    imagePicker: defaultImagePicker(deviceFiles),
   };
 }
 
@@ -124,6 +137,9 @@ export function fakePlatform(): FakePlatform {
     fileOpener: new FakeFileOpener(),
     orientation: new FakeScreenOrientation(),
     pdf: new FakePdfRenderer(),
+    permissions: new FakePermissions(),
+    filePicker: new FakeFilePicker(),
+    imagePicker: new FakeImagePicker(),
   };
 }
 
