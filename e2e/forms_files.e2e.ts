@@ -124,3 +124,28 @@ for (const mode of ['light', 'dark'] as const) {
     expect(await accessibilityViolations(page)).toEqual([]);
   });
 }
+
+test('with the camera allowed, "Maak foto" takes the picture the browser hands over', async ({ page, context }) => {
+  await context.grantPermissions(['camera']);
+  await openForm(page);
+  const tile = page.getByTestId('input_foto');
+  await tile.scrollIntoViewIfNeeded();
+  await tile.getByRole('button', { name: 'Bewerk afbeelding' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await sheet(page).getByRole('button', { name: 'Maak foto' }).click();
+  const input = (await chooser).element();
+  expect(await input.getAttribute('capture')).toBe('environment');
+  expect(await input.getAttribute('accept')).toBe('image/*');
+  await (await chooser).setFiles([photo('camera.png')]);
+  await expect(tile.getByRole('img', { name: 'Foto' })).toBeVisible();
+});
+
+test('without the camera, "Maak foto" says so and adds nothing', async ({ page }) => {
+  await openForm(page);
+  const tile = page.getByTestId('input_foto');
+  await tile.scrollIntoViewIfNeeded();
+  await tile.getByRole('button', { name: 'Bewerk afbeelding' }).click();
+  await sheet(page).getByRole('button', { name: 'Maak foto' }).click();
+  await expect(page.getByRole('dialog').getByText('Geen machtiging voor de camera gegeven.')).toBeVisible();
+  await expect(tile.getByText('Voeg afbeelding toe')).toBeVisible();
+});
