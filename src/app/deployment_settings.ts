@@ -42,3 +42,13 @@ export function connectOrigins(settings: DeploymentSettings): string[] {
     origins.push(new URL(settings.analyticsServerUrl).origin);
   return origins;
 }
+
+/** The hosts whose TLS chains must lead to a pinned certificate: the service host. */
+export function pinnedHosts(settings: DeploymentSettings): string[] {
+  return [settings.serviceHost.toLowerCase()];
+}
+
+/** Hosts verified against the platform's roots instead: the allow-listed web host, when set. */
+export function systemRootHosts(settings: DeploymentSettings): string[] {
+  return settings.webTypefaceHost === '' ? [] : [settings.webTypefaceHost.toLowerCase()];
+}

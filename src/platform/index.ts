@@ -12,7 +12,7 @@ import {
   OpfsTemporaryFiles,
   type TemporaryFiles,
 } from './files';
-import { BrowserHttpTransport, FakeHttpTransport, type HttpTransport } from './http_transport';
+import { defaultHttpTransport, FakeHttpTransport, type HttpTransport } from './http_transport';
 import { type AppLifecycle, BrowserLifecycle, FakeLifecycle } from './lifecycle';
 import { BrowserNetworkProbe, FakeNetworkProbe, type NetworkProbe } from './network_probe';
 import { FakePdfRenderer, PdfJsRenderer, type PdfRenderer } from './pdf';
@@ -78,7 +78,8 @@ export function platform(): Platform {
   return installed;
 }
 
-export function browserPlatform(): Platform {
+/** The set for this device: native plugins on Android, browser facilities elsewhere. */
+export function browserPlatform({ pinnedHosts }: { pinnedHosts: readonly string[] }): Platform {
   const deviceFiles = deviceFileSystem();
   return {
     preferences: new BrowserPreferences(),
@@ -89,7 +90,7 @@ export function browserPlatform(): Platform {
     backButton: new BrowserBackButton(),
     push: new BrowserPushMessaging(),
     biometrics: new BrowserBiometrics(),
-    http: new BrowserHttpTransport(),
+    http: defaultHttpTransport(pinnedHosts),
     network: new BrowserNetworkProbe(),
     urlLauncher: new BrowserUrlLauncher(),
     analytics: new BrowserAnalytics(),
