@@ -1,8 +1,8 @@
 import { type Analytics, BrowserAnalytics, FakeAnalytics } from './analytics';
 import { type BackButton, BrowserBackButton, FakeBackButton } from './back_button';
-import { type Biometrics, BrowserBiometrics, FakeBiometrics } from './biometrics';
+import { type Biometrics, defaultBiometrics, FakeBiometrics } from './biometrics';
 import { type Clock, FakeClock, SystemClock } from './clock';
-import { BrowserDeviceFacts, type DeviceFacts, FakeDeviceFacts } from './device';
+import { type DeviceFacts, defaultDeviceFacts, FakeDeviceFacts } from './device';
 import { FakeFileOpener, type FileOpener, fileOpener } from './file_opener';
 import {
   type DeviceFileSystem,
@@ -14,14 +14,14 @@ import {
 } from './files';
 import { defaultHttpTransport, FakeHttpTransport, type HttpTransport } from './http_transport';
 import { type AppLifecycle, BrowserLifecycle, FakeLifecycle } from './lifecycle';
-import { BrowserNetworkProbe, FakeNetworkProbe, type NetworkProbe } from './network_probe';
+import { defaultNetworkProbe, FakeNetworkProbe, type NetworkProbe } from './network_probe';
 import { FakePdfRenderer, PdfJsRenderer, type PdfRenderer } from './pdf';
 import { BrowserPreferences, FakePreferences, type Preferences } from './preferences';
-import { BrowserPushMessaging, FakePushMessaging, type PushMessaging } from './push';
-import { BrowserQrScanner, FakeQrScanner, type QrScanner } from './qr_scanner';
+import { defaultPushMessaging, FakePushMessaging, type PushMessaging } from './push';
+import { defaultQrScanner, FakeQrScanner, type QrScanner } from './qr_scanner';
 import { defaultScreenOrientation, FakeScreenOrientation, type ScreenOrientation } from './screen_orientation';
 import { ChannelSecureStore, FakeSecureStore, type SecureStore } from './secure_store';
-import { BrowserUrlLauncher, FakeUrlLauncher, type UrlLauncher } from './url_launcher';
+import { defaultUrlLauncher, FakeUrlLauncher, type UrlLauncher } from './url_launcher';
 
 /** Every platform service the app reaches, one adapter per kind. */
 export interface Platform {
@@ -84,17 +84,17 @@ export function browserPlatform({ pinnedHosts }: { pinnedHosts: readonly string[
   return {
     preferences: new BrowserPreferences(),
     secureStore: new ChannelSecureStore(),
-    device: new BrowserDeviceFacts(),
+    device: defaultDeviceFacts(),
     lifecycle: new BrowserLifecycle(),
     clock: new SystemClock(),
     backButton: new BrowserBackButton(),
-    push: new BrowserPushMessaging(),
-    biometrics: new BrowserBiometrics(),
+    push: defaultPushMessaging(),
+    biometrics: defaultBiometrics(),
     http: defaultHttpTransport(pinnedHosts),
-    network: new BrowserNetworkProbe(),
-    urlLauncher: new BrowserUrlLauncher(),
+    network: defaultNetworkProbe(),
+    urlLauncher: defaultUrlLauncher(),
     analytics: new BrowserAnalytics(),
-    qrScanner: new BrowserQrScanner(),
+    qrScanner: defaultQrScanner(),
     files: new OpfsTemporaryFiles(),
     deviceFiles,
     fileOpener: fileOpener(deviceFiles),
