@@ -1,14 +1,92 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeClock } from './clock';
-import { BrowserFileOpener } from './file_opener';
+import { BrowserFileOpener, NativeFileOpener } from './file_opener';
 import {
   base64ToBytes,
   bytesToBase64,
   FakeDeviceFileSystem,
   FakeTemporaryFiles,
   FileSystemException,
+  NativeDeviceFileSystem,
   splitPath,
 } from './files';
+
+/** The filesystem and file-opener plugins as a device would answer: files by path, in base64. */
+const device = vi.hoisted(() => ({
+  files: new Map<string, string>(),
+  opened: [] as unknown[],
+}));
+
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { ExternalStorage: 'EXTERNAL_STORAGE', External: 'EXTERNAL' },
+  Filesystem: {
+    getUri: ({ directory, path }: { directory: string; path: string }) =>
+      Promise.resolve({
+        uri:
+          directory === 'EXTERNAL'
+            ? `file:///storage/emulated/0/Android/data/nl.velmor.korvan/files/${path}`
+            : `file:///storage/emulated/0/${path}`,
+      }),
+    writeFile: ({ path, data }: { path: string; data: string }) => {
+      device.files.set(path, data);
+      return Promise.resolve({ uri: `file://${path}` });
+    },
+    readFile: ({ path }: { path: string }) => {
+      const data = device.files.get(path);
+      return data === undefined ? Promise.reject(new Error('File does not exist')) : Promise.resolve({ data });
+    },
+    stat: ({ path }: { path: string }) => {
+      const data = device.files.get(path);
+      return data === undefined
+        ? Promise.reject(new Error('File does not exist'))
+        : Promise.resolve({ type: 'file', size: atob(data).length, mtime: 1_700_000_000_000 });
+    },
+    readdir: ({ path }: { path: string }) =>
+      path === '/missing'
+        ? Promise.reject(new Error('Folder does not exist'))
+        : Promise.resolve({
+            files: [...device.files.keys()]
+              .filter((f) => splitPath(f).folder === path)
+              .map((f) => ({ name: splitPath(f).name, type: 'file' })),
+          }),
+  },
+}));
+
+vi.mock('@capacitor-community/file-opener', () => ({
+  FileOpener: { open: (options: unknown) => Promise.resolve(void device.opened.push(options)) },
+}));
+
+describe('NativeDeviceFileSystem, through the filesystem plugin', () => {
+  it('writes, lists, reads and stats files by absolute path, as base64 on the bridge', async () => {
+    const files = new NativeDeviceFileSystem();
+    await files.write('/storage/emulated/0/Download/a.pdf', new Uint8Array([0, 255, 7]));
+    expect(device.files.get('/storage/emulated/0/Download/a.pdf')).toBe('AP8H');
+    expect(await files.read('/storage/emulated/0/Download/a.pdf')).toEqual(new Uint8Array([0, 255, 7]));
+    expect(await files.list('/storage/emulated/0/Download')).toEqual(['a.pdf']);
+    expect(await files.list('/missing')).toEqual([]);
+    expect(await files.status('/storage/emulated/0/Download/a.pdf')).toEqual({
+      modified: new Date(1_700_000_000_000),
+      size: 3,
+    });
+    expect(await files.status('/storage/emulated/0/Download/b.pdf')).toBeNull();
+    await expect(files.write('/storage/../etc/x', new Uint8Array([1]))).rejects.toBeInstanceOf(FileSystemException);
+  });
+
+  it('gives the Downloads and external storage folders as plain paths', async () => {
+    const files = new NativeDeviceFileSystem();
+    expect(await files.downloadsDirectory()).toBe('/storage/emulated/0/Download');
+    expect(await files.externalStorageDirectory()).toBe('/storage/emulated/0/Android/data/nl.velmor.korvan/files');
+  });
+
+  it('hands a file to the system chooser with its type when known', async () => {
+    await new NativeFileOpener().open('/storage/emulated/0/Download/a.pdf', 'application/pdf');
+    await new NativeFileOpener().open('/storage/emulated/0/Download/b.bin', null);
+    expect(device.opened).toEqual([
+      { filePath: '/storage/emulated/0/Download/a.pdf', contentType: 'application/pdf' },
+      { filePath: '/storage/emulated/0/Download/b.bin' },
+    ]);
+  });
+});
 
 describe('FakeTemporaryFiles', () => {
   it.each(['', '.', '..', 'a/b', '..\\x', 'nul\0'])('refuses the name %j for a folder and for a file', async (name) => {

@@ -2,10 +2,13 @@ import { Capacitor } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserBiometrics, defaultBiometrics, NativeBiometrics } from './biometrics';
 import { BrowserDeviceFacts, defaultDeviceFacts, NativeDeviceFacts } from './device';
+import { BrowserFileOpener, fileOpener, NativeFileOpener } from './file_opener';
+import { deviceFileSystem, FakeDeviceFileSystem, NativeDeviceFileSystem, OpfsDeviceFileSystem } from './files';
 import { BrowserHttpTransport, defaultHttpTransport, NativeHttpTransport } from './http_transport';
 import { BrowserNetworkProbe, defaultNetworkProbe, NativeNetworkProbe } from './network_probe';
 import { BrowserPushMessaging, defaultPushMessaging, NativePushMessaging } from './push';
 import { BrowserQrScanner, defaultQrScanner, NativeQrScanner } from './qr_scanner';
+import { BrowserScreenOrientation, defaultScreenOrientation, NativeScreenOrientation } from './screen_orientation';
 import { KeystoreSecureStorePlugin, secureStoreChannel, WebSecureStorePlugin } from './secure_store';
 import { BrowserUrlLauncher, defaultUrlLauncher, NativeUrlLauncher } from './url_launcher';
 
@@ -27,6 +30,9 @@ describe('each adapter', () => {
     ['link opening', defaultUrlLauncher, NativeUrlLauncher, BrowserUrlLauncher],
     ['biometrics', defaultBiometrics, NativeBiometrics, BrowserBiometrics],
     ['QR scanning', defaultQrScanner, NativeQrScanner, BrowserQrScanner],
+    ['device files', deviceFileSystem, NativeDeviceFileSystem, OpfsDeviceFileSystem],
+    ['opening files', () => fileOpener(new FakeDeviceFileSystem()), NativeFileOpener, BrowserFileOpener],
+    ['screen orientation', defaultScreenOrientation, NativeScreenOrientation, BrowserScreenOrientation],
   ])('%s: the plugin on a device, the browser implementation elsewhere', (_kind, make, native, browser) => {
     const isNative = vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
     const onDevice = make();
