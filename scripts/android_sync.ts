@@ -2,7 +2,7 @@
 // then fails when the project gets a plugin that no adapter in src/platform uses. What
 // `npm run android:sync` runs, and the Android step of `npm test`.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -46,6 +46,18 @@ export function ownNodeModules(text: string, realRelative: string): string {
   return real === own ? text : text.split(`'${real}`).join(`'${own}`);
 }
 
+/** The push service's configuration, which the deployment puts into the Android project. */
+export const PUSH_CONFIG = 'android/app/google-services.json';
+
+/**
+ * The production build's environment: no test hooks, and push messaging on when the project
+ * carries its configuration (unless the environment says otherwise).
+ */
+export function productionEnv(env: NodeJS.ProcessEnv, hasPushConfig: boolean): NodeJS.ProcessEnv {
+  const { VITE_E2E: _testBuild, ...rest } = env;
+  return { ...rest, VITE_PUSH_MESSAGING: env.VITE_PUSH_MESSAGING ?? (hasPushConfig ? '1' : '0') };
+}
+
 function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): void {
   console.log(`> ${command} ${args.join(' ')}`);
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
@@ -62,9 +74,7 @@ function adapterSources(): string[] {
 function main(): void {
   const bin = (name: string) => path.join(root, 'node_modules', '.bin', name);
   run(bin('tsx'), [path.join('scripts', 'network_security_config.ts')]);
-  // The package gets the production build: no test hooks.
-  const { VITE_E2E: _testBuild, ...env } = process.env;
-  run(bin('vite'), ['build'], env);
+  run(bin('vite'), ['build'], productionEnv(process.env, existsSync(path.join(root, PUSH_CONFIG))));
   run(bin('cap'), ['sync', 'android']);
   const settingsFile = path.join(root, SETTINGS_GRADLE);
   const real = path.relative(ANDROID, realpathSync(path.join(root, 'node_modules')));

@@ -51,7 +51,7 @@ function AppRoot() {
 
 /** The process entry. */
 export async function main(): Promise<void> {
-  installPlatform(browserPlatform({ pinnedHosts: pinnedHosts(AppSettings) }));
+  installPlatform(browserPlatform({ pinnedHosts: pinnedHosts(AppSettings), pushMessaging: AppSettings.pushMessaging }));
   MixpanelService.projects = {
     productionToken: AppSettings.analyticsProductionToken,
     testToken: AppSettings.analyticsTestToken,

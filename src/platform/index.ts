@@ -79,7 +79,14 @@ export function platform(): Platform {
 }
 
 /** The set for this device: native plugins on Android, browser facilities elsewhere. */
-export function browserPlatform({ pinnedHosts }: { pinnedHosts: readonly string[] }): Platform {
+export function browserPlatform({
+  pinnedHosts,
+  pushMessaging,
+}: {
+  pinnedHosts: readonly string[];
+  /** Whether the Android build can register for push messages. */
+  pushMessaging: boolean;
+}): Platform {
   const deviceFiles = deviceFileSystem();
   return {
     preferences: new BrowserPreferences(),
@@ -88,7 +95,7 @@ export function browserPlatform({ pinnedHosts }: { pinnedHosts: readonly string[
     lifecycle: new BrowserLifecycle(),
     clock: new SystemClock(),
     backButton: new BrowserBackButton(),
-    push: defaultPushMessaging(),
+    push: defaultPushMessaging(pushMessaging),
     biometrics: defaultBiometrics(),
     http: defaultHttpTransport(pinnedHosts),
     network: defaultNetworkProbe(),

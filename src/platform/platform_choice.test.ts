@@ -26,7 +26,7 @@ describe('each adapter', () => {
     ['HTTP transport', () => defaultHttpTransport(['gateway.test']), NativeHttpTransport, BrowserHttpTransport],
     ['device facts', defaultDeviceFacts, NativeDeviceFacts, BrowserDeviceFacts],
     ['network status', defaultNetworkProbe, NativeNetworkProbe, BrowserNetworkProbe],
-    ['push token', defaultPushMessaging, NativePushMessaging, BrowserPushMessaging],
+    ['push token', () => defaultPushMessaging(true), NativePushMessaging, BrowserPushMessaging],
     ['link opening', defaultUrlLauncher, NativeUrlLauncher, BrowserUrlLauncher],
     ['biometrics', defaultBiometrics, NativeBiometrics, BrowserBiometrics],
     ['QR scanning', defaultQrScanner, NativeQrScanner, BrowserQrScanner],

@@ -40,7 +40,7 @@ class FakePush implements NativePushSource {
 describe('NativePushMessaging', () => {
   it('answers the token of the registration, registers once and frees its listeners', async () => {
     const push = new FakePush();
-    const messaging = new NativePushMessaging(push);
+    const messaging = new NativePushMessaging(true, push);
     await messaging.requestPermission();
     expect(await messaging.getToken()).toBe('fcm-token');
     expect(await messaging.getToken()).toBe('fcm-token');
@@ -60,7 +60,7 @@ describe('NativePushMessaging', () => {
     const push = new FakePush();
     const succeed = push.onRegister;
     push.onRegister = failing;
-    const messaging = new NativePushMessaging(push);
+    const messaging = new NativePushMessaging(true, push);
     await expect(messaging.getToken()).rejects.toBeInstanceOf(PlatformException);
     push.onRegister = succeed;
     expect(await messaging.getToken()).toBe('fcm-token');
@@ -71,8 +71,16 @@ describe('NativePushMessaging', () => {
     vi.useFakeTimers();
     const push = new FakePush();
     push.onRegister = () => undefined;
-    const token = new NativePushMessaging(push, 10_000).getToken().catch((e: unknown) => e);
+    const token = new NativePushMessaging(true, push, 10_000).getToken().catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(await token).toMatchObject({ code: 'timeout' });
+  });
+
+  it('asks nothing of the plugin in a build without the push configuration, and has no token', async () => {
+    const push = new FakePush();
+    const messaging = new NativePushMessaging(false, push);
+    await messaging.requestPermission();
+    expect(await messaging.getToken()).toBeNull();
+    expect([push.permissionsAsked, push.registrations, push.tokenListeners.length]).toEqual([0, 0, 0]);
   });
 });

@@ -65,12 +65,14 @@ export const PUSH_TOKEN_LIMIT_MS = 10_000;
 
 /**
  * Android through the push plugin: registering answers the token in an event. A token once given
- * is kept; a failed or timed-out registration is tried again at the next request.
+ * is kept; a failed or timed-out registration is tried again at the next request. A build without
+ * the push service's configuration asks nothing: the plugin's registration would end the app.
  */
 export class NativePushMessaging implements PushMessaging {
   private token: Promise<string> | null = null;
 
   constructor(
+    private readonly configured: boolean,
     private readonly push: NativePushSource = pushPlugin,
     private readonly limitMs = PUSH_TOKEN_LIMIT_MS,
   ) {}
@@ -78,10 +80,11 @@ export class NativePushMessaging implements PushMessaging {
   async initialize(): Promise<void> {}
 
   async requestPermission(): Promise<void> {
-    await this.push.requestPermissions();
+    if (this.configured) await this.push.requestPermissions();
   }
 
   getToken(): Promise<string | null> {
+    if (!this.configured) return Promise.resolve(null);
     this.token ??= this.register().catch((e: unknown) => {
       this.token = null;
       throw e;
@@ -112,6 +115,6 @@ export class NativePushMessaging implements PushMessaging {
   }
 }
 
-export function defaultPushMessaging(): PushMessaging {
-  return Capacitor.isNativePlatform() ? new NativePushMessaging() : new BrowserPushMessaging();
+export function defaultPushMessaging(configured: boolean): PushMessaging {
+  return Capacitor.isNativePlatform() ? new NativePushMessaging(configured) : new BrowserPushMessaging();
 }
