@@ -95,6 +95,7 @@ describe('the network security configuration', () => {
   it.each([
     ['a host that would break out of the XML', { VITE_SERVICE_HOST: 'a.test</domain><domain>evil.test' }, pemText],
     ['a host with a port', { VITE_SERVICE_HOST: 'a.test:8443' }, pemText],
+    ['a web host that is the service host', { VITE_SERVICE_HOST: 'a.test', VITE_WEB_TYPEFACE_HOST: 'A.test' }, pemText],
     ['a setting with one certificate', {}, pemText.slice(0, pemText.indexOf('-----END CERTIFICATE-----') + 25)],
   ])('refuses %s', (_what, env, pem) => {
     expect(() => networkSecurityFiles(env, pem)).toThrow();

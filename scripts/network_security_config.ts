@@ -44,6 +44,8 @@ export function networkSecurityFiles(env: BuildEnv, pemText: string): Map<string
     return `@raw/${name}`;
   });
   const web = systemRootHosts(settings);
+  const both = web.filter((h) => pinnedHosts(settings).includes(h));
+  if (both.length > 0) throw new Error(`a host cannot be pinned and trust the system roots: ${both.join(', ')}`);
   const lines = [
     '<?xml version="1.0" encoding="utf-8"?>',
     '<!-- Made by scripts/network_security_config.ts from the pinned-certificate setting; do not edit. -->',
