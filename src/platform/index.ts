@@ -9,8 +9,8 @@ import {
   deviceFileSystem,
   FakeDeviceFileSystem,
   FakeTemporaryFiles,
-  OpfsTemporaryFiles,
   type TemporaryFiles,
+  temporaryFiles,
 } from './files';
 import { defaultHttpTransport, FakeHttpTransport, type HttpTransport } from './http_transport';
 import { type AppLifecycle, BrowserLifecycle, FakeLifecycle } from './lifecycle';
@@ -102,7 +102,7 @@ export function browserPlatform({
     urlLauncher: defaultUrlLauncher(),
     analytics: new BrowserAnalytics(),
     qrScanner: defaultQrScanner(),
-    files: new OpfsTemporaryFiles(),
+    files: temporaryFiles(),
     deviceFiles,
     fileOpener: fileOpener(deviceFiles),
     orientation: defaultScreenOrientation(),

@@ -3,7 +3,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserBiometrics, defaultBiometrics, NativeBiometrics } from './biometrics';
 import { BrowserDeviceFacts, defaultDeviceFacts, NativeDeviceFacts } from './device';
 import { BrowserFileOpener, fileOpener, NativeFileOpener } from './file_opener';
-import { deviceFileSystem, FakeDeviceFileSystem, NativeDeviceFileSystem, OpfsDeviceFileSystem } from './files';
+import {
+  deviceFileSystem,
+  FakeDeviceFileSystem,
+  NativeDeviceFileSystem,
+  NativeTemporaryFiles,
+  OpfsDeviceFileSystem,
+  OpfsTemporaryFiles,
+  temporaryFiles,
+} from './files';
 import { BrowserHttpTransport, defaultHttpTransport, NativeHttpTransport } from './http_transport';
 import { BrowserNetworkProbe, defaultNetworkProbe, NativeNetworkProbe } from './network_probe';
 import { BrowserPushMessaging, defaultPushMessaging, NativePushMessaging } from './push';
@@ -31,6 +39,7 @@ describe('each adapter', () => {
     ['biometrics', defaultBiometrics, NativeBiometrics, BrowserBiometrics],
     ['QR scanning', defaultQrScanner, NativeQrScanner, BrowserQrScanner],
     ['device files', deviceFileSystem, NativeDeviceFileSystem, OpfsDeviceFileSystem],
+    ['temporary files', temporaryFiles, NativeTemporaryFiles, OpfsTemporaryFiles],
     ['opening files', () => fileOpener(new FakeDeviceFileSystem()), NativeFileOpener, BrowserFileOpener],
     ['screen orientation', defaultScreenOrientation, NativeScreenOrientation, BrowserScreenOrientation],
   ])('%s: the plugin on a device, the browser implementation elsewhere', (_kind, make, native, browser) => {
