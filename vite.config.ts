@@ -34,6 +34,8 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.{ts,tsx}', 'dev-backend/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/test_setup.ts'],
+    // Plugins whose ES builds import without file extensions: Node cannot load them unbundled.
+    server: { deps: { inline: ['@aparajita/capacitor-biometric-auth', '@capacitor-mlkit/barcode-scanning'] } },
     // Some tests start real TLS servers and parse large inputs; a loaded CI machine needs room.
     testTimeout: 20_000,
     hookTimeout: 30_000,

@@ -1,4 +1,5 @@
-// What `npm test` runs: lint and format check, type check, unit tests, build, browser tests; then one line of totals.
+// What `npm test` runs: lint and format check, type check, unit tests, build, browser tests, the
+// Android sync; then one line of totals.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -65,6 +66,11 @@ try {
     // A stale or missing dist would make the browser tests meaningless.
     console.log('\n=== browser tests: not run, the build failed');
   }
+
+  // Last, as it leaves the production build in dist: the Android project synced with it, and no
+  // plugin in the project that no adapter uses.
+  const sync = await run('android sync', bin('tsx'), [path.join('scripts', 'android_sync.ts')]);
+  counts.push({ passed: 0, failed: sync === 0 ? 0 : 1 });
 } finally {
   rmSync(tmp, { recursive: true, force: true });
 }

@@ -11,6 +11,7 @@ declare global {
     readonly VITE_PRODUCTION_DOMAIN_SUFFIX?: string;
     readonly VITE_TEST_ENV_HOST_FRAGMENT?: string;
     readonly VITE_WEB_TYPEFACE_HOST?: string;
+    readonly VITE_PUSH_MESSAGING?: string;
     readonly VITE_ANALYTICS_TOKEN_PRODUCTION?: string;
     readonly VITE_ANALYTICS_TOKEN_TEST?: string;
     readonly VITE_ANALYTICS_SERVER_URL?: string;

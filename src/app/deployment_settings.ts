@@ -21,6 +21,8 @@ export function deploymentSettings(env: BuildEnv) {
     testEnvironmentHostFragment: env.VITE_TEST_ENV_HOST_FRAGMENT ?? testDomainSuffix,
     /** The web-typeface host, verified against the platform's roots; empty here, since typefaces are bundled. */
     webTypefaceHost: env.VITE_WEB_TYPEFACE_HOST ?? '',
+    /** "1" when the Android build carries the push service's configuration; without it no token is asked for. */
+    pushMessaging: env.VITE_PUSH_MESSAGING === '1',
     /** Analytics project tokens (32 hexadecimal digits each), supplied with the build; empty sends nothing. */
     analyticsProductionToken: env.VITE_ANALYTICS_TOKEN_PRODUCTION ?? '',
     analyticsTestToken: env.VITE_ANALYTICS_TOKEN_TEST ?? '',
@@ -41,4 +43,14 @@ export function connectOrigins(settings: DeploymentSettings): string[] {
   if (settings.analyticsProductionToken !== '' || settings.analyticsTestToken !== '')
     origins.push(new URL(settings.analyticsServerUrl).origin);
   return origins;
+}
+
+/** The hosts whose TLS chains must lead to a pinned certificate: the service host. */
+export function pinnedHosts(settings: DeploymentSettings): string[] {
+  return [settings.serviceHost.toLowerCase()];
+}
+
+/** Hosts verified against the platform's roots instead: the allow-listed web host, when set. */
+export function systemRootHosts(settings: DeploymentSettings): string[] {
+  return settings.webTypefaceHost === '' ? [] : [settings.webTypefaceHost.toLowerCase()];
 }

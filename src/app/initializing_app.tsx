@@ -7,6 +7,7 @@ import { LogLevel, LogService } from '@core/util/log';
 import { platform } from '@platform';
 import { HttpOverrides } from '@platform/http_transport';
 import { AppSettings } from './app_settings';
+import { systemRootHosts } from './deployment_settings';
 import { initializeAppStateQuillon } from './initialize_app_state_quillon';
 import { isProductionLoginKey, MixpanelService } from '@core/services/mixpanel_service';
 import { handleUniversalLink, normalizeStartLink } from './universal_links';
@@ -35,7 +36,7 @@ export function InitializingApp({ onDone }: { onDone: () => void }) {
 
 function initializeNetwork(): void {
   HttpOverrides.global = new PinnedHttpOverrides();
-  pinned_http_override.badCertificateHosts = AppSettings.webTypefaceHost === '' ? [] : [AppSettings.webTypefaceHost];
+  pinned_http_override.badCertificateHosts = systemRootHosts(AppSettings);
   pinned_http_override.certs = appCerts();
   ConnectionService.serviceHost = AppSettings.serviceHost;
   ConnectionService.httpHeadersBuilder = (options) => ConnectorService.getHttpHeaders(options);

@@ -7,6 +7,7 @@ import { LogService } from '@core/util/log';
 import { ErrorBoundary } from '@core/util/views/error_boundary';
 import { browserPlatform, installPlatform } from '@platform';
 import { AppSettings } from './app_settings';
+import { pinnedHosts } from './deployment_settings';
 import { DeviceThemeHost } from './constants/theme/velmor_theme_host';
 import { InitializingApp } from './initializing_app';
 import { Quillon } from './quillon';
@@ -50,7 +51,7 @@ function AppRoot() {
 
 /** The process entry. */
 export async function main(): Promise<void> {
-  installPlatform(browserPlatform());
+  installPlatform(browserPlatform({ pinnedHosts: pinnedHosts(AppSettings), pushMessaging: AppSettings.pushMessaging }));
   MixpanelService.projects = {
     productionToken: AppSettings.analyticsProductionToken,
     testToken: AppSettings.analyticsTestToken,

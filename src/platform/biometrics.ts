@@ -1,3 +1,10 @@
+import {
+  BiometricAuth,
+  type AuthenticateOptions,
+  BiometryType,
+  type CheckBiometryResult,
+} from '@aparajita/capacitor-biometric-auth';
+import { Capacitor } from '@capacitor/core';
 import { PlatformException } from './errors';
 import { settle } from './settle';
 
@@ -32,6 +39,75 @@ export class BrowserBiometrics implements Biometrics {
       throw new PlatformException('NotAvailable', 'Biometrics are not available in the browser');
     });
   }
+}
+
+export interface NativeBiometricSource {
+  checkBiometry(): Promise<CheckBiometryResult>;
+  authenticate(options?: AuthenticateOptions): Promise<void>;
+}
+
+const KINDS: ReadonlyMap<BiometryType, BiometricKind> = new Map([
+  [BiometryType.fingerprintAuthentication, 'fingerprint'],
+  [BiometryType.faceAuthentication, 'face'],
+  [BiometryType.irisAuthentication, 'iris'],
+]);
+
+/** The user or the system ended the prompt, or the biometric did not match: not authenticated, no failure. */
+const NOT_AUTHENTICATED = new Set(['userCancel', 'appCancel', 'systemCancel', 'authenticationFailed', 'userFallback']);
+
+function platformFailure(e: unknown): PlatformException {
+  if (e instanceof PlatformException) return e;
+  const code = (e as { code?: unknown } | null)?.code;
+  return new PlatformException(
+    typeof code === 'string' && code !== '' ? code : 'BiometricError',
+    e instanceof Error ? e.message : String(e),
+  );
+}
+
+/** Android's biometric prompt through the biometric-auth plugin. */
+export class NativeBiometrics implements Biometrics {
+  constructor(private readonly plugin: NativeBiometricSource = BiometricAuth) {}
+
+  private async check(): Promise<CheckBiometryResult> {
+    try {
+      return await this.plugin.checkBiometry();
+    } catch (e) {
+      throw platformFailure(e);
+    }
+  }
+
+  async getAvailableBiometrics(): Promise<BiometricKind[]> {
+    const result = await this.check();
+    if (!result.isAvailable) return [];
+    const kinds = result.biometryTypes.flatMap((t) => KINDS.get(t) ?? []);
+    kinds.push(result.strongBiometryIsAvailable ? 'strong' : 'weak');
+    return kinds;
+  }
+
+  async canCheckBiometrics(): Promise<boolean> {
+    return (await this.check()).isAvailable;
+  }
+
+  async isDeviceSupported(): Promise<boolean> {
+    const result = await this.check();
+    return result.isAvailable || result.deviceIsSecure;
+  }
+
+  async authenticate(reason: string): Promise<boolean> {
+    try {
+      // The prompt shows the reason under the app's name; its cancel button speaks Dutch, as the app does.
+      await this.plugin.authenticate({ reason, androidTitle: 'Korvan', cancelTitle: 'Annuleren' });
+      return true;
+    } catch (e) {
+      const failure = platformFailure(e);
+      if (NOT_AUTHENTICATED.has(failure.code)) return false;
+      throw failure;
+    }
+  }
+}
+
+export function defaultBiometrics(): Biometrics {
+  return Capacitor.isNativePlatform() ? new NativeBiometrics() : new BrowserBiometrics();
 }
 
 /**

@@ -1,3 +1,6 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { Device, type DeviceInfo } from '@capacitor/device';
 import { settle } from './settle';
 
 /** What the device tells about itself. */
@@ -117,4 +120,52 @@ export class FakeDeviceFacts implements DeviceFacts {
     this.landscape = landscape;
     for (const l of this.listeners) l(landscape);
   }
+}
+
+/** What the native device facts read: the device plugin's facts and the app's own build. */
+export interface NativeDeviceSource {
+  getInfo(): Promise<DeviceInfo>;
+  getBuild(): Promise<string>;
+}
+
+const pluginSource: NativeDeviceSource = {
+  getInfo: () => Device.getInfo(),
+  getBuild: async () => (await App.getInfo()).build,
+};
+
+/**
+ * Android: the device plugin's facts and the package's version code; the screen is the WebView's,
+ * as in the browser. The plugin reports no board and no system features, so those stay empty.
+ */
+export class NativeDeviceFacts extends BrowserDeviceFacts {
+  constructor(private readonly source: NativeDeviceSource = pluginSource) {
+    super();
+  }
+
+  override async getDetails(): Promise<DeviceDetails> {
+    const info = await this.source.getInfo();
+    return {
+      brand: info.manufacturer,
+      model: info.model,
+      device: info.model,
+      board: '',
+      isPhysicalDevice: !info.isVirtual,
+      sdkInt: info.androidSDKVersion ?? 0,
+      release: info.osVersion,
+      systemFeatures: [],
+    };
+  }
+
+  override async getBuildNumber(): Promise<number | null> {
+    try {
+      const build = (await this.source.getBuild()).trim();
+      return /^\d+$/.test(build) ? Number(build) : null;
+    } catch {
+      return null;
+    }
+  }
+}
+
+export function defaultDeviceFacts(): DeviceFacts {
+  return Capacitor.isNativePlatform() ? new NativeDeviceFacts() : new BrowserDeviceFacts();
 }

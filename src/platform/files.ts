@@ -158,6 +158,82 @@ export class OpfsTemporaryFiles implements TemporaryFiles {
   }
 }
 
+/**
+ * Android: the app's cache directory through the filesystem plugin, in a folder of its own, so
+ * that the temporary files live where the system may reclaim them and not in the WebView's storage.
+ */
+export class NativeTemporaryFiles implements TemporaryFiles {
+  constructor(private readonly rootName = 'tmp') {}
+
+  private path(folder: string, name?: string): string {
+    const dir = `${this.rootName}/${checkSegment(folder)}`;
+    return name === undefined ? dir : `${dir}/${checkSegment(name)}`;
+  }
+
+  async folderExists(folder: string): Promise<boolean> {
+    const path = this.path(folder);
+    try {
+      return (await Filesystem.stat({ path, directory: Directory.Cache })).type === 'directory';
+    } catch {
+      // The plugin tells a missing entry by its message only.
+      return false;
+    }
+  }
+
+  async createFolder(folder: string): Promise<void> {
+    const path = this.path(folder);
+    if (await this.folderExists(folder)) return;
+    await Filesystem.mkdir({ path, directory: Directory.Cache, recursive: true });
+  }
+
+  async deleteFolder(folder: string): Promise<void> {
+    const path = this.path(folder);
+    if (!(await this.folderExists(folder))) return;
+    await Filesystem.rmdir({ path, directory: Directory.Cache, recursive: true });
+  }
+
+  async list(folder: string): Promise<string[]> {
+    const path = this.path(folder);
+    if (!(await this.folderExists(folder))) throw new FileSystemException(`no folder ${folder}`, true);
+    const { files } = await Filesystem.readdir({ path, directory: Directory.Cache });
+    return files.filter((f) => f.type === 'file').map((f) => f.name);
+  }
+
+  async status(folder: string, name: string): Promise<FileStatus | null> {
+    const path = this.path(folder, name);
+    try {
+      const stat = await Filesystem.stat({ path, directory: Directory.Cache });
+      return stat.type === 'file' ? { modified: new Date(stat.mtime), size: stat.size } : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async read(folder: string, name: string): Promise<Uint8Array> {
+    const path = this.path(folder, name);
+    if ((await this.status(folder, name)) === null) throw new FileSystemException(`no file ${folder}/${name}`, true);
+    const { data } = await Filesystem.readFile({ path, directory: Directory.Cache });
+    return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
+  }
+
+  async write(folder: string, name: string, bytes: Uint8Array): Promise<void> {
+    const path = this.path(folder, name);
+    if (!(await this.folderExists(folder))) throw new FileSystemException(`no folder ${folder}`, true);
+    await Filesystem.writeFile({ path, directory: Directory.Cache, data: bytesToBase64(bytes) });
+  }
+
+  async delete(folder: string, name: string): Promise<void> {
+    const path = this.path(folder, name);
+    if ((await this.status(folder, name)) === null) return;
+    await Filesystem.deleteFile({ path, directory: Directory.Cache });
+  }
+}
+
+/** The app's cache directory on a device, the page's private file system in the browser. */
+export function temporaryFiles(): TemporaryFiles {
+  return Capacitor.isNativePlatform() ? new NativeTemporaryFiles() : new OpfsTemporaryFiles();
+}
+
 interface FakeFile {
   bytes: Uint8Array;
   modified: Date;

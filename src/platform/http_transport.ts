@@ -1,4 +1,6 @@
-import { SocketException } from './errors';
+import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse as PluginHttpResponse } from '@capacitor/core';
+import { HandshakeException, SocketException } from './errors';
+import { base64ToBytes, bytesToBase64 } from './files';
 import type { HttpResponse } from './http_response';
 
 /**
@@ -188,6 +190,141 @@ export class BrowserHttpTransport implements HttpTransport {
       },
     };
   }
+}
+
+/** The part of Capacitor's native HTTP that the native transport calls. */
+export interface NativeHttpPlugin {
+  request(options: HttpOptions): Promise<PluginHttpResponse>;
+}
+
+/** What the native side answers besides the typed fields: set when the body came from the error stream. */
+interface NativeAnswer extends PluginHttpResponse {
+  error?: boolean;
+}
+
+function headerValue(headers: ReadonlyArray<readonly [string, string]>, name: string): string | null {
+  const found = headers.find(([n]) => n.toLowerCase() === name);
+  return found ? found[1] : null;
+}
+
+/**
+ * The native side writes a body only when the request names its type: as text for JSON, as the
+ * decoded bytes of base64 for "file" data.
+ */
+function nativeBody(request: HttpRequest): Pick<HttpOptions, 'headers' | 'data' | 'dataType'> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of request.headers) headers[name] = value;
+  const body = request.body;
+  if (body === undefined) return { headers };
+  const type = headerValue(request.headers, 'content-type');
+  if (type === null) {
+    // Without a type the bytes would be dropped silently.
+    headers['Content-Type'] = 'application/octet-stream';
+  } else if (type.toLowerCase().includes('application/json')) {
+    return { headers, data: new TextDecoder().decode(body) };
+  }
+  return { headers, data: bytesToBase64(body), dataType: 'file' };
+}
+
+/**
+ * The answer's bytes. A JSON answer arrives already parsed and is encoded again; an answer read
+ * from the error stream arrives as text; any other answer as base64.
+ */
+function answerBody(answer: NativeAnswer, contentType: string | null): Uint8Array {
+  const data: unknown = answer.data;
+  const json = contentType !== null && contentType.toLowerCase().includes('application/json');
+  if (typeof data !== 'string') return new TextEncoder().encode(globalThis.JSON.stringify(data ?? null));
+  if (json || answer.error === true) return new TextEncoder().encode(data);
+  try {
+    return base64ToBytes(data);
+  } catch {
+    throw new HttpProtocolException('the native answer body is not base64');
+  }
+}
+
+/** Sorts a failure of the native call by the Java exception it names. */
+export function classifyNativeError(error: unknown): Error {
+  const code = (error as { code?: unknown } | null)?.code;
+  const name = typeof code === 'string' ? code : '';
+  const message = error instanceof Error ? error.message : String(error);
+  if (name === 'UnknownHostException') return new SocketException(`Failed host lookup: ${message}`, name, true);
+  if (/^SSL|Certificate|CertPath/.test(name)) return new HandshakeException(message, name);
+  if (name === 'ProtocolException') return new HttpProtocolException(message, name);
+  return new SocketException(message, name === '' ? undefined : name);
+}
+
+/**
+ * Android: requests go through Capacitor's native HTTP straight to the host they name, never
+ * through the WebView's origin. Trust is the system's, which the network security configuration
+ * narrows to the pinned certificates for `pinnedHosts`; a pinned client refuses any other host
+ * that is not on its system-root list, since nothing would pin it. The native call cannot be
+ * stopped, so a cancelled request fails at once and its late answer is dropped.
+ */
+export class NativeHttpTransport implements HttpTransport {
+  private readonly pinnedHosts: ReadonlySet<string>;
+
+  constructor(
+    pinnedHosts: readonly string[],
+    private readonly plugin: NativeHttpPlugin = CapacitorHttp,
+  ) {
+    this.pinnedHosts = new Set(pinnedHosts.map((h) => h.toLowerCase()));
+  }
+
+  get userAgent(): string | null {
+    return typeof navigator === 'undefined' ? null : navigator.userAgent || null;
+  }
+
+  createClient(trust: ClientTrust | null): HttpClient {
+    const closing = new AbortController();
+    const { plugin, pinnedHosts } = this;
+    return {
+      async send(request: HttpRequest): Promise<HttpResponse> {
+        const host = new URL(request.url).hostname.toLowerCase();
+        if (trust && !pinnedHosts.has(host) && !trust.systemRootHosts.includes(host))
+          throw new HandshakeException(`no pinned trust configured for ${host}`);
+        const cancel = request.signal;
+        if (cancel?.aborted) throw abortReason(cancel);
+        if (closing.signal.aborted) throw new Error('client used after close');
+        const call = plugin.request({
+          url: request.url,
+          method: request.method,
+          responseType: 'arraybuffer',
+          ...nativeBody(request),
+        });
+        const answer = await new Promise<NativeAnswer>((resolve, reject) => {
+          const stop = (signal: AbortSignal) => (): void => reject(abortReason(signal));
+          const onCancel = cancel ? stop(cancel) : null;
+          const onClose = stop(closing.signal);
+          if (cancel && onCancel) cancel.addEventListener('abort', onCancel, { once: true });
+          closing.signal.addEventListener('abort', onClose, { once: true });
+          call
+            .then(resolve, (e: unknown) => reject(classifyNativeError(e)))
+            .finally(() => {
+              if (cancel && onCancel) cancel.removeEventListener('abort', onCancel);
+              closing.signal.removeEventListener('abort', onClose);
+            });
+        });
+        const headers: Record<string, string> = {};
+        for (const [name, value] of Object.entries(answer.headers))
+          if (name !== '' && name !== 'null') headers[name.toLowerCase()] = value;
+        const body = answerBody(answer, headers['content-type'] ?? null);
+        const observer = request.onBody;
+        if (observer) {
+          observer.head(answer.status, headers);
+          if (body.length > 0) observer.chunk(body);
+        }
+        return { status: answer.status, reasonPhrase: '', url: request.url, headers, body };
+      },
+      close(): void {
+        closing.abort(new Error('request cancelled: client closed'));
+      },
+    };
+  }
+}
+
+/** Native HTTP on a device, the page's own origin in the browser. */
+export function defaultHttpTransport(pinnedHosts: readonly string[]): HttpTransport {
+  return Capacitor.isNativePlatform() ? new NativeHttpTransport(pinnedHosts) : new BrowserHttpTransport();
 }
 
 export interface RecordedRequest {

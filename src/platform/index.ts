@@ -1,8 +1,8 @@
 import { type Analytics, BrowserAnalytics, FakeAnalytics } from './analytics';
 import { type BackButton, BrowserBackButton, FakeBackButton } from './back_button';
-import { type Biometrics, BrowserBiometrics, FakeBiometrics } from './biometrics';
+import { type Biometrics, defaultBiometrics, FakeBiometrics } from './biometrics';
 import { type Clock, FakeClock, SystemClock } from './clock';
-import { BrowserDeviceFacts, type DeviceFacts, FakeDeviceFacts } from './device';
+import { type DeviceFacts, defaultDeviceFacts, FakeDeviceFacts } from './device';
 import { FakeFileOpener, type FileOpener, fileOpener } from './file_opener';
 import { defaultFilePicker, FakeFilePicker, type FilePicker } from './file_picker';
 import {
@@ -10,21 +10,21 @@ import {
   deviceFileSystem,
   FakeDeviceFileSystem,
   FakeTemporaryFiles,
-  OpfsTemporaryFiles,
   type TemporaryFiles,
+  temporaryFiles,
 } from './files';
-import { BrowserHttpTransport, FakeHttpTransport, type HttpTransport } from './http_transport';
+import { defaultHttpTransport, FakeHttpTransport, type HttpTransport } from './http_transport';
 import { defaultImagePicker, FakeImagePicker, type ImagePicker } from './image_picker';
 import { type AppLifecycle, BrowserLifecycle, FakeLifecycle } from './lifecycle';
-import { BrowserNetworkProbe, FakeNetworkProbe, type NetworkProbe } from './network_probe';
+import { defaultNetworkProbe, FakeNetworkProbe, type NetworkProbe } from './network_probe';
 import { FakePdfRenderer, PdfJsRenderer, type PdfRenderer } from './pdf';
 import { defaultPermissions, FakePermissions, type Permissions } from './permissions';
 import { BrowserPreferences, FakePreferences, type Preferences } from './preferences';
-import { BrowserPushMessaging, FakePushMessaging, type PushMessaging } from './push';
-import { BrowserQrScanner, FakeQrScanner, type QrScanner } from './qr_scanner';
+import { defaultPushMessaging, FakePushMessaging, type PushMessaging } from './push';
+import { defaultQrScanner, FakeQrScanner, type QrScanner } from './qr_scanner';
 import { defaultScreenOrientation, FakeScreenOrientation, type ScreenOrientation } from './screen_orientation';
 import { ChannelSecureStore, FakeSecureStore, type SecureStore } from './secure_store';
-import { BrowserUrlLauncher, FakeUrlLauncher, type UrlLauncher } from './url_launcher';
+import { defaultUrlLauncher, FakeUrlLauncher, type UrlLauncher } from './url_launcher';
 
 /** Every platform service the app reaches, one adapter per kind. */
 export interface Platform {
@@ -87,9 +87,17 @@ export function platform(): Platform {
   return installed;
 }
 
-export function browserPlatform(): Platform {
+/** The set for this device: native plugins on Android, browser facilities elsewhere. */
+export function browserPlatform({
+  pinnedHosts,
+  pushMessaging,
+}: {
+  pinnedHosts: readonly string[];
+  /** Whether the Android build can register for push messages. */
+  pushMessaging: boolean;
+}): Platform {
   const deviceFiles = deviceFileSystem();
-  const device = new BrowserDeviceFacts();
+  const device = defaultDeviceFacts();
   return {
     preferences: new BrowserPreferences(),
     secureStore: new ChannelSecureStore(),
@@ -97,14 +105,14 @@ export function browserPlatform(): Platform {
     lifecycle: new BrowserLifecycle(),
     clock: new SystemClock(),
     backButton: new BrowserBackButton(),
-    push: new BrowserPushMessaging(),
-    biometrics: new BrowserBiometrics(),
-    http: new BrowserHttpTransport(),
-    network: new BrowserNetworkProbe(),
-    urlLauncher: new BrowserUrlLauncher(),
+    push: defaultPushMessaging(pushMessaging),
+    biometrics: defaultBiometrics(),
+    http: defaultHttpTransport(pinnedHosts),
+    network: defaultNetworkProbe(),
+    urlLauncher: defaultUrlLauncher(),
     analytics: new BrowserAnalytics(),
-    qrScanner: new BrowserQrScanner(),
-    files: new OpfsTemporaryFiles(),
+    qrScanner: defaultQrScanner(),
+    files: temporaryFiles(),
     deviceFiles,
     fileOpener: fileOpener(deviceFiles),
     orientation: defaultScreenOrientation(),

@@ -1,3 +1,5 @@
+import { Capacitor } from '@capacitor/core';
+import { type ConnectionStatus, Network } from '@capacitor/network';
 import { settle } from './settle';
 
 /** What the connection test asks of the network before it talks to the service. */
@@ -39,4 +41,29 @@ export class FakeNetworkProbe implements NetworkProbe {
   isAirplaneMode(): Promise<boolean> {
     return Promise.resolve(this.airplaneMode);
   }
+}
+
+export interface NetworkStatusSource {
+  getStatus(): Promise<ConnectionStatus>;
+}
+
+/**
+ * Android through the network plugin: a device with no connection answers no address, a connected
+ * one the host itself; the name is resolved by the request, whose transport tells a failed look-up
+ * apart. The plugin does not report airplane mode.
+ */
+export class NativeNetworkProbe implements NetworkProbe {
+  constructor(private readonly network: NetworkStatusSource = Network) {}
+
+  async lookup(host: string): Promise<string[]> {
+    return (await this.network.getStatus()).connected ? [host] : [];
+  }
+
+  isAirplaneMode(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+}
+
+export function defaultNetworkProbe(): NetworkProbe {
+  return Capacitor.isNativePlatform() ? new NativeNetworkProbe() : new BrowserNetworkProbe();
 }

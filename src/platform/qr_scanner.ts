@@ -1,3 +1,5 @@
+import { BarcodeFormat, BarcodeScanner, LensFacing } from '@capacitor-mlkit/barcode-scanning';
+import { Capacitor } from '@capacitor/core';
 import jsQR from 'jsqr';
 import { PlatformException } from './errors';
 import { settle } from './settle';
@@ -178,6 +180,130 @@ export class BrowserQrScanner implements QrScanner {
   create(host: HTMLElement, { facing = 'back' }: { facing?: CameraFacing } = {}): QrScanController {
     return new BrowserQrScanController(host, facing);
   }
+}
+
+/** The part of the ML Kit barcode plugin the scanner uses. */
+export interface NativeBarcodeSource {
+  requestPermissions(): Promise<{ camera: string }>;
+  startScan(options: { formats: BarcodeFormat[]; lensFacing: LensFacing }): Promise<void>;
+  stopScan(): Promise<void>;
+  onBarcodes(listener: (values: string[]) => void): Promise<{ remove(): Promise<void> }>;
+}
+
+const barcodePlugin: NativeBarcodeSource = {
+  requestPermissions: () => BarcodeScanner.requestPermissions(),
+  startScan: (options) => BarcodeScanner.startScan(options),
+  stopScan: () => BarcodeScanner.stopScan(),
+  onBarcodes: (listener) =>
+    BarcodeScanner.addListener('barcodesScanned', (e) => listener(e.barcodes.map((b) => b.rawValue))),
+};
+
+/**
+ * The native preview lies behind the WebView: while it runs, the host and every element above it
+ * are see-through. Their own inline backgrounds come back when the scanner is disposed.
+ */
+function seeThrough(host: HTMLElement): () => void {
+  const changed: [HTMLElement, string, string][] = [];
+  for (let el: HTMLElement | null = host; el; el = el.parentElement) {
+    changed.push([el, el.style.getPropertyValue('background'), el.style.getPropertyPriority('background')]);
+    el.style.setProperty('background', 'transparent', 'important');
+  }
+  return () => {
+    for (const [el, value, priority] of changed)
+      if (value === '') el.style.removeProperty('background');
+      else el.style.setProperty('background', value, priority);
+  };
+}
+
+class NativeQrScanController implements QrScanController {
+  facing: CameraFacing;
+  private running = false;
+  private disposed = false;
+  private restore: (() => void) | null = null;
+  private subscription: Promise<{ remove(): Promise<void> }> | null = null;
+  private readonly listeners = new Set<QrScanListener>();
+
+  constructor(
+    private readonly host: HTMLElement,
+    facing: CameraFacing,
+    private readonly plugin: NativeBarcodeSource,
+  ) {
+    this.facing = facing;
+  }
+
+  private isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  async resumeCamera(): Promise<void> {
+    if (this.disposed || this.running) return;
+    const permission = await this.plugin.requestPermissions().catch((e: unknown) => {
+      throw new PlatformException(CameraFailure.unavailable, e instanceof Error ? e.message : String(e));
+    });
+    if (permission.camera !== 'granted' && permission.camera !== 'limited')
+      throw new PlatformException(CameraFailure.notAllowed, `camera permission ${permission.camera}`);
+    if (this.isDisposed()) return;
+    this.subscription ??= this.plugin.onBarcodes((values) => {
+      for (const value of values) {
+        const text = scannedText({ data: value });
+        for (const listener of [...this.listeners]) listener(text);
+      }
+    });
+    await this.subscription;
+    try {
+      await this.plugin.startScan({
+        formats: [BarcodeFormat.QrCode],
+        lensFacing: this.facing === 'back' ? LensFacing.Back : LensFacing.Front,
+      });
+    } catch (e) {
+      throw new PlatformException(CameraFailure.unavailable, e instanceof Error ? e.message : String(e));
+    }
+    // Disposed while the camera started: it must not stay on.
+    if (this.isDisposed()) {
+      void this.plugin.stopScan().catch(() => undefined);
+      return;
+    }
+    this.running = true;
+    this.restore ??= seeThrough(this.host);
+  }
+
+  async flipCamera(): Promise<void> {
+    this.facing = this.facing === 'back' ? 'front' : 'back';
+    if (this.running) {
+      this.running = false;
+      await this.plugin.stopScan();
+    }
+    await this.resumeCamera();
+  }
+
+  onScan(listener: QrScanListener): Unsubscribe {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.listeners.clear();
+    this.running = false;
+    void this.plugin.stopScan().catch(() => undefined);
+    void this.subscription?.then((s) => s.remove()).catch(() => undefined);
+    this.restore?.();
+    this.restore = null;
+  }
+}
+
+/** Android: ML Kit through the barcode plugin, its camera preview shown through the page. */
+export class NativeQrScanner implements QrScanner {
+  constructor(private readonly plugin: NativeBarcodeSource = barcodePlugin) {}
+
+  create(host: HTMLElement, { facing = 'back' }: { facing?: CameraFacing } = {}): QrScanController {
+    return new NativeQrScanController(host, facing, this.plugin);
+  }
+}
+
+export function defaultQrScanner(): QrScanner {
+  return Capacitor.isNativePlatform() ? new NativeQrScanner() : new BrowserQrScanner();
 }
 
 export class FakeQrScanController implements QrScanController {

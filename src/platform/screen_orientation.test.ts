@@ -1,5 +1,27 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BrowserScreenOrientation } from './screen_orientation';
+import { BrowserScreenOrientation, NativeScreenOrientation } from './screen_orientation';
+
+const locks = vi.hoisted(() => ({ asked: [] as string[], refuse: false }));
+
+vi.mock('@capacitor/screen-orientation', () => ({
+  ScreenOrientation: {
+    lock: ({ orientation }: { orientation: string }) => {
+      locks.asked.push(orientation);
+      return locks.refuse ? Promise.reject(new Error('activity cannot turn')) : Promise.resolve();
+    },
+  },
+}));
+
+describe('NativeScreenOrientation, through the orientation plugin', () => {
+  it('locks to upright portrait or lets the sensor decide, and a refusal settles quietly', async () => {
+    const o = new NativeScreenOrientation();
+    await o.setPortraitOnly(true);
+    await o.setPortraitOnly(false);
+    locks.refuse = true;
+    await expect(o.setPortraitOnly(true)).resolves.toBeUndefined();
+    expect(locks.asked).toEqual(['portrait', 'any', 'portrait']);
+  });
+});
 
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -1,4 +1,5 @@
-import { registerPlugin, WebPlugin } from '@capacitor/core';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { Capacitor, registerPlugin, WebPlugin } from '@capacitor/core';
 import { settle } from './settle';
 
 /**
@@ -17,7 +18,7 @@ export interface SecureStore {
 
 export const SECURE_STORE_CHANNEL = 'nl.velmor/securelocalstorage';
 
-/** The plugin's method shapes: the argument maps of the channel, answers wrapped in objects. */
+/** The channel's method shapes: the argument maps of the channel, answers wrapped in objects. */
 interface SecureStorePlugin {
   getItem(args: { key: string }): Promise<{ value: string | null }>;
   getItems(args: { keys: string[] }): Promise<{ values: Record<string, string | null> | null }>;
@@ -158,8 +159,63 @@ const plugin = registerPlugin<SecureStorePlugin>(SECURE_STORE_CHANNEL, {
   web: () => new WebSecureStorePlugin(),
 });
 
+/** What the channel needs of a Keystore-backed store: text values by key. */
+export interface KeystoreStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  keys(): Promise<string[]>;
+  clear(): Promise<void>;
+}
+
+/**
+ * The channel's calls served by the Keystore-backed secure-storage plugin, under the same keys:
+ * on Android, where no native side answers the channel itself.
+ */
+export class KeystoreSecureStorePlugin implements SecureStorePlugin {
+  constructor(private readonly storage: KeystoreStorage = SecureStorage) {}
+
+  async getItem({ key }: { key: string }): Promise<{ value: string | null }> {
+    return { value: await this.storage.getItem(key) };
+  }
+
+  async getItems({ keys }: { keys: string[] }): Promise<{ values: Record<string, string | null> | null }> {
+    const values: Record<string, string | null> = {};
+    for (const key of keys) values[key] = await this.storage.getItem(key);
+    return { values };
+  }
+
+  setItem({ key, value }: { key: string; value: string }): Promise<void> {
+    return this.storage.setItem(key, value);
+  }
+
+  removeItem({ key }: { key: string }): Promise<void> {
+    return this.storage.removeItem(key);
+  }
+
+  clear(): Promise<void> {
+    return this.storage.clear();
+  }
+
+  /** A value the Keystore can no longer open (its key was lost or replaced) makes every value useless. */
+  async clearIfInvalid(): Promise<void> {
+    try {
+      for (const key of await this.storage.keys()) await this.storage.getItem(key);
+    } catch {
+      await this.storage.clear();
+    }
+  }
+}
+
+/** The channel's own native side when one answers, else on a device the Keystore store, else the web side. */
+export function secureStoreChannel(): SecureStorePlugin {
+  return Capacitor.isNativePlatform() && !Capacitor.isPluginAvailable(SECURE_STORE_CHANNEL)
+    ? new KeystoreSecureStorePlugin()
+    : plugin;
+}
+
 export class ChannelSecureStore implements SecureStore {
-  constructor(private readonly channel: SecureStorePlugin = plugin) {}
+  constructor(private readonly channel: SecureStorePlugin = secureStoreChannel()) {}
   async getItem(key: string): Promise<string | null> {
     return (await this.channel.getItem({ key })).value ?? null;
   }

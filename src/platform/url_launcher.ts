@@ -1,3 +1,6 @@
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Browser } from '@capacitor/browser';
+import { Capacitor } from '@capacitor/core';
 import { settle } from './settle';
 
 /** Hands a link to another app: the browser, the mail app, the dialler, a messenger. */
@@ -46,6 +49,48 @@ export class BrowserUrlLauncher implements UrlLauncher {
       throw new Error(`Refusing to open a link with scheme ${scheme ?? '(none)'}`);
     });
   }
+}
+
+export interface NativeLinkOpeners {
+  /** Shows a web page in the in-app browser tab. */
+  openWeb(url: string): Promise<void>;
+  /** Hands a link to the app that takes it; false when no app does. */
+  openInApp(url: string): Promise<boolean>;
+}
+
+const pluginOpeners: NativeLinkOpeners = {
+  openWeb: (url) => Browser.open({ url }),
+  openInApp: async (url) => (await AppLauncher.openUrl({ url })).completed,
+};
+
+/**
+ * Android: web links in the browser plugin's tab, mail, phone and message links to the app that
+ * takes them. The launcher plugin can only ask about package names, so whether an app takes a
+ * link shows when it is opened.
+ */
+export class NativeUrlLauncher implements UrlLauncher {
+  constructor(private readonly openers: NativeLinkOpeners = pluginOpeners) {}
+
+  canLaunch(url: string): Promise<boolean> {
+    return new BrowserUrlLauncher().canLaunch(url);
+  }
+
+  async launch(url: string): Promise<void> {
+    const scheme = schemeOf(url);
+    if (scheme !== null && WEB_SCHEMES.includes(scheme)) {
+      await this.openers.openWeb(url);
+      return;
+    }
+    if (scheme !== null && HANDED_ON_SCHEMES.includes(scheme)) {
+      if (!(await this.openers.openInApp(url))) throw new Error(`No app opens ${scheme} links`);
+      return;
+    }
+    throw new Error(`Refusing to open a link with scheme ${scheme ?? '(none)'}`);
+  }
+}
+
+export function defaultUrlLauncher(): UrlLauncher {
+  return Capacitor.isNativePlatform() ? new NativeUrlLauncher() : new BrowserUrlLauncher();
 }
 
 /** Records what was asked and opened; answers `canLaunchAnswer` to every question. */
