@@ -1,5 +1,6 @@
 import { type Analytics, BrowserAnalytics, FakeAnalytics } from './analytics';
 import { type BackButton, BrowserBackButton, FakeBackButton } from './back_button';
+import { type Camera, defaultCamera, FakeCamera } from './camera';
 import { type Biometrics, BrowserBiometrics, FakeBiometrics } from './biometrics';
 import { type Clock, FakeClock, SystemClock } from './clock';
 import { BrowserDeviceFacts, type DeviceFacts, FakeDeviceFacts } from './device';
@@ -12,6 +13,7 @@ import {
   OpfsTemporaryFiles,
   type TemporaryFiles,
 } from './files';
+import { defaultGallery, FakeGallery, type Gallery } from './gallery';
 import { BrowserHttpTransport, FakeHttpTransport, type HttpTransport } from './http_transport';
 import { type AppLifecycle, BrowserLifecycle, FakeLifecycle } from './lifecycle';
 import { BrowserNetworkProbe, FakeNetworkProbe, type NetworkProbe } from './network_probe';
@@ -38,6 +40,8 @@ export interface Platform {
   analytics: Analytics;
   push: PushMessaging;
   qrScanner: QrScanner;
+  camera: Camera;
+  gallery: Gallery;
   files: TemporaryFiles;
   deviceFiles: DeviceFileSystem;
   fileOpener: FileOpener;
@@ -59,6 +63,8 @@ export interface FakePlatform extends Platform {
   analytics: FakeAnalytics;
   push: FakePushMessaging;
   qrScanner: FakeQrScanner;
+  camera: FakeCamera;
+  gallery: FakeGallery;
   files: FakeTemporaryFiles;
   deviceFiles: FakeDeviceFileSystem;
   fileOpener: FakeFileOpener;
@@ -94,6 +100,8 @@ export function browserPlatform(): Platform {
     urlLauncher: new BrowserUrlLauncher(),
     analytics: new BrowserAnalytics(),
     qrScanner: new BrowserQrScanner(),
+    camera: defaultCamera(deviceFiles),
+    gallery: defaultGallery(deviceFiles),
     files: new OpfsTemporaryFiles(),
     deviceFiles,
     fileOpener: fileOpener(deviceFiles),
@@ -104,6 +112,7 @@ export function browserPlatform(): Platform {
 
 export function fakePlatform(): FakePlatform {
   const clock = new FakeClock();
+  const deviceFiles = new FakeDeviceFileSystem(() => clock.now());
   return {
     preferences: new FakePreferences(),
     secureStore: new FakeSecureStore(),
@@ -118,9 +127,11 @@ export function fakePlatform(): FakePlatform {
     urlLauncher: new FakeUrlLauncher(),
     analytics: new FakeAnalytics(),
     qrScanner: new FakeQrScanner(),
+    camera: new FakeCamera(deviceFiles),
+    gallery: new FakeGallery(),
     // File times follow the fake clock, so moving it ages the files.
     files: new FakeTemporaryFiles(() => clock.now()),
-    deviceFiles: new FakeDeviceFileSystem(() => clock.now()),
+    deviceFiles,
     fileOpener: new FakeFileOpener(),
     orientation: new FakeScreenOrientation(),
     pdf: new FakePdfRenderer(),
