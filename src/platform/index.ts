@@ -5,6 +5,7 @@ import { type Biometrics, BrowserBiometrics, FakeBiometrics } from './biometrics
 import { type Clock, FakeClock, SystemClock } from './clock';
 import { BrowserDeviceFacts, type DeviceFacts, FakeDeviceFacts } from './device';
 import { FakeFileOpener, type FileOpener, fileOpener } from './file_opener';
+import { defaultFilePicker, FakeFilePicker, type FilePicker } from './file_picker';
 import {
   type DeviceFileSystem,
   deviceFileSystem,
@@ -15,9 +16,11 @@ import {
 } from './files';
 import { defaultGallery, FakeGallery, type Gallery } from './gallery';
 import { BrowserHttpTransport, FakeHttpTransport, type HttpTransport } from './http_transport';
+import { defaultImagePicker, FakeImagePicker, type ImagePicker } from './image_picker';
 import { type AppLifecycle, BrowserLifecycle, FakeLifecycle } from './lifecycle';
 import { BrowserNetworkProbe, FakeNetworkProbe, type NetworkProbe } from './network_probe';
 import { FakePdfRenderer, PdfJsRenderer, type PdfRenderer } from './pdf';
+import { defaultPermissions, FakePermissions, type Permissions } from './permissions';
 import { BrowserPreferences, FakePreferences, type Preferences } from './preferences';
 import { BrowserPushMessaging, FakePushMessaging, type PushMessaging } from './push';
 import { BrowserQrScanner, FakeQrScanner, type QrScanner } from './qr_scanner';
@@ -47,6 +50,9 @@ export interface Platform {
   fileOpener: FileOpener;
   orientation: ScreenOrientation;
   pdf: PdfRenderer;
+  permissions: Permissions;
+  filePicker: FilePicker;
+  imagePicker: ImagePicker;
 }
 
 export interface FakePlatform extends Platform {
@@ -70,6 +76,9 @@ export interface FakePlatform extends Platform {
   fileOpener: FakeFileOpener;
   orientation: FakeScreenOrientation;
   pdf: FakePdfRenderer;
+  permissions: FakePermissions;
+  filePicker: FakeFilePicker;
+  imagePicker: FakeImagePicker;
 }
 
 let installed: Platform | null = null;
@@ -86,10 +95,11 @@ export function platform(): Platform {
 
 export function browserPlatform(): Platform {
   const deviceFiles = deviceFileSystem();
+  const device = new BrowserDeviceFacts();
   return {
     preferences: new BrowserPreferences(),
     secureStore: new ChannelSecureStore(),
-    device: new BrowserDeviceFacts(),
+    device,
     lifecycle: new BrowserLifecycle(),
     clock: new SystemClock(),
     backButton: new BrowserBackButton(),
@@ -107,6 +117,9 @@ export function browserPlatform(): Platform {
     fileOpener: fileOpener(deviceFiles),
     orientation: defaultScreenOrientation(),
     pdf: new PdfJsRenderer(),
+    permissions: defaultPermissions(device),
+    filePicker: defaultFilePicker(deviceFiles),
+    imagePicker: defaultImagePicker(deviceFiles),
   };
 }
 
@@ -135,6 +148,9 @@ export function fakePlatform(): FakePlatform {
     fileOpener: new FakeFileOpener(),
     orientation: new FakeScreenOrientation(),
     pdf: new FakePdfRenderer(),
+    permissions: new FakePermissions(),
+    filePicker: new FakeFilePicker(),
+    imagePicker: new FakeImagePicker(),
   };
 }
 
