@@ -193,7 +193,9 @@ class MediaStreamCameraController implements CameraController {
     this.track = stream.getVideoTracks()[0] ?? null;
     this.video.srcObject = stream;
     await this.video.play().catch(() => undefined);
-    const capabilities = (this.track?.getCapabilities?.() ?? {}) as TrackCapabilities;
+    // Not every browser has track capabilities, whatever the DOM types say.
+    const track: { getCapabilities?: () => unknown } | null = this.track;
+    const capabilities = (track?.getCapabilities?.() ?? {}) as TrackCapabilities;
     const Capture = imageCaptureConstructor();
     if (Capture && this.track) {
       try {
@@ -267,7 +269,7 @@ class MediaStreamCameraController implements CameraController {
 
   private async constrain(constraint: Record<string, unknown>): Promise<void> {
     if (!this.track || !this.initialized) return;
-    await this.track.applyConstraints({ advanced: [constraint as MediaTrackConstraintSet] });
+    await this.track.applyConstraints({ advanced: [constraint] });
   }
 
   async setZoomLevel(level: number): Promise<void> {
