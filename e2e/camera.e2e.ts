@@ -63,6 +63,21 @@ test('a photo not kept goes back to the camera; the close button leaves without 
   await expect.poll(() => answer(page)).toEqual({ state: 'closed', path: null, size: null });
 });
 
+test('the back key closes the confirmation as not kept, and then the camera page without a result', async ({
+  page,
+}) => {
+  await openCamera(page);
+  await previewPlays(page);
+  await page.getByRole('button', { name: 'Foto maken' }).click();
+  await expect(page.getByRole('img', { name: 'Foto' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('img', { name: 'Foto' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Foto maken' })).toBeVisible();
+  expect(await answer(page)).toEqual({ state: 'open' });
+  await page.goBack();
+  await expect.poll(() => answer(page)).toEqual({ state: 'closed', path: null, size: null });
+});
+
 test('what the fake camera cannot do is not offered: no flash, no switch, no focus marker', async ({ page }) => {
   await openCamera(page);
   await previewPlays(page);
