@@ -21,7 +21,7 @@ test('a photo is shown for confirmation and, once accepted, comes back as the fi
   await page.getByRole('button', { name: 'OK' }).click();
   await expect
     .poll(() => answer(page))
-    .toMatchObject({ state: 'closed', path: expect.stringMatching(/^\/camera\/IMG_.*\.jpg$/) });
+    .toMatchObject({ state: 'closed', path: expect.stringMatching(/^\/files\/camera\/IMG_.*\.jpg$/) });
   const closed = await answer(page);
   expect(closed && closed.state === 'closed' ? closed.size : 0).toBeGreaterThan(1000);
 });

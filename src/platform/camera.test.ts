@@ -194,7 +194,7 @@ describe('MediaStreamCamera', () => {
     );
     await controller.initialize();
     const path = await controller.takePicture();
-    expect(path).toMatch(/^\/camera\/IMG_\d{8}_\d{6}_\d+\.jpg$/);
+    expect(path).toMatch(new RegExp(`^${await files.externalStorageDirectory()}/camera/IMG_\\d{8}_\\d{6}_\\d+\\.jpg$`));
     expect(await files.read(path)).toEqual(Uint8Array.of(0xff, 0xd8, 0xff, 0xd9));
   });
 });

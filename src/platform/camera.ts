@@ -61,7 +61,7 @@ export interface Camera {
   ): CameraController;
 }
 
-/** Where captured pictures are stored before the user keeps or drops them. */
+/** The folder, within the app's own storage, where pictures are stored before the user keeps or drops them. */
 export const CAPTURE_FOLDER = '/camera';
 
 /** The width and height a preset asks of the camera. */
@@ -274,7 +274,8 @@ class MediaStreamCameraController implements CameraController {
   async takePicture(): Promise<string> {
     if (!this.initialized) throw new PlatformException('CameraNotInitialized', 'The camera is not open');
     const blob = await this.photoBlob();
-    const path = `${CAPTURE_FOLDER}/${captureName(new Date())}`;
+    // The app's own folder: writable without a permission, on a device as in the browser.
+    const path = `${await this.files.externalStorageDirectory()}${CAPTURE_FOLDER}/${captureName(new Date())}`;
     await this.files.write(path, new Uint8Array(await blob.arrayBuffer()));
     return path;
   }
