@@ -2,15 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDeviceFileSystem } from './files';
 import { ALL_ALBUM_ID, imageTypeOf, isLastPage, NativeGallery, nextPageStart } from './gallery';
 
-const media = vi.hoisted(() => ({
-  getMedias: vi.fn(),
-  getMediaByIdentifier: vi.fn(),
-}));
+const media = vi.hoisted(() => ({ getAlbums: vi.fn() }));
 vi.mock('@capacitor-community/media', () => ({ Media: media }));
 
 beforeEach(() => {
-  media.getMedias.mockReset();
-  media.getMediaByIdentifier.mockReset();
+  media.getAlbums.mockReset();
 });
 
 describe('pages', () => {
@@ -45,33 +41,59 @@ describe('pages', () => {
 });
 
 describe('NativeGallery', () => {
-  const asset = (identifier: string) => ({ identifier, data: 'AQID', creationDate: '2024-01-01' });
+  /** Files written one minute apart, in the order given. */
+  async function device(paths: string[]): Promise<FakeDeviceFileSystem> {
+    let minute = 0;
+    const files = new FakeDeviceFileSystem(() => new Date(2024, 0, 1, 12, minute));
+    for (const path of paths) {
+      await files.write(path, Uint8Array.of(paths.indexOf(path)));
+      minute += 1;
+    }
+    return files;
+  }
 
-  it('makes the album of all photos of the newest, and cuts its pages from that one listing', async () => {
-    media.getMedias.mockResolvedValue({ medias: ['a', 'b', 'c'].map(asset) });
-    const gallery = new NativeGallery(new FakeDeviceFileSystem(() => new Date()));
+  it('makes the album of all photos of the pictures in the library\u2019s folders, newest first', async () => {
+    const files = await device([
+      '/storage/DCIM/Camera/IMG_1.jpg',
+      '/storage/Pictures/Screenshots/shot.png',
+      '/storage/DCIM/Camera/notes.txt',
+      '/storage/DCIM/Camera/IMG_2.HEIC',
+    ]);
+    media.getAlbums.mockResolvedValue({
+      albums: [
+        { identifier: '/storage/DCIM/Camera', name: 'Camera' },
+        { identifier: '/storage/Pictures/Screenshots', name: 'Screenshots' },
+        { identifier: '/storage/DCIM/Camera', name: 'Camera' },
+      ],
+    });
+    const gallery = new NativeGallery(files);
     const [album] = await gallery.listImageAlbums();
     expect(album).toMatchObject({ id: ALL_ALBUM_ID, count: 3 });
-    expect(media.getMedias).toHaveBeenCalledWith(
-      expect.objectContaining({ types: 'photos', sort: [{ key: 'creationDate', ascending: false }] }),
-    );
-    const page = await gallery.listMedia(album!, { start: 2, size: 8 });
-    expect(page.items.map((m) => m.id)).toEqual(['c']);
-    expect(media.getMedias).toHaveBeenCalledTimes(1);
+    const first = await gallery.listMedia(album!, { start: 0, size: 2 });
+    const second = await gallery.listMedia(album!, nextPageStart(first));
+    expect([...first.items, ...second.items].map((m) => [m.id, m.mimeType])).toEqual([
+      ['/storage/DCIM/Camera/IMG_2.HEIC', 'image/heic'],
+      ['/storage/Pictures/Screenshots/shot.png', 'image/png'],
+      ['/storage/DCIM/Camera/IMG_1.jpg', 'image/jpeg'],
+    ]);
+    expect(isLastPage(second, album!)).toBe(true);
+    expect(media.getAlbums).toHaveBeenCalledTimes(1);
   });
 
   it('has no album without photos', async () => {
-    media.getMedias.mockResolvedValue({ medias: [] });
-    expect(await new NativeGallery(new FakeDeviceFileSystem(() => new Date())).listImageAlbums()).toEqual([]);
+    media.getAlbums.mockResolvedValue({ albums: [] });
+    expect(await new NativeGallery(await device([])).listImageAlbums()).toEqual([]);
   });
 
-  it('reads a medium\u2019s file by its path on the device', async () => {
-    const files = new FakeDeviceFileSystem(() => new Date());
-    await files.write('/storage/DCIM/a.jpg', Uint8Array.of(4, 5));
-    media.getMediaByIdentifier.mockResolvedValue({ identifier: 'a', path: 'file:///storage/DCIM/a.jpg' });
+  it('gives a medium\u2019s file and image by its path, and no file once it is gone', async () => {
+    const files = await device(['/storage/DCIM/a.jpg']);
     const gallery = new NativeGallery(files);
-    const medium = { id: 'a', type: 'image' as const, mimeType: 'image/jpeg' };
-    expect(await gallery.file(medium)).toBe('/storage/DCIM/a.jpg');
-    expect(await gallery.image(medium)).toEqual(Uint8Array.of(4, 5));
+    expect(await gallery.file({ id: '/storage/DCIM/a.jpg', type: 'image', mimeType: 'image/jpeg' })).toBe(
+      '/storage/DCIM/a.jpg',
+    );
+    expect(await gallery.image({ id: '/storage/DCIM/a.jpg', type: 'image', mimeType: 'image/jpeg' })).toEqual(
+      Uint8Array.of(0),
+    );
+    expect(await gallery.file({ id: '/storage/DCIM/b.jpg', type: 'image', mimeType: 'image/jpeg' })).toBeNull();
   });
 });
