@@ -82,6 +82,11 @@ export function presetSize(preset: ResolutionPreset): { width: number; height: n
   }
 }
 
+/** The photo setting of a flash mode: the photo API knows off, auto and flash. */
+export function photoFillLight(mode: FlashMode): 'off' | 'auto' | 'flash' {
+  return mode === 'off' || mode === 'auto' ? mode : 'flash';
+}
+
 /** A file name for a capture taken at the moment, unique within the session. */
 let captureCount = 0;
 export function captureName(at: Date): string {
@@ -243,7 +248,7 @@ class MediaStreamCameraController implements CameraController {
   private async photoBlob(): Promise<Blob> {
     if (this.capture) {
       try {
-        const fillLightMode = !this.photoFlash ? undefined : this.flashMode === 'always' ? 'flash' : this.flashMode;
+        const fillLightMode = this.photoFlash ? photoFillLight(this.flashMode) : undefined;
         return await this.capture.takePhoto(fillLightMode ? { fillLightMode } : undefined);
       } catch {
         // Some cameras give a preview but no photo: the current frame is the picture then.
