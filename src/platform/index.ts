@@ -1,6 +1,7 @@
 import { type Analytics, BrowserAnalytics, FakeAnalytics } from './analytics';
 import { type BackButton, BrowserBackButton, FakeBackButton } from './back_button';
 import { type Biometrics, defaultBiometrics, FakeBiometrics } from './biometrics';
+import { type Camera, defaultCamera, FakeCamera } from './camera';
 import { type Clock, FakeClock, SystemClock } from './clock';
 import { type DeviceFacts, defaultDeviceFacts, FakeDeviceFacts } from './device';
 import { FakeFileOpener, type FileOpener, fileOpener } from './file_opener';
@@ -13,6 +14,7 @@ import {
   type TemporaryFiles,
   temporaryFiles,
 } from './files';
+import { defaultGallery, FakeGallery, type Gallery } from './gallery';
 import { defaultHttpTransport, FakeHttpTransport, type HttpTransport } from './http_transport';
 import { defaultImagePicker, FakeImagePicker, type ImagePicker } from './image_picker';
 import { type AppLifecycle, BrowserLifecycle, FakeLifecycle } from './lifecycle';
@@ -41,6 +43,8 @@ export interface Platform {
   analytics: Analytics;
   push: PushMessaging;
   qrScanner: QrScanner;
+  camera: Camera;
+  gallery: Gallery;
   files: TemporaryFiles;
   deviceFiles: DeviceFileSystem;
   fileOpener: FileOpener;
@@ -65,6 +69,8 @@ export interface FakePlatform extends Platform {
   analytics: FakeAnalytics;
   push: FakePushMessaging;
   qrScanner: FakeQrScanner;
+  camera: FakeCamera;
+  gallery: FakeGallery;
   files: FakeTemporaryFiles;
   deviceFiles: FakeDeviceFileSystem;
   fileOpener: FakeFileOpener;
@@ -112,6 +118,8 @@ export function browserPlatform({
     urlLauncher: defaultUrlLauncher(),
     analytics: new BrowserAnalytics(),
     qrScanner: defaultQrScanner(),
+    camera: defaultCamera(deviceFiles),
+    gallery: defaultGallery(deviceFiles),
     files: temporaryFiles(),
     deviceFiles,
     fileOpener: fileOpener(deviceFiles),
@@ -125,6 +133,7 @@ export function browserPlatform({
 
 export function fakePlatform(): FakePlatform {
   const clock = new FakeClock();
+  const deviceFiles = new FakeDeviceFileSystem(() => clock.now());
   return {
     preferences: new FakePreferences(),
     secureStore: new FakeSecureStore(),
@@ -139,9 +148,11 @@ export function fakePlatform(): FakePlatform {
     urlLauncher: new FakeUrlLauncher(),
     analytics: new FakeAnalytics(),
     qrScanner: new FakeQrScanner(),
+    camera: new FakeCamera(deviceFiles),
+    gallery: new FakeGallery(),
     // File times follow the fake clock, so moving it ages the files.
     files: new FakeTemporaryFiles(() => clock.now()),
-    deviceFiles: new FakeDeviceFileSystem(() => clock.now()),
+    deviceFiles,
     fileOpener: new FakeFileOpener(),
     orientation: new FakeScreenOrientation(),
     pdf: new FakePdfRenderer(),
