@@ -21,6 +21,7 @@ import { BrowserPushMessaging, FakePushMessaging, type PushMessaging } from './p
 import { BrowserQrScanner, FakeQrScanner, type QrScanner } from './qr_scanner';
 import { defaultScreenOrientation, FakeScreenOrientation, type ScreenOrientation } from './screen_orientation';
 import { ChannelSecureStore, FakeSecureStore, type SecureStore } from './secure_store';
+import { FakeShareIn, type ShareIn, shareIn } from './share_in';
 import { BrowserUrlLauncher, FakeUrlLauncher, type UrlLauncher } from './url_launcher';
 
 /** Every platform service the app reaches, one adapter per kind. */
@@ -43,6 +44,7 @@ export interface Platform {
   fileOpener: FileOpener;
   orientation: ScreenOrientation;
   pdf: PdfRenderer;
+  shareIn: ShareIn;
 }
 
 export interface FakePlatform extends Platform {
@@ -64,6 +66,7 @@ export interface FakePlatform extends Platform {
   fileOpener: FakeFileOpener;
   orientation: FakeScreenOrientation;
   pdf: FakePdfRenderer;
+  shareIn: FakeShareIn;
 }
 
 let installed: Platform | null = null;
@@ -99,6 +102,7 @@ export function browserPlatform(): Platform {
     fileOpener: fileOpener(deviceFiles),
     orientation: defaultScreenOrientation(),
     pdf: new PdfJsRenderer(),
+    shareIn: shareIn(),
   };
 }
 
@@ -124,6 +128,7 @@ export function fakePlatform(): FakePlatform {
     fileOpener: new FakeFileOpener(),
     orientation: new FakeScreenOrientation(),
     pdf: new FakePdfRenderer(),
+    shareIn: new FakeShareIn(),
   };
 }
 
