@@ -444,7 +444,8 @@ export class ConnectorService {
       );
     } catch (e) {
       LogService.log({ exception: e });
-      void DialogService.showDialog(DialogType.dialog, { exception: e });
+      // An error answer was shown by the error handler already; a second dialog would follow the first.
+      if (!(e instanceof AppHttpException)) void DialogService.showDialog(DialogType.dialog, { exception: e });
       return null;
     } finally {
       // The next call may start another download; one that outlived its wait is cancelled at its own limit.
