@@ -384,9 +384,9 @@ export class ConnectorService {
       return new SubmitResult(true, answer.isMap ? answer.asMap : null);
     } catch (e) {
       const message = await ConnectorService._handleErrorResponse(e, { dontThrow: true });
-      // The page shows nothing more, and the back-end may yet apply a post that ran out of time:
-      // the user must hear of it.
-      if (e instanceof AppTimeoutException) {
+      // The error handler shows only the back-end's answers. A lost connection or a post that ran
+      // out of time (which the back-end may yet apply) must reach the user too: the page shows nothing more.
+      if (!(e instanceof AppHttpException)) {
         void DialogService.showDialog(DialogType.dialog, { exception: e });
         return new SubmitResult(false, { error: getMessageFromException(e) ?? '' });
       }
