@@ -325,7 +325,8 @@ describe('getFile', () => {
     expect(response).toBeNull();
     expect(model.progress).toBe(0);
     expect(await ImageCacheService.containsKey(ConnectorService.imageCacheKey('f9', READ_KEY))).toBe(false);
-    expect(shown[0]?.message).toBe(text);
+    // Once: the error handler's dialog is the only one.
+    expect(shown.map((d) => d.message)).toEqual([text]);
     expect(LogService.getLog(LogLevel.error).length).toBeGreaterThan(0);
   });
 
