@@ -10,6 +10,7 @@ import { LongOperationService } from '@core/services/long_operation_service';
 import { LogLevel, LogService } from '@core/util/log';
 import { platform } from '@platform';
 import { APP_LINK_EVENT } from '@platform/lifecycle';
+import { BrowserShareIn } from '@platform/share_in';
 import { BrowserQrScanner, FakeQrScanner } from '@platform/qr_scanner';
 import { AttachmentDownload } from '@shared/attachments/attachment_download';
 import { DownloadMode } from '@shared/attachments/attachment_type';
@@ -242,6 +243,24 @@ function createTestHooks(qrScanner: FakeQrScanner) {
     },
     viewerDownloads() {
       return viewerDownloads;
+    },
+    /** Another app shares files into the running app: they are stored on the device and handed over. */
+    async shareFilesIn(files: readonly { name: string; bytes: readonly number[]; mimeType: string }[]) {
+      const shareIn = platform().shareIn;
+      if (!(shareIn instanceof BrowserShareIn)) throw new Error('the browser share-in is not installed');
+      const shared = [];
+      for (const f of files) {
+        const path = `/shared/${f.name}`;
+        await platform().deviceFiles.write(path, Uint8Array.from(f.bytes));
+        shared.push({ name: f.name, path, mimeType: f.mimeType });
+      }
+      shareIn.deliver(shared);
+    },
+    /** What an app's "content" link holds, for the share-in reader. */
+    provideContent(uri: string, fileName: string | null, bytes: readonly number[]) {
+      const shareIn = platform().shareIn;
+      if (!(shareIn instanceof BrowserShareIn)) throw new Error('the browser share-in is not installed');
+      shareIn.provideContent(uri, { fileName, bytes: Uint8Array.from(bytes) });
     },
     /** Throws outside any handler, as a stray callback would. */
     throwUncaught(message: string) {
