@@ -9,6 +9,7 @@ import { QRScanPage } from './modules/app/login/qr_scan_page';
 import { MustRestartInternetPage } from './modules/app/blocking/must_restart_internet_page';
 import { MustUpdateCauseSSLPage, MustUpdatePage } from './modules/app/blocking/must_update_page';
 import { OnBoardingPage } from './modules/app/onboarding/on_boarding_page';
+import { QuestionPostDetailRoute } from './modules/app/question_posts/question_post_detail_page';
 import { ROUTE_NAMES, type RouteName } from './route_name';
 
 export type PageBuilder = (settings: RouteSettings) => ReactNode;
@@ -41,6 +42,7 @@ const PAGES: Partial<Record<RouteName, PageBuilder>> = {
   mustrestartinternet: () => <MustRestartInternetPage />,
   welcome: () => <OnBoardingPage />,
   scanqr: () => <QRScanPage />,
+  'home/questionpostdetail': () => <QuestionPostDetailRoute />,
 };
 
 /** Every page the app opens by name. */
