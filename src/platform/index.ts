@@ -1,9 +1,11 @@
 import { type Analytics, BrowserAnalytics, FakeAnalytics } from './analytics';
 import { type BackButton, BrowserBackButton, FakeBackButton } from './back_button';
+import { type Camera, defaultCamera, FakeCamera } from './camera';
 import { type Biometrics, BrowserBiometrics, FakeBiometrics } from './biometrics';
 import { type Clock, FakeClock, SystemClock } from './clock';
 import { BrowserDeviceFacts, type DeviceFacts, FakeDeviceFacts } from './device';
 import { FakeFileOpener, type FileOpener, fileOpener } from './file_opener';
+import { defaultFilePicker, FakeFilePicker, type FilePicker } from './file_picker';
 import {
   type DeviceFileSystem,
   deviceFileSystem,
@@ -12,15 +14,19 @@ import {
   OpfsTemporaryFiles,
   type TemporaryFiles,
 } from './files';
+import { defaultGallery, FakeGallery, type Gallery } from './gallery';
 import { BrowserHttpTransport, FakeHttpTransport, type HttpTransport } from './http_transport';
+import { defaultImagePicker, FakeImagePicker, type ImagePicker } from './image_picker';
 import { type AppLifecycle, BrowserLifecycle, FakeLifecycle } from './lifecycle';
 import { BrowserNetworkProbe, FakeNetworkProbe, type NetworkProbe } from './network_probe';
 import { FakePdfRenderer, PdfJsRenderer, type PdfRenderer } from './pdf';
+import { defaultPermissions, FakePermissions, type Permissions } from './permissions';
 import { BrowserPreferences, FakePreferences, type Preferences } from './preferences';
 import { BrowserPushMessaging, FakePushMessaging, type PushMessaging } from './push';
 import { BrowserQrScanner, FakeQrScanner, type QrScanner } from './qr_scanner';
 import { defaultScreenOrientation, FakeScreenOrientation, type ScreenOrientation } from './screen_orientation';
 import { ChannelSecureStore, FakeSecureStore, type SecureStore } from './secure_store';
+import { FakeShareIn, type ShareIn, shareIn } from './share_in';
 import { BrowserUrlLauncher, FakeUrlLauncher, type UrlLauncher } from './url_launcher';
 
 /** Every platform service the app reaches, one adapter per kind. */
@@ -38,11 +44,17 @@ export interface Platform {
   analytics: Analytics;
   push: PushMessaging;
   qrScanner: QrScanner;
+  camera: Camera;
+  gallery: Gallery;
   files: TemporaryFiles;
   deviceFiles: DeviceFileSystem;
   fileOpener: FileOpener;
   orientation: ScreenOrientation;
   pdf: PdfRenderer;
+  shareIn: ShareIn;
+  permissions: Permissions;
+  filePicker: FilePicker;
+  imagePicker: ImagePicker;
 }
 
 export interface FakePlatform extends Platform {
@@ -59,11 +71,17 @@ export interface FakePlatform extends Platform {
   analytics: FakeAnalytics;
   push: FakePushMessaging;
   qrScanner: FakeQrScanner;
+  camera: FakeCamera;
+  gallery: FakeGallery;
   files: FakeTemporaryFiles;
   deviceFiles: FakeDeviceFileSystem;
   fileOpener: FakeFileOpener;
   orientation: FakeScreenOrientation;
   pdf: FakePdfRenderer;
+  shareIn: FakeShareIn;
+  permissions: FakePermissions;
+  filePicker: FakeFilePicker;
+  imagePicker: FakeImagePicker;
 }
 
 let installed: Platform | null = null;
@@ -80,10 +98,11 @@ export function platform(): Platform {
 
 export function browserPlatform(): Platform {
   const deviceFiles = deviceFileSystem();
+  const device = new BrowserDeviceFacts();
   return {
     preferences: new BrowserPreferences(),
     secureStore: new ChannelSecureStore(),
-    device: new BrowserDeviceFacts(),
+    device,
     lifecycle: new BrowserLifecycle(),
     clock: new SystemClock(),
     backButton: new BrowserBackButton(),
@@ -94,16 +113,23 @@ export function browserPlatform(): Platform {
     urlLauncher: new BrowserUrlLauncher(),
     analytics: new BrowserAnalytics(),
     qrScanner: new BrowserQrScanner(),
+    camera: defaultCamera(deviceFiles),
+    gallery: defaultGallery(deviceFiles),
     files: new OpfsTemporaryFiles(),
     deviceFiles,
     fileOpener: fileOpener(deviceFiles),
     orientation: defaultScreenOrientation(),
     pdf: new PdfJsRenderer(),
+    shareIn: shareIn(),
+    permissions: defaultPermissions(device),
+    filePicker: defaultFilePicker(deviceFiles),
+    imagePicker: defaultImagePicker(deviceFiles),
   };
 }
 
 export function fakePlatform(): FakePlatform {
   const clock = new FakeClock();
+  const deviceFiles = new FakeDeviceFileSystem(() => clock.now());
   return {
     preferences: new FakePreferences(),
     secureStore: new FakeSecureStore(),
@@ -118,12 +144,18 @@ export function fakePlatform(): FakePlatform {
     urlLauncher: new FakeUrlLauncher(),
     analytics: new FakeAnalytics(),
     qrScanner: new FakeQrScanner(),
+    camera: new FakeCamera(deviceFiles),
+    gallery: new FakeGallery(),
     // File times follow the fake clock, so moving it ages the files.
     files: new FakeTemporaryFiles(() => clock.now()),
-    deviceFiles: new FakeDeviceFileSystem(() => clock.now()),
+    deviceFiles,
     fileOpener: new FakeFileOpener(),
     orientation: new FakeScreenOrientation(),
     pdf: new FakePdfRenderer(),
+    shareIn: new FakeShareIn(),
+    permissions: new FakePermissions(),
+    filePicker: new FakeFilePicker(),
+    imagePicker: new FakeImagePicker(),
   };
 }
 

@@ -386,9 +386,9 @@ export class ConnectorService {
       return new SubmitResult(true, answer.isMap ? answer.asMap : null);
     } catch (e) {
       const message = await ConnectorService._handleErrorResponse(e, { dontThrow: true });
-      // The page shows nothing more, and the back-end may yet apply a post that ran out of time:
-      // the user must hear of it.
-      if (e instanceof AppTimeoutException) {
+      // The error handler shows only the back-end's answers. A lost connection or a post that ran
+      // out of time (which the back-end may yet apply) must reach the user too: the page shows nothing more.
+      if (!(e instanceof AppHttpException)) {
         void DialogService.showDialog(DialogType.dialog, { exception: e });
         return new SubmitResult(false, { error: getMessageFromException(e) ?? '' });
       }
@@ -446,7 +446,8 @@ export class ConnectorService {
       );
     } catch (e) {
       LogService.log({ exception: e });
-      void DialogService.showDialog(DialogType.dialog, { exception: e });
+      // An error answer was shown by the error handler already; a second dialog would follow the first.
+      if (!(e instanceof AppHttpException)) void DialogService.showDialog(DialogType.dialog, { exception: e });
       return null;
     } finally {
       // The next call may start another download; one that outlived its wait is cancelled at its own limit.
