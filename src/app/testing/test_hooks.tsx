@@ -15,6 +15,8 @@ import { AttachmentDownload } from '@shared/attachments/attachment_download';
 import { DownloadMode } from '@shared/attachments/attachment_type';
 import { FormFilesView } from '@shared/attachments/form_file_chip';
 import { FormFiles } from '@shared/attachments/form_files';
+import { FormAttachment } from '@shared/attachments/attachment';
+import { Modal } from '@shared/modules/shared/modal/modal';
 import { demoListPage, makeDemoList, SharedViewsDemoPage } from '@shared/modules/shared/list/testing/demo_pages';
 import type { PagedLoad } from '@shared/modules/shared/list/testing/fake_paged_list';
 import { searchTextOf } from '@shared/modules/shared/list/testing/test_list_page';
@@ -191,6 +193,17 @@ function createTestHooks(qrScanner: FakeQrScanner) {
         ),
         { name: 'fileChips' },
       );
+    },
+    /** Opens the list of all attachments, as a long row of chips does (no page shows such a row yet). */
+    pushAttachmentsList(files: readonly { name: string; bytes?: readonly number[]; reference?: string }[]) {
+      const navigator = findNavigatorContext();
+      if (!navigator) throw new Error('no page navigator yet');
+      const attachments = files.map((f) =>
+        f.bytes
+          ? FormAttachment.fromFileOrBytes({ bytes: Uint8Array.from(f.bytes) }, f.name, f.bytes.length)
+          : FormAttachment.fromJson({ name: f.name, id: f.reference ?? null, size: 12 }),
+      );
+      void Modal.openAttachmentsModal(navigator, attachments);
     },
     /** How often the e-mail viewer's download button was pressed. */
     mailDownloads() {
