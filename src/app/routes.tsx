@@ -11,6 +11,7 @@ import { MustUpdateCauseSSLPage, MustUpdatePage } from './modules/app/blocking/m
 import { OnBoardingPage } from './modules/app/onboarding/on_boarding_page';
 import { HomeRoute } from './modules/app/home/home_page';
 import { ImageSubmitRoute } from './modules/app/image_submit/image_submit_page';
+import { QuestionPostDetailRoute } from './modules/app/question_posts/question_post_detail_page';
 import { ScanboxDetailRoute } from './modules/app/scan_box/scanbox_detail_page';
 import { ROUTE_NAMES, type RouteName } from './route_name';
 
@@ -44,6 +45,7 @@ const PAGES: Partial<Record<RouteName, PageBuilder>> = {
   mustrestartinternet: () => <MustRestartInternetPage />,
   welcome: () => <OnBoardingPage />,
   scanqr: () => <QRScanPage />,
+  'home/questionpostdetail': () => <QuestionPostDetailRoute />,
   'home/scanboxdetail': () => <ScanboxDetailRoute />,
   home: () => <HomeRoute />,
   'home/imagesubmit': () => <ImageSubmitRoute />,

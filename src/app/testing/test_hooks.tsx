@@ -32,6 +32,8 @@ import { MAIL_FIXTURES, type MailFixtureName } from '@shared/mail/testing/mail_f
 import { CameraPage } from '../modules/app/camera/camera_page';
 import type { FileReturn } from '../modules/app/camera/file_return';
 import { Quillon } from '../quillon';
+import { QuestionPostService } from '../modules/app/question_posts/question_post_service';
+import { QuestionPostDetailArguments } from '../modules/app/question_posts/question_posts_model';
 import { backEndListPage } from './back_end_list_page';
 
 let testPageTaps = 0;
@@ -139,6 +141,13 @@ function createTestHooks(qrScanner: FakeQrScanner) {
     pushBackEndListPage() {
       const page = backEndListPage();
       void findNavigatorContext()?.push(() => page.view(), { name: 'test/backend-list' });
+    },
+    /** Opens an open thread of the back-end's list as the thread list does (until the home page shows that list). */
+    async openQuestionPost(id: string) {
+      const list = await QuestionPostService.getItems();
+      const thread = list.items.find((t) => t.id === id);
+      if (!thread) throw new Error(`no open thread "${id}" on the first page`);
+      void findNavigatorContext()?.pushNamed('home/questionpostdetail', new QuestionPostDetailArguments(thread));
     },
     /** Pushes a page with a mail row, a phone row and the Markdown text given. */
     pushSharedViewsPage(markdown: string) {
