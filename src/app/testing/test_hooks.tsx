@@ -27,10 +27,11 @@ import { VelmorSharedLib } from '@shared/modules/shared/velmor_shared_lib';
 import { showMailMessageModal } from '@shared/mail/mail_message_modal';
 import { MAIL_FIXTURES, type MailFixtureName } from '@shared/mail/testing/mail_fixtures';
 import { Quillon } from '../quillon';
-import { backEndListPage } from './back_end_list_page';
+import { SentDocumentsTestPage } from './sent_documents_page';
 
 let testPageTaps = 0;
 let viewerDownloads = 0;
+let sentDocuments: SentDocumentsTestPage | null = null;
 
 function TestPage({ text }: { text: string }) {
   return (
@@ -129,10 +130,16 @@ function createTestHooks(qrScanner: FakeQrScanner) {
         filter: l.filter === null ? null : searchTextOf(l.filter),
       }));
     },
-    /** Pushes a list page over the back-end's sent documents ("Scanbox", newest first, searched by description). */
-    pushBackEndListPage() {
-      const page = backEndListPage();
-      void findNavigatorContext()?.push(() => page.view(), { name: 'test/backend-list' });
+    /** Pushes the list of sent documents as the home page shows it. */
+    pushSentDocuments() {
+      sentDocuments = new SentDocumentsTestPage();
+      const page = sentDocuments;
+      void findNavigatorContext()?.push(() => page.view(), { name: 'test/sent' });
+    },
+    /** Chooses an administration for the sent documents, as the home page's picker does. */
+    chooseSentAdministration(id: string) {
+      if (!sentDocuments) throw new Error('no list of sent documents pushed');
+      return sentDocuments.chooseAdministration(id);
     },
     /** Pushes a page with a mail row, a phone row and the Markdown text given. */
     pushSharedViewsPage(markdown: string) {
