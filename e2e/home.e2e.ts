@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import config from '../playwright.config';
 import {
@@ -27,7 +28,8 @@ test.beforeEach(async ({ context, baseURL }) => {
 });
 
 const PIN = '2468';
-const PDF = [...Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n')];
+const PDF = [...readFileSync('dev-backend/seed_files/bon-tankstation-a12.pdf')];
+const SEED = JSON.parse(readFileSync('dev-backend/seed.json', 'utf8')) as { data: { threads: { State: string }[] } };
 
 async function signedInAtHome(page: Page): Promise<void> {
   await openApp(page);
@@ -83,8 +85,9 @@ test('with the question module on: picker, two lists in the bottom bar and the c
   const bar = page.getByRole('navigation');
   await expect(bar.getByRole('button', { name: /OPENSTAANDE VRAGEN/ })).toBeVisible();
   await expect(bar.getByRole('button', { name: 'VERSTUURD' })).toBeVisible();
-  // The seed has three open threads.
-  await expect(page.getByTestId('question-count')).toHaveText('3');
+  // The badge counts the open threads.
+  const open = SEED.data.threads.filter((t) => t.State === 'Pending').length;
+  await expect(page.getByTestId('question-count')).toHaveText(String(open));
   const [cam, nav] = [(await page.getByRole('button', { name: 'Camera' }).boundingBox())!, (await bar.boundingBox())!];
   expect(Math.abs(cam.x + cam.width / 2 - (nav.x + nav.width / 2))).toBeLessThan(2);
   expect(cam.y + cam.height / 2).toBeLessThan(nav.y + nav.height);
@@ -187,15 +190,15 @@ test('a shared file: mandatory description, one upload and the exact post, then 
   ]);
   await expect(submitPage(page)).toBeVisible();
   // Only the first shared file is offered; "Alle administraties" gives the first administration.
-  await expect(page.getByText('Factuur garage.pdf')).toBeVisible();
-  await expect(page.getByText('tweede.pdf')).toHaveCount(0);
+  await expect(page.getByRole('img', { name: 'Factuur garage.pdf' })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'tweede.pdf' })).toHaveCount(0);
   await expect(page.getByRole('combobox', { name: 'Administratie' })).toHaveValue('Bakkerij De Korenschoof');
   await noViolations(page);
   await touchTargetsFit(page, ['Versturen', 'Terug']);
 
   await clearSimRequests(page.request);
   await send(page).click();
-  await expect(page.getByText('Omschrijving is verplicht', { exact: false })).toBeVisible();
+  await expect(page.getByText("Verplicht veld 'Omschrijving' niet ingevuld")).toBeVisible();
   expect(await simRequests(page.request, '/api/uploadfile')).toEqual([]);
 
   await description(page).fill('Onderhoud bestelbus');
@@ -212,9 +215,21 @@ test('a shared file: mandatory description, one upload and the exact post, then 
   expect(body.Scan.DocumentId).toMatch(/^[0-9a-f-]{36}$/);
 
   await page.getByRole('navigation').getByRole('button', { name: 'VERSTUURD' }).click();
-  const today = page.getByText('Vandaag', { exact: true });
-  await expect(today).toBeVisible();
-  await expect(page.getByText('Onderhoud bestelbus')).toBeVisible();
+  const row = page.getByRole('button', { name: /Onderhoud bestelbus/ });
+  await expect(row).toBeVisible();
+  // It stands in the section of today: the last section header before it reads "Vandaag".
+  const header = await row.evaluate((el) => {
+    const names = ['Vandaag', 'Gisteren', 'Deze week', 'Deze maand'];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    let last: string | null = null;
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      if (el.contains(n)) return last;
+      const text = n.textContent?.trim() ?? '';
+      if (names.includes(text)) last = text;
+    }
+    return last;
+  });
+  expect(header).toBe('Vandaag');
 });
 
 test('a refusal of the back-end shows its text and keeps the values; sending again succeeds', async ({ page }) => {
@@ -236,7 +251,7 @@ test('a refusal of the back-end shows its text and keeps the values; sending aga
   await expect(submitPage(page)).toBeVisible();
   await expect(description(page)).toHaveValue('Tanken juni');
   await expect(page.getByRole('combobox', { name: 'Administratie' })).toHaveValue('Holding Van Dijk B.V.');
-  await expect(page.getByText('Bon tanken.pdf')).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Bon tanken.pdf' })).toBeVisible();
 
   await clearSimRequests(page.request);
   await send(page).click();
@@ -271,7 +286,7 @@ test('a content link the app was started with is offered for sending, under a ch
     return k.restartApp({ doPinCheck: false, clearAll: true, startUri: new URL('content://nl.bank.app/export/42') });
   }, PDF);
   await expect(submitPage(page)).toBeVisible();
-  await expect(page.getByText('afschrift mei.pdf')).toBeVisible();
+  await expect(page.getByRole('img', { name: 'afschrift mei.pdf' })).toBeVisible();
 });
 
 test('a photo from the camera button goes to the submit page', async ({ page }) => {
