@@ -76,6 +76,49 @@ async function touchTargetsFit(page: Page, names: (string | RegExp)[]): Promise<
   }
 }
 
+/**
+ * On the submit page: "Versturen" without a description is stopped with the mandatory text and
+ * uploads nothing; with one, one upload and then the post with the exact body. Then the sent list
+ * shows the document in the section of today.
+ */
+async function sendWithMandatoryDescription(page: Page, text: string, administrationId: string): Promise<void> {
+  await clearSimRequests(page.request);
+  await send(page).click();
+  await expect(page.getByText("Verplicht veld 'Omschrijving' niet ingevuld")).toBeVisible();
+  expect(await simRequests(page.request, '/api/uploadfile')).toEqual([]);
+
+  await description(page).fill(text);
+  await send(page).click();
+  await expect(submitPage(page)).toHaveCount(0);
+  const uploads = await simRequests(page.request, '/api/uploadfile');
+  expect(uploads).toHaveLength(1);
+  const [post, ...more] = await simRequests(page.request, '/api/postdata/scanbox');
+  expect(more).toEqual([]);
+  const body = JSON.parse(post!.body) as { Scan: Record<string, string> };
+  expect(Object.keys(body)).toEqual(['Scan']);
+  expect(Object.keys(body.Scan)).toEqual(['AdministrationId', 'DocumentId', 'Description']);
+  expect(body.Scan.AdministrationId).toBe(administrationId);
+  expect(body.Scan.Description).toBe(text);
+  expect(body.Scan.DocumentId).toMatch(/^[0-9a-f-]{36}$/);
+
+  await page.getByRole('navigation').getByRole('button', { name: 'VERSTUURD' }).click();
+  const row = page.getByRole('button', { name: new RegExp(text) });
+  await expect(row).toBeVisible();
+  // The last section header before the row reads "Vandaag".
+  const header = await row.evaluate((el) => {
+    const names = ['Vandaag', 'Gisteren', 'Deze week', 'Deze maand'];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    let last: string | null = null;
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      if (el.contains(n)) return last;
+      const t = n.textContent?.trim() ?? '';
+      if (names.includes(t)) last = t;
+    }
+    return last;
+  });
+  expect(header).toBe('Vandaag');
+}
+
 test('with the question module on: picker, two lists in the bottom bar and the camera button in its middle', async ({
   page,
 }) => {
@@ -196,40 +239,7 @@ test('a shared file: mandatory description, one upload and the exact post, then 
   await noViolations(page);
   await touchTargetsFit(page, ['Versturen', 'Terug']);
 
-  await clearSimRequests(page.request);
-  await send(page).click();
-  await expect(page.getByText("Verplicht veld 'Omschrijving' niet ingevuld")).toBeVisible();
-  expect(await simRequests(page.request, '/api/uploadfile')).toEqual([]);
-
-  await description(page).fill('Onderhoud bestelbus');
-  await send(page).click();
-  await expect(submitPage(page)).toHaveCount(0);
-  const uploads = await simRequests(page.request, '/api/uploadfile');
-  expect(uploads).toHaveLength(1);
-  const [post] = await simRequests(page.request, '/api/postdata/scanbox');
-  const body = JSON.parse(post!.body) as { Scan: Record<string, string> };
-  expect(Object.keys(body)).toEqual(['Scan']);
-  expect(Object.keys(body.Scan)).toEqual(['AdministrationId', 'DocumentId', 'Description']);
-  expect(body.Scan.AdministrationId).toBe('12');
-  expect(body.Scan.Description).toBe('Onderhoud bestelbus');
-  expect(body.Scan.DocumentId).toMatch(/^[0-9a-f-]{36}$/);
-
-  await page.getByRole('navigation').getByRole('button', { name: 'VERSTUURD' }).click();
-  const row = page.getByRole('button', { name: /Onderhoud bestelbus/ });
-  await expect(row).toBeVisible();
-  // It stands in the section of today: the last section header before it reads "Vandaag".
-  const header = await row.evaluate((el) => {
-    const names = ['Vandaag', 'Gisteren', 'Deze week', 'Deze maand'];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    let last: string | null = null;
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      if (el.contains(n)) return last;
-      const text = n.textContent?.trim() ?? '';
-      if (names.includes(text)) last = text;
-    }
-    return last;
-  });
-  expect(header).toBe('Vandaag');
+  await sendWithMandatoryDescription(page, 'Onderhoud bestelbus', '12');
 });
 
 test('a refusal of the back-end shows its text and keeps the values; sending again succeeds', async ({ page }) => {
@@ -289,13 +299,20 @@ test('a content link the app was started with is offered for sending, under a ch
   await expect(page.getByRole('img', { name: 'afschrift mei.pdf' })).toBeVisible();
 });
 
-test('a photo from the camera button goes to the submit page', async ({ page }) => {
+test('a photo from the camera button is confirmed, sent to the chosen administration and listed today', async ({
+  page,
+}) => {
   await signedInAtHome(page);
+  await page.getByRole('button', { name: 'Alle administraties' }).click();
+  await page.getByRole('menuitem', { name: 'Fietsenmakerij Spaak' }).click();
   await page.getByRole('button', { name: 'Camera' }).click();
   await page.getByRole('button', { name: 'Foto maken' }).click();
+  await expect(page.getByRole('img', { name: 'Foto' })).toBeVisible();
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(submitPage(page)).toBeVisible();
   await expect(page.getByText(/^IMG_.*\.jpg$/)).toBeVisible();
+  await expect(page.getByRole('combobox', { name: 'Administratie' })).toHaveValue('Fietsenmakerij Spaak');
+  await sendWithMandatoryDescription(page, 'Kassabon fietsonderdelen', '27');
 });
 
 for (const [theme, themeMode] of [
