@@ -1,3 +1,5 @@
+// @vitest-environment happy-dom
+import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalMap } from '@core/global_app_state';
 import { Navigator } from '@core/navigator/navigator';
@@ -16,7 +18,7 @@ import { AppConfig } from '@app/util/config/app_config';
 import { CacheableGetConnectorList } from '@app/util/connector/cacheable_get_connector_list';
 import { Administration } from './administration';
 import { HomeModel } from './home_model';
-import { HomePage } from './home_page';
+import { CountBadge, HomePage } from './home_page';
 import { HomeService } from './home_service';
 
 const originalReport = ErrorZone.report;
@@ -184,5 +186,25 @@ describe('HomePage._submitFile', () => {
     await page()._submitFile(context(), file);
     expect(pushed).toEqual([]);
     expect(dialogs).toEqual([expect.stringContaining('geen administraties geladen')]);
+  });
+});
+
+describe('CountBadge', () => {
+  afterEach(cleanup);
+
+  it.each([
+    [0, null],
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+    [150, '99+'],
+  ])('%i open threads show %j', (amount, text) => {
+    render(
+      <CountBadge amount={amount}>
+        <span>icoon</span>
+      </CountBadge>,
+    );
+    expect(screen.getByText('icoon')).toBeTruthy();
+    expect(screen.queryByTestId('question-count')?.textContent ?? null).toBe(text);
   });
 });

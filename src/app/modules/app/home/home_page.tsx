@@ -292,7 +292,7 @@ function AdministrationLine({ context }: { context: PageContext }) {
 }
 
 /** The count of open threads on the questions item; "99+" from 100 on. */
-function CountBadge({ amount, children }: { amount: number; children: ReactNode }) {
+export function CountBadge({ amount, children }: { amount: number; children: ReactNode }) {
   if (amount < 1) return <>{children}</>;
   return (
     <Box sx={{ position: 'relative', display: 'inline-flex' }}>
