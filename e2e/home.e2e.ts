@@ -315,6 +315,24 @@ test('a photo from the camera button is confirmed, sent to the chosen administra
   await sendWithMandatoryDescription(page, 'Kassabon fietsonderdelen', '27');
 });
 
+test('the form holds one file: removing it brings back the add button, which takes a photo in its place', async ({
+  page,
+}) => {
+  await signedInAtHome(page);
+  await shareIn(page, [{ name: 'bon.pdf', bytes: PDF, mimeType: 'application/pdf' }]);
+  await expect(page.getByRole('img', { name: 'bon.pdf' })).toBeVisible();
+  const add = page.getByRole('button', { name: 'Voeg bijlage toe' });
+  await expect(add).toHaveCount(0);
+  await page.getByRole('button', { name: 'Verwijder bon.pdf' }).click();
+  await add.click();
+  await page.getByRole('button', { name: 'Foto maken' }).click();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(submitPage(page)).toBeVisible();
+  await expect(page.getByText(/^IMG_.*\.jpg$/)).toBeVisible();
+  await expect(page.getByRole('img', { name: 'bon.pdf' })).toHaveCount(0);
+  await expect(add).toHaveCount(0);
+});
+
 for (const [theme, themeMode] of [
   ['light', 1],
   ['dark', 2],
