@@ -270,6 +270,14 @@ test.describe('the detail of a sent document', () => {
     test(`passes the accessibility check in the ${mode} theme, with touch targets of 48`, async ({ page }) => {
       await (await hooks(page)).evaluate((k, m) => k.setThemeMode(m), mode);
       await openSentTab(page);
+      // The list first, with its rows.
+      await expect(sentList(page).getByText('Broodleverantie mei', { exact: true })).toBeVisible();
+      expect(await accessibilityViolations(page)).toEqual([]);
+      const row = await sentList(page)
+        .getByRole('button', { name: /Broodleverantie mei/ })
+        .boundingBox();
+      expect(row!.height).toBeGreaterThanOrEqual(TOUCH_TARGET);
+
       await openDocument(page, 'Broodleverantie mei');
       const picture = detail(page).getByRole('img', { name: 'Eerste pagina van het document' });
       await expect(picture).toBeVisible();
