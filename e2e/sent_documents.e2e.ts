@@ -4,6 +4,7 @@ import {
   closeDialog,
   hooks,
   openApp,
+  restartApp,
   seedSignedIn,
   tapPin,
   TOUCH_TARGET,
@@ -15,7 +16,7 @@ const HINT = 'Zoek in verstuurde documenten';
 const INVOICE_FILE = '/api/getfile/9d35343a-8a5a-5739-b5f0-34ad13127040';
 const PHOTO_FILE = '/api/getfile/5f0c2b7e-9d41-5a3c-8e6f-1b2a3c4d5e6f';
 
-const sentList = (page: Page) => page.locator('[data-route="test/sent"]');
+const sentList = (page: Page) => page.locator('[data-route="home"]');
 const detail = (page: Page) => page.locator('[data-route="home/scanboxdetail"]');
 
 /** The Scanbox queries so far, decoded, with the raw query text beside them. */
@@ -26,13 +27,17 @@ async function scanboxQueries(page: Page): Promise<Array<{ raw: string; params: 
   }));
 }
 
-async function pushSentDocuments(page: Page): Promise<void> {
-  await (await hooks(page)).evaluate((k) => k.pushSentDocuments());
-  await expect(page.getByRole('heading', { name: 'Verstuurd' })).toBeVisible();
+/** The home page's tab of sent documents. */
+async function openSentTab(page: Page): Promise<void> {
+  await page.getByRole('navigation').getByRole('button', { name: 'VERSTUURD' }).click();
+  await expect(sentList(page).getByRole('button', { name: HINT })).toBeVisible();
 }
 
-async function chooseAdministration(page: Page, id: string): Promise<void> {
-  await (await hooks(page)).evaluate((k, a) => k.chooseSentAdministration(a), id);
+/** Chooses an administration in the home page's picker. */
+async function chooseAdministration(page: Page, current: string, wanted: string): Promise<void> {
+  await page.getByRole('button', { name: current, exact: true }).click();
+  await page.getByRole('menuitem', { name: wanted }).click();
+  await expect(page.getByRole('button', { name: wanted, exact: true })).toBeVisible();
 }
 
 async function search(page: Page, term: string): Promise<void> {
@@ -63,13 +68,13 @@ test.beforeEach(async ({ page, context, baseURL }) => {
   await expect(page.getByRole('heading', { name: 'Enter je PIN code' })).toBeVisible();
   // Past the PIN the start has read the configuration, so the lists may ask the back-end.
   await tapPin(page, '2468');
+  // The home page loads the sent documents once, whichever tab it shows.
   await expect(page.getByTestId('route-home')).toBeVisible();
-  await clearSimRequests(page.request);
 });
 
 test.describe('the list of sent documents', () => {
   test('pages of 15 newest first under date headers, each row with its administration and date', async ({ page }) => {
-    await pushSentDocuments(page);
+    await openSentTab(page);
     const route = sentList(page);
     await expect(route.getByText('Broodleverantie mei', { exact: true })).toBeVisible();
     await expect(route.getByTestId('list-scroll')).toContainText(
@@ -108,11 +113,11 @@ test.describe('the list of sent documents', () => {
   test('one administration: its filter goes to the back-end, a search keeps it, all administrations drop it', async ({
     page,
   }) => {
-    await pushSentDocuments(page);
+    await openSentTab(page);
     const route = sentList(page);
     await expect(route.getByText('Broodleverantie mei', { exact: true })).toBeVisible();
 
-    await chooseAdministration(page, '27');
+    await chooseAdministration(page, 'Alle administraties', 'Fietsenmakerij Spaak');
     await expect(route.getByText('Tanken bestelbus', { exact: true })).toBeVisible();
     await expect(route.getByText('Broodleverantie mei', { exact: true })).toHaveCount(0);
     expect((await scanboxQueries(page)).at(-1)?.params.Filter).toBe('AdministrationId eq 27');
@@ -129,15 +134,33 @@ test.describe('the list of sent documents', () => {
     await expect(route.getByText('Geen resultaten gevonden voor de Fietsenmakerij Spaak administratie')).toBeVisible();
     await expect(route.getByRole('search')).toBeVisible();
 
-    await chooseAdministration(page, '_all');
+    await chooseAdministration(page, 'Fietsenmakerij Spaak', 'Alle administraties');
     await expect(route.getByText('Nieuwe oven, aanbetaling', { exact: true })).toBeVisible();
     expect((await scanboxQueries(page)).at(-1)?.params.Filter).toBe("contains(Description, 'oven')");
+  });
+
+  test('the administration chosen before a restart stays in force through the first search after it', async ({
+    page,
+  }) => {
+    await openSentTab(page);
+    await chooseAdministration(page, 'Alle administraties', 'Fietsenmakerij Spaak');
+    await restartApp(page);
+    await tapPin(page, '2468');
+    const route = sentList(page);
+    await expect(route.getByText('Tanken bestelbus', { exact: true })).toBeVisible();
+    await clearSimRequests(page.request);
+    await search(page, 'e');
+    await expect(route.getByText('Onderdelen Shimano', { exact: true })).toBeVisible();
+    await expect(route.getByText('Broodleverantie mei', { exact: true })).toHaveCount(0);
+    expect((await scanboxQueries(page)).map((q) => q.params.Filter)).toEqual([
+      "AdministrationId eq 27 and contains(Description, 'e')",
+    ]);
   });
 
   test('a search sends the description filter as typed, blocks while it loads, and is offered again', async ({
     page,
   }) => {
-    await pushSentDocuments(page);
+    await openSentTab(page);
     const route = sentList(page);
     await expect(route.getByText('Broodleverantie mei', { exact: true })).toBeVisible();
 
@@ -154,15 +177,12 @@ test.describe('the list of sent documents', () => {
     await expect(route.getByText('Broodleverantie mei', { exact: true })).toHaveCount(0);
     await expect(route.getByRole('button', { name: HINT })).toHaveText('AFSCHRIFT');
 
-    // The list comes back with the search in force, and its history offers the term.
-    await route.getByRole('button', { name: 'Terug' }).click();
-    await expect(route).toHaveCount(0);
-    await pushSentDocuments(page);
+    // After a restart the search is gone, and its history offers the term.
+    await restartApp(page);
+    await tapPin(page, '2468');
     const again = sentList(page);
-    await expect(again.getByText('Afschrift april', { exact: true })).toBeVisible();
-    await expect(again.getByRole('button', { name: HINT })).toHaveText('AFSCHRIFT');
+    await expect(again.getByText('Broodleverantie mei', { exact: true })).toBeVisible();
     await again.getByRole('button', { name: HINT }).click();
-    await again.getByRole('textbox', { name: HINT }).fill('');
     await expect(again.getByText('RECENTE ZOEKOPDRACHTEN')).toBeVisible();
     await again.getByRole('textbox', { name: HINT }).fill('schrift');
     await again.getByText('AFSCHRIFT', { exact: true }).click();
@@ -171,7 +191,7 @@ test.describe('the list of sent documents', () => {
   });
 
   test('a term without hits shows the no-results view; its quote stays inside the literal', async ({ page }) => {
-    await pushSentDocuments(page);
+    await openSentTab(page);
     const route = sentList(page);
     await expect(route.getByText('Broodleverantie mei', { exact: true })).toBeVisible();
     await search(page, "Van 't Hof");
@@ -190,7 +210,7 @@ test.describe('the list of sent documents', () => {
 
 test.describe('the detail of a sent document', () => {
   test('shows the download, then the first page; a tap opens the whole PDF', async ({ page }) => {
-    await pushSentDocuments(page);
+    await openSentTab(page);
     await injectFault(page.request, { path: INVOICE_FILE, delayMs: 1500 });
     await openDocument(page, 'Broodleverantie mei');
     const route = detail(page);
@@ -216,7 +236,7 @@ test.describe('the detail of a sent document', () => {
   });
 
   test('a file that is no PDF shows the PDF icon, which opens nothing', async ({ page }) => {
-    await pushSentDocuments(page);
+    await openSentTab(page);
     await openDocument(page, 'Parkeerbon foto');
     const route = detail(page);
     const icon = route.getByRole('img', { name: 'PDF-pictogram: geen voorbeeld beschikbaar' });
@@ -230,7 +250,7 @@ test.describe('the detail of a sent document', () => {
   });
 
   test('a failed download shows one error and the PDF icon, and is not tried again', async ({ page }) => {
-    await pushSentDocuments(page);
+    await openSentTab(page);
     await injectFault(page.request, {
       path: INVOICE_FILE,
       status: 404,
@@ -249,7 +269,15 @@ test.describe('the detail of a sent document', () => {
   for (const mode of ['light', 'dark'] as const) {
     test(`passes the accessibility check in the ${mode} theme, with touch targets of 48`, async ({ page }) => {
       await (await hooks(page)).evaluate((k, m) => k.setThemeMode(m), mode);
-      await pushSentDocuments(page);
+      await openSentTab(page);
+      // The list first, with its rows.
+      await expect(sentList(page).getByText('Broodleverantie mei', { exact: true })).toBeVisible();
+      expect(await accessibilityViolations(page)).toEqual([]);
+      const row = await sentList(page)
+        .getByRole('button', { name: /Broodleverantie mei/ })
+        .boundingBox();
+      expect(row!.height).toBeGreaterThanOrEqual(TOUCH_TARGET);
+
       await openDocument(page, 'Broodleverantie mei');
       const picture = detail(page).getByRole('img', { name: 'Eerste pagina van het document' });
       await expect(picture).toBeVisible();

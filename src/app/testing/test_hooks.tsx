@@ -34,11 +34,9 @@ import type { FileReturn } from '../modules/app/camera/file_return';
 import { Quillon } from '../quillon';
 import { QuestionPostService } from '../modules/app/question_posts/question_post_service';
 import { QuestionPostDetailArguments } from '../modules/app/question_posts/question_posts_model';
-import { SentDocumentsTestPage } from './sent_documents_page';
 
 let testPageTaps = 0;
 let viewerDownloads = 0;
-let sentDocuments: SentDocumentsTestPage | null = null;
 
 function TestPage({ text }: { text: string }) {
   return (
@@ -137,17 +135,6 @@ function createTestHooks(qrScanner: FakeQrScanner) {
         skip: l.skip,
         filter: l.filter === null ? null : searchTextOf(l.filter),
       }));
-    },
-    /** Pushes the list of sent documents as the home page shows it. */
-    pushSentDocuments() {
-      sentDocuments = new SentDocumentsTestPage();
-      const page = sentDocuments;
-      void findNavigatorContext()?.push(() => page.view(), { name: 'test/sent' });
-    },
-    /** Chooses an administration for the sent documents, as the home page's picker does. */
-    chooseSentAdministration(id: string) {
-      if (!sentDocuments) throw new Error('no list of sent documents pushed');
-      return sentDocuments.chooseAdministration(id);
     },
     /** Opens an open thread of the back-end's list as the thread list does (until the home page shows that list). */
     async openQuestionPost(id: string) {

@@ -94,6 +94,14 @@ describe('ScanboxDetailModel', () => {
     expect(service.getDocument).not.toHaveBeenCalled();
   });
 
+  it('looks nothing up for a page opened without an id', async () => {
+    vi.spyOn(service, 'getScanBoxItemById');
+    const m = model(new ScanboxDetailPageArguments(''));
+    await m.ensureInitialized();
+    expect(service.getScanBoxItemById).not.toHaveBeenCalled();
+    expect([m.item, m.previewImage, m.initialized]).toEqual([null, null, true]);
+  });
+
   it('reports a PDF that does not open and ends without a preview', async () => {
     download.mockResolvedValue(new TextEncoder().encode('<html>geen pdf</html>'));
     const m = model();

@@ -50,7 +50,8 @@ export class ScanboxDetailModel extends BaseModel {
   }
 
   private async _prepare(): Promise<void> {
-    this.item ??= await this.service.getScanBoxItemById(this.args.id);
+    // Without an id there is nothing to look up.
+    if (this.item === null && this.args.id !== '') this.item = await this.service.getScanBoxItemById(this.args.id);
     const document = this.item?.documents[0];
     if (!document) return;
     this.pdfBytes = await this.service.getDocument(document.id, document.readKey, this.progress);
