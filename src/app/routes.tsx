@@ -10,6 +10,7 @@ import { MustRestartInternetPage } from './modules/app/blocking/must_restart_int
 import { MustUpdateCauseSSLPage, MustUpdatePage } from './modules/app/blocking/must_update_page';
 import { OnBoardingPage } from './modules/app/onboarding/on_boarding_page';
 import { QuestionPostDetailRoute } from './modules/app/question_posts/question_post_detail_page';
+import { openCameraPage, QuestionPostSubmitRoute } from './modules/app/question_posts/question_post_submit_page';
 import { ScanboxDetailRoute } from './modules/app/scan_box/scanbox_detail_page';
 import { ROUTE_NAMES, type RouteName } from './route_name';
 
@@ -44,6 +45,7 @@ const PAGES: Partial<Record<RouteName, PageBuilder>> = {
   welcome: () => <OnBoardingPage />,
   scanqr: () => <QRScanPage />,
   'home/questionpostdetail': () => <QuestionPostDetailRoute />,
+  'home/questionpostsubmit': () => <QuestionPostSubmitRoute openCamera={openCameraPage} />,
   'home/scanboxdetail': () => <ScanboxDetailRoute />,
 };
 

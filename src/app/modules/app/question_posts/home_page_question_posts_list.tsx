@@ -16,6 +16,7 @@ import { ListItem, ListItemContent } from '@shared/modules/shared/list/list_item
 import { ListItemType, ListPageBuilder } from '@shared/modules/shared/list/list_page_builder';
 import { lineClampCss, textCss } from '@shared/modules/shared/list/text_css';
 import { ALL_ADMINISTRATIONS_ID, type HomeModel, useHomeModel } from '@app/modules/app/home/home_model';
+import { ScanBoxModel } from '@app/modules/app/scan_box/scan_box_model';
 import { EmptyListView, ListHeaderItemLink } from './list_views';
 import type { QuestionPost } from './question_post';
 import { QuestionPostService, THREAD_SEARCH_FIELD } from './question_post_service';
@@ -130,7 +131,8 @@ export function HomePageQuestionPostsList(): ReactNode {
     : null;
   const sections = threadSections(threadsOfSelection(model.items, home.selectedItem?.id ?? null));
   const query = searchText();
-  const onRefresh = () => refreshHomeLists(home, model, []);
+  const documents = context.maybeRead(ScanBoxModel);
+  const onRefresh = () => refreshHomeLists(home, model, documents ? [documents] : []);
 
   // Threads of the administration may still stand on later pages: the load-more row fetches them
   // before the list counts as empty.
