@@ -9,6 +9,8 @@ import { QRScanPage } from './modules/app/login/qr_scan_page';
 import { MustRestartInternetPage } from './modules/app/blocking/must_restart_internet_page';
 import { MustUpdateCauseSSLPage, MustUpdatePage } from './modules/app/blocking/must_update_page';
 import { OnBoardingPage } from './modules/app/onboarding/on_boarding_page';
+import { HomeRoute } from './modules/app/home/home_page';
+import { ImageSubmitRoute } from './modules/app/image_submit/image_submit_page';
 import { QuestionPostDetailRoute } from './modules/app/question_posts/question_post_detail_page';
 import { openCameraPage, QuestionPostSubmitRoute } from './modules/app/question_posts/question_post_submit_page';
 import { ScanboxDetailRoute } from './modules/app/scan_box/scanbox_detail_page';
@@ -47,6 +49,8 @@ const PAGES: Partial<Record<RouteName, PageBuilder>> = {
   'home/questionpostdetail': () => <QuestionPostDetailRoute />,
   'home/questionpostsubmit': () => <QuestionPostSubmitRoute openCamera={openCameraPage} />,
   'home/scanboxdetail': () => <ScanboxDetailRoute />,
+  home: () => <HomeRoute />,
+  'home/imagesubmit': () => <ImageSubmitRoute />,
 };
 
 /** Every page the app opens by name. */

@@ -10,6 +10,7 @@ import { LongOperationService } from '@core/services/long_operation_service';
 import { LogLevel, LogService } from '@core/util/log';
 import { platform } from '@platform';
 import { APP_LINK_EVENT } from '@platform/lifecycle';
+import { BrowserShareIn } from '@platform/share_in';
 import { BrowserQrScanner, FakeQrScanner } from '@platform/qr_scanner';
 import { AttachmentDownload } from '@shared/attachments/attachment_download';
 import { DownloadMode } from '@shared/attachments/attachment_type';
@@ -34,10 +35,11 @@ import { Quillon } from '../quillon';
 import { GlobalMapQuillon } from '../global_map_quillon';
 import { QuestionPostService } from '../modules/app/question_posts/question_post_service';
 import { QuestionPostDetailArguments } from '../modules/app/question_posts/question_posts_model';
-import { backEndListPage } from './back_end_list_page';
+import { SentDocumentsTestPage } from './sent_documents_page';
 
 let testPageTaps = 0;
 let viewerDownloads = 0;
+let sentDocuments: SentDocumentsTestPage | null = null;
 
 function TestPage({ text }: { text: string }) {
   return (
@@ -138,10 +140,16 @@ function createTestHooks(qrScanner: FakeQrScanner) {
         filter: l.filter === null ? null : searchTextOf(l.filter),
       }));
     },
-    /** Pushes a list page over the back-end's sent documents ("Scanbox", newest first, searched by description). */
-    pushBackEndListPage() {
-      const page = backEndListPage();
-      void findNavigatorContext()?.push(() => page.view(), { name: 'test/backend-list' });
+    /** Pushes the list of sent documents as the home page shows it. */
+    pushSentDocuments() {
+      sentDocuments = new SentDocumentsTestPage();
+      const page = sentDocuments;
+      void findNavigatorContext()?.push(() => page.view(), { name: 'test/sent' });
+    },
+    /** Chooses an administration for the sent documents, as the home page's picker does. */
+    chooseSentAdministration(id: string) {
+      if (!sentDocuments) throw new Error('no list of sent documents pushed');
+      return sentDocuments.chooseAdministration(id);
     },
     /** Opens an open thread of the back-end's list as the thread list does (until the home page shows that list). */
     async openQuestionPost(id: string) {
@@ -266,6 +274,24 @@ function createTestHooks(qrScanner: FakeQrScanner) {
     },
     viewerDownloads() {
       return viewerDownloads;
+    },
+    /** Another app shares files into the running app: they are stored on the device and handed over. */
+    async shareFilesIn(files: readonly { name: string; bytes: readonly number[]; mimeType: string }[]) {
+      const shareIn = platform().shareIn;
+      if (!(shareIn instanceof BrowserShareIn)) throw new Error('the browser share-in is not installed');
+      const shared = [];
+      for (const f of files) {
+        const path = `/shared/${f.name}`;
+        await platform().deviceFiles.write(path, Uint8Array.from(f.bytes));
+        shared.push({ name: f.name, path, mimeType: f.mimeType });
+      }
+      shareIn.deliver(shared);
+    },
+    /** What an app's "content" link holds, for the share-in reader. */
+    provideContent(uri: string, fileName: string | null, bytes: readonly number[]) {
+      const shareIn = platform().shareIn;
+      if (!(shareIn instanceof BrowserShareIn)) throw new Error('the browser share-in is not installed');
+      shareIn.provideContent(uri, { fileName, bytes: Uint8Array.from(bytes) });
     },
     /** Throws outside any handler, as a stray callback would. */
     throwUncaught(message: string) {
