@@ -7,6 +7,7 @@ import { FormFilesSlot } from '@shared/forms/form_files_slot';
 import { installFakePlatform } from '@platform';
 import { GlobalMapQuillon } from '@app/global_map_quillon';
 import type { OpenCamera } from '@app/modules/app/image_submit/image_submit_model';
+import { FileReturn } from '@app/modules/app/camera/file_return';
 import { resetAppState } from '@app/testing/reset_app_state';
 import { QuestionPost } from './question_post';
 import { QuestionPostService } from './question_post_service';
@@ -35,7 +36,7 @@ afterEach(() => {
   FormFilesSlot.make = null;
 });
 
-const provider = (openCamera: OpenCamera = async () => null) =>
+const provider = (openCamera: OpenCamera = async () => undefined) =>
   new QuestionPostSubmitProvider(new QuestionPostSubmitArguments(QuestionPost.fromJSON({ Id: '2041' })), openCamera);
 
 describe('the reply', () => {
@@ -76,7 +77,9 @@ describe('the reply', () => {
 
   it('opens the camera page once while it shows, and attaches what it answers', async () => {
     let answer!: (value: { file: DeviceFile }) => void;
-    const openCamera = vi.fn(() => new Promise<{ file: DeviceFile }>((resolve) => (answer = resolve)));
+    const openCamera = vi.fn(
+      () => new Promise<FileReturn>((resolve) => (answer = (r) => resolve(new FileReturn(r.file)))),
+    );
     const chips: string[] = [];
     FormFilesSlot.make = () => ({ isEmpty: chips.length === 0, addFile: (_c, name) => void chips.push(name) });
     const model = provider(openCamera);

@@ -11,8 +11,7 @@ import { FieldsForm } from '@shared/forms/fields_form';
 import { FieldsDefinitionFormModel } from '@shared/forms/form_model';
 import { FieldsPart, PartList } from '@shared/forms/views/fields_card';
 import { GlobalMapQuillon } from '@app/global_map_quillon';
-import { CameraPage } from '@app/modules/app/camera/camera_page';
-import type { FileReturn } from '@app/modules/app/camera/file_return';
+import { openCameraPage } from '@app/modules/app/home/open_camera_page';
 import type { OpenCamera } from '@app/modules/app/image_submit/image_submit_model';
 import { QuestionPostMetaDef } from './question_post_meta_def';
 import { QuestionPostService } from './question_post_service';
@@ -123,13 +122,8 @@ export class QuestionPostSubmitPage extends ProvidedPage<QuestionPostSubmitArgum
   }
 }
 
-/** The camera page, which also takes a picture from the gallery or a file from the device. */
-export function openCameraPage(navigator: Navigator): Promise<FileReturn | undefined> {
-  return navigator.push<FileReturn>(() => <CameraPage />, { name: 'camera' });
-}
-
 /** The route's view: one page object for as long as the route stands. */
-export function QuestionPostSubmitRoute({ openCamera }: { openCamera: OpenCamera }) {
-  const [page] = useState(() => new QuestionPostSubmitPage(openCamera));
+export function QuestionPostSubmitRoute() {
+  const [page] = useState(() => new QuestionPostSubmitPage(openCameraPage));
   return page.view();
 }
