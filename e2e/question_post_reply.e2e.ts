@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import config from '../playwright.config';
 import { accessibilityViolations, closeDialog, hooks, openApp, seedSignedIn, tapPin } from './support/korvan_app';
-import { injectFault, simRequests, useSimSession } from './support/sim';
+import { clearSimRequests, injectFault, simRequests, useSimSession } from './support/sim';
 
 // Chromium's own fake camera, and no permission prompt: a reply's picture comes from the camera page.
 const launch = config.use?.launchOptions ?? {};
@@ -42,14 +42,35 @@ async function posted(page: Page): Promise<unknown[]> {
   return (await simRequests(page.request, '/api/postdata/replytothread')).map((r) => JSON.parse(r.body) as unknown);
 }
 
-test('a text-only reply is posted, home is shown again and asked to reload', async ({ page }) => {
-  await openReply(page, '2041');
+test('a text-only reply is posted; home comes back with its thread list fetched again without the search', async ({
+  page,
+}) => {
+  await openApp(page);
+  await seedSignedIn(page, { pin: '2468' });
+  await page.reload();
+  await tapPin(page, '2468');
+  await home(page).getByRole('button', { name: 'Zoek in openstaande vragen' }).click();
+  const input = home(page).getByRole('textbox', { name: 'Zoek in openstaande vragen' });
+  await input.fill('factuur');
+  await input.press('Enter');
+  await home(page)
+    .getByRole('button', { name: /Molen De Hoop Wormer/ })
+    .click();
+  await page.getByRole('button', { name: 'Vraag beantwoorden' }).click();
+  await clearSimRequests(page.request);
   await reply(page).getByPlaceholder('Typ je reactie hier').fill('De factuur volgt morgen.');
   await page.getByRole('button', { name: 'Versturen' }).click();
   await expect(home(page)).toBeVisible();
   await expect(page.locator('[data-route^="home/question"]')).toHaveCount(0);
   expect(await posted(page)).toEqual([{ Id: '2041', Message: 'De factuur volgt morgen.' }]);
-  expect(await (await hooks(page)).evaluate((k) => k.GlobalMapQuillon.refreshHome)).toBe(true);
+  await expect
+    .poll(async () =>
+      (await simRequests(page.request, '/api/getdata/threads')).map((r) =>
+        decodeURIComponent(new URLSearchParams(r.query).get('Filter') ?? ''),
+      ),
+    )
+    .toEqual(["State eq 'Pending'"]);
+  await expect(home(page).getByRole('button', { name: /Tankstation A12/ })).toBeVisible();
 });
 
 test('a reply with only a photo carries the uploaded file, one with both carries text and file', async ({ page }) => {
@@ -104,7 +125,6 @@ test('a reply to a thread settled meanwhile is told, and OK leads back to the ov
   await expect(home(page)).toBeVisible();
   await expect(page.locator('[data-route^="home/question"]')).toHaveCount(0);
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  expect(await (await hooks(page)).evaluate((k) => k.GlobalMapQuillon.refreshHome)).toBe(false);
 });
 
 for (const mode of ['light', 'dark'] as const) {

@@ -32,7 +32,6 @@ import { MAIL_FIXTURES, type MailFixtureName } from '@shared/mail/testing/mail_f
 import { CameraPage } from '../modules/app/camera/camera_page';
 import type { FileReturn } from '../modules/app/camera/file_return';
 import { Quillon } from '../quillon';
-import { GlobalMapQuillon } from '../global_map_quillon';
 import { QuestionPostService } from '../modules/app/question_posts/question_post_service';
 import { QuestionPostDetailArguments } from '../modules/app/question_posts/question_posts_model';
 import { SentDocumentsTestPage } from './sent_documents_page';
@@ -89,7 +88,6 @@ function createTestHooks(qrScanner: FakeQrScanner) {
   let cameraAnswer: { state: 'open' } | { state: 'closed'; path: string | null; size: number | null } | null = null;
   return {
     GlobalMap,
-    GlobalMapQuillon,
     LocalStorageService,
     LogService,
     DialogService,

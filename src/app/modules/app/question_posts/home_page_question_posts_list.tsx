@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { MixpanelService } from '@core/services/mixpanel_service';
 import { AdvancedSearchType } from '@core/services/search_history_service';
 import { atrans } from '@core/util/atrans';
@@ -123,13 +123,21 @@ export function HomePageQuestionPostsList(): ReactNode {
   const context = usePageContext();
   const home = useHomeModel();
   const model = useModel(context.read(QuestionPostsModel));
-  if (!model.initialized || !home.initialized) return <LoadingIndicator />;
+  const ready = model.initialized && home.initialized;
+  const selectedId = home.selectedItem?.id ?? null;
+  const nothingShown = ready && threadsOfSelection(model.items, selectedId).length === 0;
+  // The load-more row is not seen again when a page brings no row of the chosen administration:
+  // the next pages are fetched here until one does or none is left.
+  useEffect(() => {
+    if (nothingShown && model.hasMore) model.loadMore().catch(ErrorZone.report);
+  }, [nothingShown, model, model.hasMore, model.items.length, selectedId]);
+  if (!ready) return <LoadingIndicator />;
 
   const specific = home.isSpecificAdminSelectedWithMultipleAdmins;
   const noResultsText = specific
     ? `Geen resultaten gevonden voor de ${home.selectedItem?.description ?? ''} administratie`
     : null;
-  const sections = threadSections(threadsOfSelection(model.items, home.selectedItem?.id ?? null));
+  const sections = threadSections(threadsOfSelection(model.items, selectedId));
   const query = searchText();
   const documents = context.maybeRead(ScanBoxModel);
   const onRefresh = () => refreshHomeLists(home, model, documents ? [documents] : []);
