@@ -48,6 +48,8 @@ test('a picked picture covers the square; undo brings the grey box back', async 
   // The picture fills the square: as high as it is wide.
   const box = await picture.boundingBox();
   expect(box!.width).toBeGreaterThanOrEqual(200);
+  // At most three tenths of the screen's longer side.
+  expect(box!.width).toBeLessThanOrEqual(page.viewportSize()!.height * 0.3 + 1);
   expect(Math.abs(box!.width - box!.height)).toBeLessThan(1);
   expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(16);
   await expect(tile.getByText('Voeg afbeelding toe')).toHaveCount(0);

@@ -12,6 +12,7 @@ import { OnBoardingPage } from './modules/app/onboarding/on_boarding_page';
 import { HomeRoute } from './modules/app/home/home_page';
 import { ImageSubmitRoute } from './modules/app/image_submit/image_submit_page';
 import { QuestionPostDetailRoute } from './modules/app/question_posts/question_post_detail_page';
+import { QuestionPostSubmitRoute } from './modules/app/question_posts/question_post_submit_page';
 import { ScanboxDetailRoute } from './modules/app/scan_box/scanbox_detail_page';
 import { ROUTE_NAMES, type RouteName } from './route_name';
 
@@ -46,6 +47,7 @@ const PAGES: Partial<Record<RouteName, PageBuilder>> = {
   welcome: () => <OnBoardingPage />,
   scanqr: () => <QRScanPage />,
   'home/questionpostdetail': () => <QuestionPostDetailRoute />,
+  'home/questionpostsubmit': () => <QuestionPostSubmitRoute />,
   'home/scanboxdetail': () => <ScanboxDetailRoute />,
   home: () => <HomeRoute />,
   'home/imagesubmit': () => <ImageSubmitRoute />,

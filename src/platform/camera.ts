@@ -333,8 +333,12 @@ export class MediaStreamCamera implements Camera {
     }));
   }
 
-  createController(camera: CameraDescription, { preset }: { preset: ResolutionPreset }): CameraController {
-    return new MediaStreamCameraController(camera, preset, this.files);
+  createController(
+    camera: CameraDescription,
+    options: { preset: ResolutionPreset; enableAudio: false },
+  ): CameraController {
+    // The controller never asks for audio: documents need none.
+    return new MediaStreamCameraController(camera, options.preset, this.files);
   }
 }
 
@@ -424,8 +428,11 @@ export class FakeCamera implements Camera {
     return Promise.resolve([...this.cameras]);
   }
 
-  createController(camera: CameraDescription, { preset }: { preset: ResolutionPreset }): FakeCameraController {
-    const controller = new FakeCameraController(camera, preset, this);
+  createController(
+    camera: CameraDescription,
+    options: { preset: ResolutionPreset; enableAudio: false },
+  ): FakeCameraController {
+    const controller = new FakeCameraController(camera, options.preset, this);
     this.controllers.push(controller);
     return controller;
   }
