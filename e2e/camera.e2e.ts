@@ -21,7 +21,7 @@ test('a photo is shown for confirmation and, once accepted, comes back as the fi
   await page.getByRole('button', { name: 'OK' }).click();
   await expect
     .poll(() => answer(page))
-    .toMatchObject({ state: 'closed', path: expect.stringMatching(/^\/camera\/IMG_.*\.jpg$/) });
+    .toMatchObject({ state: 'closed', path: expect.stringMatching(/^\/files\/camera\/IMG_.*\.jpg$/) });
   const closed = await answer(page);
   expect(closed && closed.state === 'closed' ? closed.size : 0).toBeGreaterThan(1000);
 });
@@ -60,6 +60,21 @@ test('a photo not kept goes back to the camera; the close button leaves without 
   await previewPlays(page);
   expect(await answer(page)).toEqual({ state: 'open' });
   await page.getByRole('button', { name: 'Sluiten' }).click();
+  await expect.poll(() => answer(page)).toEqual({ state: 'closed', path: null, size: null });
+});
+
+test('the back key closes the confirmation as not kept, and then the camera page without a result', async ({
+  page,
+}) => {
+  await openCamera(page);
+  await previewPlays(page);
+  await page.getByRole('button', { name: 'Foto maken' }).click();
+  await expect(page.getByRole('img', { name: 'Foto' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('img', { name: 'Foto' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Foto maken' })).toBeVisible();
+  expect(await answer(page)).toEqual({ state: 'open' });
+  await page.goBack();
   await expect.poll(() => answer(page)).toEqual({ state: 'closed', path: null, size: null });
 });
 

@@ -152,6 +152,31 @@ describe('MediaStreamCamera', () => {
     expect(tracks[0]?.constraints).toEqual([{ advanced: [{ torch: true }] }, { advanced: [{ torch: false }] }]);
   });
 
+  it('takes the photo with the flash mode the page chose', async () => {
+    const settings: unknown[] = [];
+    (globalThis as { ImageCapture?: unknown }).ImageCapture = class {
+      getPhotoCapabilities() {
+        return Promise.resolve({ fillLightMode: ['auto', 'off', 'flash'] });
+      }
+      takePhoto(s: unknown) {
+        settings.push(s);
+        return Promise.resolve(new Blob([Uint8Array.of(1)]));
+      }
+    };
+    const controller = await opened();
+    for (const mode of ['always', 'auto', 'off', 'torch'] as const) {
+      await controller.setFlashMode(mode);
+      await controller.takePicture();
+    }
+    expect(settings).toEqual([
+      { fillLightMode: 'flash' },
+      { fillLightMode: 'auto' },
+      { fillLightMode: 'off' },
+      { fillLightMode: 'flash' },
+    ]);
+    expect(tracks[0]?.constraints).toEqual([]);
+  });
+
   it('a refused camera fails with the not-allowed code', async () => {
     refusal = Object.assign(new Error('denied'), { name: 'NotAllowedError' });
     const controller = camera().createController(
@@ -194,7 +219,7 @@ describe('MediaStreamCamera', () => {
     );
     await controller.initialize();
     const path = await controller.takePicture();
-    expect(path).toMatch(/^\/camera\/IMG_\d{8}_\d{6}_\d+\.jpg$/);
+    expect(path).toMatch(new RegExp(`^${await files.externalStorageDirectory()}/camera/IMG_\\d{8}_\\d{6}_\\d+\\.jpg$`));
     expect(await files.read(path)).toEqual(Uint8Array.of(0xff, 0xd8, 0xff, 0xd9));
   });
 });
