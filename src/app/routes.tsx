@@ -1,6 +1,7 @@
 import { Box, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import type { RouteSettings } from '@core/navigator/navigator';
+import type { ModulePage } from '@core/util/page';
 import { PinChangePage, PinCreatePage, PinPage } from '@shared/modules/shared/pin/pin_pages';
 import { ConfigUpdatePage } from './modules/app/blocking/config_update_page';
 import { LoginPage } from './modules/app/login/login_page';
@@ -9,6 +10,9 @@ import { QRScanPage } from './modules/app/login/qr_scan_page';
 import { MustRestartInternetPage } from './modules/app/blocking/must_restart_internet_page';
 import { MustUpdateCauseSSLPage, MustUpdatePage } from './modules/app/blocking/must_update_page';
 import { OnBoardingPage } from './modules/app/onboarding/on_boarding_page';
+import { LogPage } from './modules/app/log/log_page';
+import { NotificationSettingsPage } from './modules/app/settings/notification_settings_page';
+import { SettingsPage } from './modules/app/settings/settings_page';
 import { ROUTE_NAMES, type RouteName } from './route_name';
 
 export type PageBuilder = (settings: RouteSettings) => ReactNode;
@@ -28,6 +32,16 @@ const pending =
   (name: string): PageBuilder =>
   () => <PendingPage name={name} />;
 
+/** The page object of a pushed route, made once however often the navigator builds the route again. */
+function ModuleRoute({ create }: { create: () => ModulePage }) {
+  const [page] = useState(create);
+  return page.view();
+}
+
+const modulePage =
+  (create: () => ModulePage): PageBuilder =>
+  () => <ModuleRoute create={create} />;
+
 /** The pages that exist so far; every other route shows its pending page. */
 const PAGES: Partial<Record<RouteName, PageBuilder>> = {
   login: () => <LoginPage />,
@@ -41,6 +55,9 @@ const PAGES: Partial<Record<RouteName, PageBuilder>> = {
   mustrestartinternet: () => <MustRestartInternetPage />,
   welcome: () => <OnBoardingPage />,
   scanqr: () => <QRScanPage />,
+  'home/settings': modulePage(() => new SettingsPage()),
+  'home/settings/notification': modulePage(() => new NotificationSettingsPage()),
+  'home/log': modulePage(() => new LogPage()),
 };
 
 /** Every page the app opens by name. */

@@ -1,4 +1,5 @@
 import { type Analytics, BrowserAnalytics, FakeAnalytics } from './analytics';
+import { type AppInfo, defaultAppInfo, FakeAppInfo } from './app_info';
 import { type BackButton, BrowserBackButton, FakeBackButton } from './back_button';
 import { type Biometrics, BrowserBiometrics, FakeBiometrics } from './biometrics';
 import { type Clock, FakeClock, SystemClock } from './clock';
@@ -43,6 +44,7 @@ export interface Platform {
   fileOpener: FileOpener;
   orientation: ScreenOrientation;
   pdf: PdfRenderer;
+  appInfo: AppInfo;
 }
 
 export interface FakePlatform extends Platform {
@@ -64,6 +66,7 @@ export interface FakePlatform extends Platform {
   fileOpener: FakeFileOpener;
   orientation: FakeScreenOrientation;
   pdf: FakePdfRenderer;
+  appInfo: FakeAppInfo;
 }
 
 let installed: Platform | null = null;
@@ -99,6 +102,7 @@ export function browserPlatform(): Platform {
     fileOpener: fileOpener(deviceFiles),
     orientation: defaultScreenOrientation(),
     pdf: new PdfJsRenderer(),
+    appInfo: defaultAppInfo(),
   };
 }
 
@@ -124,6 +128,7 @@ export function fakePlatform(): FakePlatform {
     fileOpener: new FakeFileOpener(),
     orientation: new FakeScreenOrientation(),
     pdf: new FakePdfRenderer(),
+    appInfo: new FakeAppInfo(),
   };
 }
 

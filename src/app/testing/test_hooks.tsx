@@ -196,6 +196,14 @@ function createTestHooks(qrScanner: FakeQrScanner) {
     launchedUrls() {
       return launchedUrls;
     },
+    /** From now on no app takes a link, as on a device without a mail app. */
+    refuseLaunches() {
+      platform().urlLauncher.canLaunch = () => Promise.resolve(false);
+    },
+    /** Opens the settings above home as the home page's settings icon does (until that page exists). */
+    pushSettingsPage() {
+      void findNavigatorContext()?.pushNamedAndRemoveUntil('home/settings', (r) => r.settings.name === 'home');
+    },
     /** The scan page's camera sees a code; answers how many running scanners saw it. */
     scanQr(text: string | null) {
       return qrScanner.scan(text);
