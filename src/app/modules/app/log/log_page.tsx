@@ -8,11 +8,13 @@ import { ErrorZone } from '@core/util/error_zone';
 import { LogLevel, type LogRow, LogService } from '@core/util/log';
 import { type ModelProvider, type PageContext, ProvidedPage } from '@core/util/page';
 import { LoadingIndicator } from '@core/util/views/loading_indicator';
+import { cssColor } from '@shared/constants/theme/colors';
 import { useVelmorTheme } from '@shared/constants/theme/velmor_theme_extras';
 import { CacheableListModel } from '@shared/modules/shared/list/cacheable_list_model';
 import { ListItem } from '@shared/modules/shared/list/list_item';
 import { ListItemType, ListPageBuilder } from '@shared/modules/shared/list/list_page_builder';
 import { textCss } from '@shared/modules/shared/list/text_css';
+import { foregroundColorOnBackgroundDark, readablePageBackground } from '@app/constants/theme/velmor_theme';
 import { sendLog } from './support_mail';
 
 /** The in-memory log, newest row first, read again on pull-to-refresh. */
@@ -64,9 +66,10 @@ function Facts({ navigator }: { navigator: Navigator | null }) {
 }
 
 function LogRowView({ row }: { row: LogRow }) {
-  const { textTheme, colorScheme } = useVelmorTheme();
-  const color =
-    row.level === LogLevel.info ? colorScheme.primary : row.level === LogLevel.error ? colorScheme.error : undefined;
+  const { textTheme, colorScheme, isDark } = useVelmorTheme();
+  // The dark theme's primary blue is too faint for text on its background: the house's foreground blue stands in.
+  const info = isDark ? cssColor(foregroundColorOnBackgroundDark) : colorScheme.primary;
+  const color = row.level === LogLevel.info ? info : row.level === LogLevel.error ? colorScheme.error : undefined;
   return (
     <ListItem
       content={
@@ -100,17 +103,24 @@ export class LogPage extends ProvidedPage<null> {
     const model = context.read(LogModel);
     if (!model.initialized) return <LoadingIndicator />;
     return (
-      <ListPageBuilder<LogRow>
-        header={<Facts navigator={context.navigator} />}
-        items={model.items}
-        itemBuilder={(row) => <LogRowView row={row} />}
-        type={ListItemType.separated}
-        padding={{ left: 16, top: 16, right: 16, bottom: 16 }}
-        refreshable
-        onRefresh={() => model.ensureInitialized({ forceRefresh: true })}
-        hasMore={model.hasMore}
-        onLoadMore={() => model.loadMore()}
-      />
+      <Box
+        sx={{
+          height: '100%',
+          bgcolor: readablePageBackground,
+        }}
+      >
+        <ListPageBuilder<LogRow>
+          header={<Facts navigator={context.navigator} />}
+          items={model.items}
+          itemBuilder={(row) => <LogRowView row={row} />}
+          type={ListItemType.separated}
+          padding={{ left: 16, top: 16, right: 16, bottom: 16 }}
+          refreshable
+          onRefresh={() => model.ensureInitialized({ forceRefresh: true })}
+          hasMore={model.hasMore}
+          onLoadMore={() => model.loadMore()}
+        />
+      </Box>
     );
   }
 

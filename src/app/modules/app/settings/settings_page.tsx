@@ -22,6 +22,7 @@ import { askQuestion, showModalDialog } from '@shared/modules/shared/dialogs/que
 import { ListHeaderItem } from '@shared/modules/shared/list/list_item';
 import { textCss } from '@shared/modules/shared/list/text_css';
 import { ThemeModeMenu } from '@app/constants/theme/theme_mode_menu';
+import { readablePageBackground } from '@app/constants/theme/velmor_theme';
 import { useThemeModel } from '@app/constants/theme/velmor_theme_host';
 import { ProgressModel } from '../progress_model';
 import { AboutDialog } from './about_dialog';
@@ -176,11 +177,10 @@ async function onPressedSignOut(navigator: Navigator | null): Promise<void> {
 function SettingsContent({ navigator }: { navigator: Navigator | null }) {
   const push = (name: string) => run(() => navigator?.pushNamed(name) ?? Promise.resolve());
   return (
-    // Light: on the surface colour, as the headers' and buttons' blue is too faint on the light page background.
     <Box
       sx={{
         minHeight: '100%',
-        bgcolor: (t) => (t.palette.mode === 'light' ? t.palette.background.paper : t.palette.background.default),
+        bgcolor: readablePageBackground,
         display: 'flex',
         flexDirection: 'column',
       }}
