@@ -13,6 +13,7 @@ import { OnBoardingPage } from './modules/app/onboarding/on_boarding_page';
 import { LogPage } from './modules/app/log/log_page';
 import { NotificationSettingsPage } from './modules/app/settings/notification_settings_page';
 import { SettingsPage } from './modules/app/settings/settings_page';
+import { ScanboxDetailRoute } from './modules/app/scan_box/scanbox_detail_page';
 import { ROUTE_NAMES, type RouteName } from './route_name';
 
 export type PageBuilder = (settings: RouteSettings) => ReactNode;
@@ -58,6 +59,7 @@ const PAGES: Partial<Record<RouteName, PageBuilder>> = {
   'home/settings': modulePage(() => new SettingsPage()),
   'home/settings/notification': modulePage(() => new NotificationSettingsPage()),
   'home/log': modulePage(() => new LogPage()),
+  'home/scanboxdetail': () => <ScanboxDetailRoute />,
 };
 
 /** Every page the app opens by name. */

@@ -417,7 +417,7 @@ export function base64ToBytes(text: string): Uint8Array {
   return bytes;
 }
 
-function withoutFileScheme(uri: string): string {
+export function withoutFileScheme(uri: string): string {
   return uri.startsWith('file://') ? decodeURI(uri.slice('file://'.length)) : uri;
 }
 

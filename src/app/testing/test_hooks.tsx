@@ -26,6 +26,8 @@ import { Avatar, AvatarImageType } from '@shared/modules/shared/components/avata
 import { VelmorSharedLib } from '@shared/modules/shared/velmor_shared_lib';
 import { showMailMessageModal } from '@shared/mail/mail_message_modal';
 import { MAIL_FIXTURES, type MailFixtureName } from '@shared/mail/testing/mail_fixtures';
+import { CameraPage } from '../modules/app/camera/camera_page';
+import type { FileReturn } from '../modules/app/camera/file_return';
 import { Quillon } from '../quillon';
 import { backEndListPage } from './back_end_list_page';
 
@@ -77,6 +79,7 @@ function createTestHooks(qrScanner: FakeQrScanner) {
   let launchedUrls: string[] = [];
   let formModel: TestFormModel | null = null;
   let mailDownloads = 0;
+  let cameraAnswer: { state: 'open' } | { state: 'closed'; path: string | null; size: number | null } | null = null;
   return {
     GlobalMap,
     LocalStorageService,
@@ -209,6 +212,21 @@ function createTestHooks(qrScanner: FakeQrScanner) {
       return qrScanner.scan(text);
     },
     /** From now on the scan page asks the browser for its camera, as the production build does. */
+    /** Pushes the camera page as the home page's camera button will; its answer is read by `cameraAnswer`. */
+    pushCameraPage() {
+      const navigator = findNavigatorContext();
+      if (!navigator) throw new Error('no page navigator yet');
+      cameraAnswer = { state: 'open' };
+      void navigator
+        .push<FileReturn>(() => <CameraPage />, { name: 'camera' })
+        .then(async (answer) => {
+          const size = answer ? (await answer.file.readBytes()).length : null;
+          cameraAnswer = { state: 'closed', path: answer?.file.path ?? null, size };
+        });
+    },
+    cameraAnswer() {
+      return cameraAnswer;
+    },
     useBrowserCamera() {
       platform().qrScanner = new BrowserQrScanner();
     },

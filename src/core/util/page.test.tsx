@@ -188,11 +188,11 @@ describe('ProvidedPage', () => {
     void nav.push(() => <p>onder</p>, { name: 'base' });
     void nav.push(() => new CountPage().view(), { name: 'x', arguments: new Args(1) });
     show(nav);
-    await act(async () => screen.getByRole('button').click());
-    expect(screen.getByRole('button').textContent).toBe('telling 1');
+    await act(async () => screen.getByRole('button', { name: /telling/ }).click());
+    expect(screen.getByRole('button', { name: /telling/ }).textContent).toBe('telling 1');
     expect(CountPage.made).toHaveLength(1);
     await act(async () => void nav.pop());
-    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.queryByRole('button', { name: /telling/ })).toBeNull();
     expect(CountPage.made[0]!.disposed).toBe(true);
   });
 });
@@ -222,6 +222,20 @@ class HostedPage extends ProvidedPage<Args> {
     HostedPage.focusCalls += 1;
   }
 }
+
+describe('the app bar', () => {
+  it('leads with the way back on a page above another, which pops it', async () => {
+    const nav = new Navigator();
+    void nav.push(() => new SimplePage({ title: 'Onder' }).view(), { name: 'base' });
+    show(nav);
+    expect(screen.queryByRole('button', { name: 'Terug' })).toBeNull();
+    const above = nav.push(() => new SimplePage({ title: 'Boven' }).view(), { name: 'above' });
+    await act(async () => undefined);
+    await act(async () => screen.getByRole('button', { name: 'Terug' }).click());
+    await above;
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(['base']);
+  });
+});
 
 describe('ProvidedTabItemPage', () => {
   it('runs the hosted focus hook once after the first frame and keeps its models across rebuilds', async () => {

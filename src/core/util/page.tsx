@@ -1,4 +1,5 @@
-import { AppBar, Box, Tab, Tabs, Toolbar, Typography } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { AppBar, Box, IconButton, Tab, Tabs, Toolbar, Typography } from '@mui/material';
 import {
   createContext,
   isValidElement,
@@ -15,6 +16,7 @@ import { platform } from '@platform';
 import { GlobalMap } from '../global_app_state';
 import type { Navigator } from '../navigator/navigator';
 import { useRouteScope } from '../navigator/navigator_view';
+import { atrans } from './atrans';
 import { BaseModel, DetailPageRefreshModel, ListPageRefreshModel } from './models';
 import { LogService } from './log';
 
@@ -311,6 +313,23 @@ function LandscapeBody({ page, children }: { page: ModulePage; children: ReactNo
   );
 }
 
+/** A page above another one in its stack leads its app bar with the way back, as the back key does. */
+function BackButton() {
+  const scope = useRouteScope();
+  if (!scope || scope.navigator.routes.indexOf(scope.route) <= 0) return null;
+  return (
+    <IconButton
+      color="inherit"
+      edge="start"
+      aria-label={atrans('back', 'Terug')}
+      onClick={() => scope.navigator.maybePop()}
+      sx={{ minWidth: 48, minHeight: 48, mr: 1 }}
+    >
+      <ArrowBackIcon />
+    </IconButton>
+  );
+}
+
 interface ScaffoldProps {
   page: ModulePage;
   context: PageContext;
@@ -331,6 +350,7 @@ function Scaffold({ page, context, floatingButton, actions, body, tabBar, fromTa
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
       <AppBar position="static" elevation={0}>
         <Toolbar>
+          <BackButton />
           <Typography
             variant="h6"
             component="h1"

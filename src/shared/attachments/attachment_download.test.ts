@@ -255,6 +255,18 @@ describe('downloadOrShowByFileId', () => {
     expect(messages()).toHaveLength(saves ? 1 : 0);
   });
 
+  it.each([
+    ['granted when asked', 'granted', 1],
+    ['refused when asked', 'denied', 0],
+  ] as const)("asks the platform's storage permission by default: %s", async (_case, afterRequest, files) => {
+    AttachmentDownload.storagePermission = null;
+    p.device.details = { ...p.device.details, sdkInt: 30 };
+    p.permissions.set('storage', 'denied', afterRequest);
+    await save();
+    expect(p.permissions.requests).toEqual(['storage']);
+    expect(saved()).toHaveLength(files);
+  });
+
   it('shares one permission check between calls that overlap, and checks again afterwards', async () => {
     p.device.details = { ...p.device.details, sdkInt: 30 };
     granted = true;

@@ -60,18 +60,23 @@ export function freeName(name: string, taken: ReadonlySet<string>): string | nul
   return null;
 }
 
-/** Asks for the storage permission, where the platform has such a thing; installed by the permissions adapter. */
+/** Asks for the storage permission, where the platform has such a thing. */
 export interface StoragePermission {
   isGranted(): Promise<boolean>;
   request(): Promise<boolean>;
 }
+
+const platformStoragePermission: StoragePermission = {
+  isGranted: async () => (await platform().permissions.status('storage')) === 'granted',
+  request: async () => (await platform().permissions.request('storage')) === 'granted',
+};
 
 let writePermissionMemoizer = new SingleFlight<boolean>();
 
 export class AttachmentDownload {
   private constructor() {}
 
-  /** None until the app has a permissions adapter: then writing is taken as allowed. */
+  /** In place of the platform's permissions adapter, when set. */
   static storagePermission: StoragePermission | null = null;
 
   /** Whether the folder may be written; concurrent calls share one check, and the next call checks again. */
@@ -91,8 +96,7 @@ export class AttachmentDownload {
     if (targetPlatform !== TargetPlatform.android || isAppSpecificFolder) return true;
     const { sdkInt } = await platform().device.getDetails();
     if (sdkInt >= SCOPED_STORAGE_SDK) return true;
-    const permission = AttachmentDownload.storagePermission;
-    if (!permission) return true;
+    const permission = AttachmentDownload.storagePermission ?? platformStoragePermission;
     return (await permission.isGranted()) || permission.request();
   }
 

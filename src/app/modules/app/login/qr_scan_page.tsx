@@ -11,6 +11,7 @@ import { PlatformException } from '@platform/errors';
 import { CameraFailure, type QrScanController } from '@platform/qr_scanner';
 import { useVelmorTheme } from '@shared/constants/theme/velmor_theme_extras';
 import { useCloseRoute } from '@core/navigator/use_close_route';
+import { useWindowSize } from '@core/util/use_window_size';
 import { isEnvironmentLoginKey } from './login_key';
 import { refuseLoginKey } from './sign_in_flow';
 
@@ -88,16 +89,6 @@ function cameraFailureText(error: unknown): string | null {
     default:
       return null;
   }
-}
-
-function useWindowSize(): { width: number; height: number } {
-  const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
-  useEffect(() => {
-    const update = () => setSize({ width: window.innerWidth, height: window.innerHeight });
-    window.addEventListener('resize', update);
-    return () => window.removeEventListener('resize', update);
-  }, []);
-  return size;
 }
 
 /** Scans the sign-in QR code; closes with its whole text once it belongs to one of our environments. */
