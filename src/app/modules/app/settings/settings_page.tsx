@@ -8,7 +8,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import SupportIcon from '@mui/icons-material/Support';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import { Box, Button, DialogContentText, ListItemButton, ListItemIcon, ListItemText, Tooltip } from '@mui/material';
-import { type MouseEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { platform } from '@platform';
 import { GlobalMap } from '@core/global_app_state';
 import type { Navigator } from '@core/navigator/navigator';
@@ -51,26 +51,11 @@ function SectionHeader({ title }: { title: string }) {
   );
 }
 
-function SettingsRow({
-  icon,
-  title,
-  subtitle,
-  trailing,
-  onTap,
-  ...rest
-}: {
-  icon: ReactNode;
-  title: string;
-  subtitle?: string;
-  trailing?: ReactNode;
-  onTap: (e: MouseEvent<HTMLElement>) => void;
-  'aria-haspopup'?: 'menu';
-}) {
+function SettingsRow({ icon, title, onTap }: { icon: ReactNode; title: string; onTap: () => void }) {
   return (
-    <ListItemButton onClick={onTap} sx={{ minHeight: 56 }} {...rest}>
+    <ListItemButton onClick={onTap} sx={{ minHeight: 56, flexGrow: 0 }}>
       <ListItemIcon>{icon}</ListItemIcon>
-      <ListItemText primary={title} secondary={subtitle} />
-      {trailing}
+      <ListItemText primary={title} />
     </ListItemButton>
   );
 }
@@ -85,7 +70,11 @@ function ThemeSelection() {
   return (
     <>
       <Tooltip title={hint} describeChild>
-        <ListItemButton aria-haspopup="menu" onClick={(e) => setAnchor(e.currentTarget)} sx={{ minHeight: 56 }}>
+        <ListItemButton
+          aria-haspopup="menu"
+          onClick={(e) => setAnchor(e.currentTarget)}
+          sx={{ minHeight: 56, flexGrow: 0 }}
+        >
           <ListItemIcon>{isDark ? <DarkModeIcon /> : <LightModeIcon />}</ListItemIcon>
           <ListItemText primary={atrans('darkModus', 'Donkere modus')} />
           <Box component="span" sx={{ ...textCss(textTheme.titleSmall), display: 'flex', alignItems: 'center' }}>
