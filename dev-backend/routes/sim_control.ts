@@ -53,6 +53,28 @@ export function registerSimControl(router: Router): void {
     }),
   );
 
+  // The administrations the user has, in place of the seeded ones: [{"Id", "Description"}, ...].
+  router.post('/__sim/administrations', (ctx) => {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(ctx.bodyText);
+    } catch {
+      return bad('body must be JSON');
+    }
+    if (!Array.isArray(parsed)) return bad('body must be a list of administrations');
+    const list: Array<{ Id: string; Description: string }> = [];
+    for (const item of parsed as unknown[]) {
+      if (typeof item !== 'object' || item === null || Array.isArray(item))
+        return bad('an administration is an object');
+      const { Id, Description, ...rest } = item as Record<string, unknown>;
+      if (Object.keys(rest).length > 0 || typeof Id !== 'string' || typeof Description !== 'string')
+        return bad('an administration is {"Id": text, "Description": text}');
+      list.push({ Id, Description });
+    }
+    ctx.state.data.administrations = list;
+    return { status: 200, json: list };
+  });
+
   // "ExpiresIn" of the next token answers; null leaves it out.
   router.post('/__sim/accesstoken', (ctx) =>
     withObject(ctx, (body) => {

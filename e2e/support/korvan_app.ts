@@ -129,11 +129,10 @@ export async function accessibilityViolations(
   }, WCAG_AA);
 }
 
-/** From the home page to the settings page, as the user goes there. */
+/** From the home page to the settings page, as the user goes there: the settings icon of its app bar. */
 export async function openSettings(page: Page): Promise<void> {
   await expect(page.getByTestId('route-home')).toBeVisible();
-  // The home page with its settings icon comes later; until then the road is the same push.
-  await (await hooks(page)).evaluate((k) => k.pushSettingsPage());
+  await page.locator('[data-route="home"]').getByRole('button', { name: 'Instellingen', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Instellingen', level: 1 })).toBeVisible();
 }
 

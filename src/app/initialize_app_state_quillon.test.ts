@@ -140,6 +140,17 @@ describe('initializeAppStateQuillon: connection test and configuration', () => {
     expect(timers()).toEqual(expect.arrayContaining(['conn test took n ms', 'config took n ms']));
   });
 
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('with the PIN entered (%s) starts the gallery list without waiting', async (pinVerified, listings) => {
+    p.secureStore.data.set('token', 'app-token-xyz');
+    p.gallery.fill(3);
+    GlobalMap.pinVerified = pinVerified;
+    await run();
+    await vi.waitFor(() => expect(p.gallery.albumListings).toBe(listings));
+  });
+
   it('without a token the run ends after the connection test', async () => {
     await run();
     expect(paths()).toEqual(['/servicestatus']);

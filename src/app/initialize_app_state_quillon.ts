@@ -11,6 +11,7 @@ import { platform } from '@platform';
 import { installPinLockHooks } from './pin_lock_hooks';
 import { installSharedLibCallbacks } from './velmor_shared_lib_quillon';
 import { GlobalMapQuillon, HomePageItem } from './global_map_quillon';
+import { GalleryService } from './modules/app/camera/gallery_service';
 import { HomeService } from './modules/app/home/home_service';
 import { backToOverview } from './modules/app/question_posts/question_post_navigation';
 import { SettingsService } from './modules/app/settings/settings_service';
@@ -87,7 +88,8 @@ export async function initializeAppStateQuillon(
       // Not awaited; the list sends nothing until a configuration refresh of this run's singleton gave it a token.
       void Promise.resolve(HomeService.getAdmins()).catch((e: unknown) => LogService.log({ exception: e }));
       if (GlobalMap.pinVerified) {
-        // TODO: start the gallery list (GalleryService.getList) without waiting, once the camera feature exists.
+        // Not awaited: the album found now is held, so the camera page's strip shows at once.
+        void GalleryService.getList().catch((e: unknown) => LogService.log({ exception: e }));
         GlobalMapQuillon.selectedHomeAdminId = await LocalStorageService.getItem('selectedHomeAdminId');
         const tab =
           (await LocalStorageService.getTypedItem('integer', 'selectedHomePageItem')) ?? HomePageItem.questionPosts;

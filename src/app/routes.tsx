@@ -1,7 +1,6 @@
 import { Box, Typography } from '@mui/material';
-import { type ReactNode, useState } from 'react';
+import type { ReactNode } from 'react';
 import type { RouteSettings } from '@core/navigator/navigator';
-import type { ModulePage } from '@core/util/page';
 import { PinChangePage, PinCreatePage, PinPage } from '@shared/modules/shared/pin/pin_pages';
 import { ConfigUpdatePage } from './modules/app/blocking/config_update_page';
 import { LoginPage } from './modules/app/login/login_page';
@@ -10,9 +9,12 @@ import { QRScanPage } from './modules/app/login/qr_scan_page';
 import { MustRestartInternetPage } from './modules/app/blocking/must_restart_internet_page';
 import { MustUpdateCauseSSLPage, MustUpdatePage } from './modules/app/blocking/must_update_page';
 import { OnBoardingPage } from './modules/app/onboarding/on_boarding_page';
-import { LogPage } from './modules/app/log/log_page';
-import { NotificationSettingsPage } from './modules/app/settings/notification_settings_page';
-import { SettingsPage } from './modules/app/settings/settings_page';
+import { LogRoute } from './modules/app/log/log_page';
+import { NotificationSettingsRoute } from './modules/app/settings/notification_settings_page';
+import { SettingsRoute } from './modules/app/settings/settings_page';
+import { HomeRoute } from './modules/app/home/home_page';
+import { ImageSubmitRoute } from './modules/app/image_submit/image_submit_page';
+import { QuestionPostDetailRoute } from './modules/app/question_posts/question_post_detail_page';
 import { ScanboxDetailRoute } from './modules/app/scan_box/scanbox_detail_page';
 import { ROUTE_NAMES, type RouteName } from './route_name';
 
@@ -33,16 +35,6 @@ const pending =
   (name: string): PageBuilder =>
   () => <PendingPage name={name} />;
 
-/** The page object of a pushed route, made once however often the navigator builds the route again. */
-function ModuleRoute({ create }: { create: () => ModulePage }) {
-  const [page] = useState(create);
-  return page.view();
-}
-
-const modulePage =
-  (create: () => ModulePage): PageBuilder =>
-  () => <ModuleRoute create={create} />;
-
 /** The pages that exist so far; every other route shows its pending page. */
 const PAGES: Partial<Record<RouteName, PageBuilder>> = {
   login: () => <LoginPage />,
@@ -56,10 +48,13 @@ const PAGES: Partial<Record<RouteName, PageBuilder>> = {
   mustrestartinternet: () => <MustRestartInternetPage />,
   welcome: () => <OnBoardingPage />,
   scanqr: () => <QRScanPage />,
-  'home/settings': modulePage(() => new SettingsPage()),
-  'home/settings/notification': modulePage(() => new NotificationSettingsPage()),
-  'home/log': modulePage(() => new LogPage()),
+  'home/settings': () => <SettingsRoute />,
+  'home/settings/notification': () => <NotificationSettingsRoute />,
+  'home/log': () => <LogRoute />,
+  'home/questionpostdetail': () => <QuestionPostDetailRoute />,
   'home/scanboxdetail': () => <ScanboxDetailRoute />,
+  home: () => <HomeRoute />,
+  'home/imagesubmit': () => <ImageSubmitRoute />,
 };
 
 /** Every page the app opens by name. */

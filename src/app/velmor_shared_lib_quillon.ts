@@ -2,10 +2,12 @@ import { DeviceFiles, deviceFileAt } from '@core/util/device_file';
 import { platform } from '@platform';
 import { FormFileChip } from '@shared/attachments/form_file_chip';
 import { FormFiles } from '@shared/attachments/form_files';
+import { AttachmentsModal } from '@shared/attachments/viewers/attachments_modal';
 import { FormFilesSlot } from '@shared/forms/form_files_slot';
 import { avatarImageLoader } from '@shared/modules/shared/components/avatar';
 import { ImageConnectorModel } from '@shared/modules/shared/image/image_connector_model';
 import { mailAttachmentChip } from '@shared/mail/mail_message_views';
+import { Modal } from '@shared/modules/shared/modal/modal';
 import { type GetFileCallback, VelmorSharedLib } from '@shared/modules/shared/velmor_shared_lib';
 import { ConnectorService, FILE_REFERENCE_SEPARATOR } from './util/connector/connector_service';
 
@@ -39,4 +41,5 @@ export function installSharedLibCallbacks(): void {
   DeviceFiles.fromPath = (path) => deviceFileAt(platform().deviceFiles, path);
   // A mail's attachments show as the form's chips, without a delete control.
   mailAttachmentChip.view = FormFileChip;
+  Modal.attachmentsModal = AttachmentsModal;
 }

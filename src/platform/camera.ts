@@ -133,6 +133,17 @@ function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
 }
 
+/** Stands for a camera listed before the permission, when the browser still hides the ids. */
+const BY_POSITION = '#';
+
+/** The device id to open: a camera listed by position is looked up again, now that the ids may show. */
+async function resolvedDeviceId(media: MediaDevices, id: string): Promise<string | null> {
+  if (!id.startsWith(BY_POSITION)) return id;
+  const position = Number(id.slice(BY_POSITION.length));
+  const devices = (await media.enumerateDevices()).filter((d) => d.kind === 'videoinput');
+  return devices[position]?.deviceId || null;
+}
+
 /**
  * A camera through `getUserMedia`, with the image-capture API where the browser has it. Each
  * facility (flash, zoom, point of interest) is used only when the track says it has it. This is also
@@ -171,12 +182,13 @@ class MediaStreamCameraController implements CameraController {
     const media = mediaDevices();
     if (!media) throw new PlatformException('CameraNotFound', 'This browser gives no camera access');
     const { width, height } = presetSize(this.preset);
+    const deviceId = await resolvedDeviceId(media, this.description.id);
     let stream: MediaStream;
     try {
       stream = await media.getUserMedia({
         audio: false,
         video: {
-          ...(this.description.id ? { deviceId: { exact: this.description.id } } : {}),
+          ...(deviceId ? { deviceId: { exact: deviceId } } : {}),
           width: { ideal: width },
           height: { ideal: height },
         },
@@ -314,8 +326,8 @@ export class MediaStreamCamera implements Camera {
     if (!media?.enumerateDevices) return [];
     const devices = (await media.enumerateDevices()).filter((d) => d.kind === 'videoinput');
     return devices.map((d, i) => ({
-      // Before the permission some browsers hide the ids: the default camera is then the one opened.
-      id: d.deviceId,
+      // Before the permission browsers hide the ids: such a camera is then known by its position.
+      id: d.deviceId || `${BY_POSITION}${i}`,
       name: d.label || `camera ${i}`,
       lensDirection: lensDirectionOf(d.label, i),
     }));

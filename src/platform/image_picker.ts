@@ -27,7 +27,7 @@ export type HeicConverter = (heic: Blob) => Promise<Blob>;
 
 /** The converter library is large, so it is loaded only when a HEIC file comes in. */
 export const heicToJpeg: HeicConverter = async (heic) => {
-  const { heicTo } = await import('heic-to');
+  const { heicTo } = await import('heic-to/csp');
   return heicTo({ blob: heic, type: 'image/jpeg', quality: 0.92 });
 };
 

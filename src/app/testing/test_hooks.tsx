@@ -10,11 +10,14 @@ import { LongOperationService } from '@core/services/long_operation_service';
 import { LogLevel, LogService } from '@core/util/log';
 import { platform } from '@platform';
 import { APP_LINK_EVENT } from '@platform/lifecycle';
+import { BrowserShareIn } from '@platform/share_in';
 import { BrowserQrScanner, FakeQrScanner } from '@platform/qr_scanner';
 import { AttachmentDownload } from '@shared/attachments/attachment_download';
 import { DownloadMode } from '@shared/attachments/attachment_type';
 import { FormFilesView } from '@shared/attachments/form_file_chip';
 import { FormFiles } from '@shared/attachments/form_files';
+import { FormAttachment } from '@shared/attachments/attachment';
+import { Modal } from '@shared/modules/shared/modal/modal';
 import { demoListPage, makeDemoList, SharedViewsDemoPage } from '@shared/modules/shared/list/testing/demo_pages';
 import type { PagedLoad } from '@shared/modules/shared/list/testing/fake_paged_list';
 import { searchTextOf } from '@shared/modules/shared/list/testing/test_list_page';
@@ -29,10 +32,13 @@ import { MAIL_FIXTURES, type MailFixtureName } from '@shared/mail/testing/mail_f
 import { CameraPage } from '../modules/app/camera/camera_page';
 import type { FileReturn } from '../modules/app/camera/file_return';
 import { Quillon } from '../quillon';
-import { backEndListPage } from './back_end_list_page';
+import { QuestionPostService } from '../modules/app/question_posts/question_post_service';
+import { QuestionPostDetailArguments } from '../modules/app/question_posts/question_posts_model';
+import { SentDocumentsTestPage } from './sent_documents_page';
 
 let testPageTaps = 0;
 let viewerDownloads = 0;
+let sentDocuments: SentDocumentsTestPage | null = null;
 
 function TestPage({ text }: { text: string }) {
   return (
@@ -132,10 +138,23 @@ function createTestHooks(qrScanner: FakeQrScanner) {
         filter: l.filter === null ? null : searchTextOf(l.filter),
       }));
     },
-    /** Pushes a list page over the back-end's sent documents ("Scanbox", newest first, searched by description). */
-    pushBackEndListPage() {
-      const page = backEndListPage();
-      void findNavigatorContext()?.push(() => page.view(), { name: 'test/backend-list' });
+    /** Pushes the list of sent documents as the home page shows it. */
+    pushSentDocuments() {
+      sentDocuments = new SentDocumentsTestPage();
+      const page = sentDocuments;
+      void findNavigatorContext()?.push(() => page.view(), { name: 'test/sent' });
+    },
+    /** Chooses an administration for the sent documents, as the home page's picker does. */
+    chooseSentAdministration(id: string) {
+      if (!sentDocuments) throw new Error('no list of sent documents pushed');
+      return sentDocuments.chooseAdministration(id);
+    },
+    /** Opens an open thread of the back-end's list as the thread list does (until the home page shows that list). */
+    async openQuestionPost(id: string) {
+      const list = await QuestionPostService.getItems();
+      const thread = list.items.find((t) => t.id === id);
+      if (!thread) throw new Error(`no open thread "${id}" on the first page`);
+      void findNavigatorContext()?.pushNamed('home/questionpostdetail', new QuestionPostDetailArguments(thread));
     },
     /** Pushes a page with a mail row, a phone row and the Markdown text given. */
     pushSharedViewsPage(markdown: string) {
@@ -183,6 +202,17 @@ function createTestHooks(qrScanner: FakeQrScanner) {
         { name: 'fileChips' },
       );
     },
+    /** Opens the list of all attachments, as a long row of chips does (no page shows such a row yet). */
+    pushAttachmentsList(files: readonly { name: string; bytes?: readonly number[]; reference?: string }[]) {
+      const navigator = findNavigatorContext();
+      if (!navigator) throw new Error('no page navigator yet');
+      const attachments = files.map((f) =>
+        f.bytes
+          ? FormAttachment.fromFileOrBytes({ bytes: Uint8Array.from(f.bytes) }, f.name, f.bytes.length)
+          : FormAttachment.fromJson({ name: f.name, id: f.reference ?? null, size: 12 }),
+      );
+      void Modal.openAttachmentsModal(navigator, attachments);
+    },
     /** How often the e-mail viewer's download button was pressed. */
     mailDownloads() {
       return mailDownloads;
@@ -202,10 +232,6 @@ function createTestHooks(qrScanner: FakeQrScanner) {
     /** From now on no app takes a link, as on a device without a mail app. */
     refuseLaunches() {
       platform().urlLauncher.canLaunch = () => Promise.resolve(false);
-    },
-    /** Opens the settings above home as the home page's settings icon does (until that page exists). */
-    pushSettingsPage() {
-      void findNavigatorContext()?.pushNamedAndRemoveUntil('home/settings', (r) => r.settings.name === 'home');
     },
     /** The scan page's camera sees a code; answers how many running scanners saw it. */
     scanQr(text: string | null) {
@@ -250,6 +276,24 @@ function createTestHooks(qrScanner: FakeQrScanner) {
     },
     viewerDownloads() {
       return viewerDownloads;
+    },
+    /** Another app shares files into the running app: they are stored on the device and handed over. */
+    async shareFilesIn(files: readonly { name: string; bytes: readonly number[]; mimeType: string }[]) {
+      const shareIn = platform().shareIn;
+      if (!(shareIn instanceof BrowserShareIn)) throw new Error('the browser share-in is not installed');
+      const shared = [];
+      for (const f of files) {
+        const path = `/shared/${f.name}`;
+        await platform().deviceFiles.write(path, Uint8Array.from(f.bytes));
+        shared.push({ name: f.name, path, mimeType: f.mimeType });
+      }
+      shareIn.deliver(shared);
+    },
+    /** What an app's "content" link holds, for the share-in reader. */
+    provideContent(uri: string, fileName: string | null, bytes: readonly number[]) {
+      const shareIn = platform().shareIn;
+      if (!(shareIn instanceof BrowserShareIn)) throw new Error('the browser share-in is not installed');
+      shareIn.provideContent(uri, { fileName, bytes: Uint8Array.from(bytes) });
     },
     /** Throws outside any handler, as a stray callback would. */
     throwUncaught(message: string) {

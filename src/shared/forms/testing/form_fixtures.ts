@@ -33,6 +33,13 @@ export const CHOICE_FIELDS: JsonMap[] = [
   { id: 'ibanvast', ctype: 24, dtype: 10, label: 'Vaste IBAN', enabled: false, defaultvalue: 'NL91ABNA0417164300' },
 ];
 
+// A picture to pick, one that cannot be changed, and files to attach.
+const FILE_FIELDS: JsonMap[] = [
+  { id: 'foto', ctype: 18, dtype: 10, label: 'Foto', enabled: true },
+  { id: 'fotovast', ctype: 18, dtype: 10, label: 'Vaste foto', enabled: false },
+  { id: 'bijlage', ctype: 17, dtype: 10, label: 'Bijlage', enabled: true },
+];
+
 /** What the test page's stand-in for the modal search offers. */
 export const LOOKUP_ITEMS = [
   { id: 'R1', externalId: 'K001', description: 'Bakkerij De Korf' },
@@ -57,6 +64,7 @@ export const EDITABLE_FORM: JsonMap = {
     { id: 'datum', ctype: 4, dtype: 8, label: 'Datum', enabled: true, defaultvalue: '2024-03-05T00:00:00' },
     ...DATE_TIME_FIELDS,
     ...CHOICE_FIELDS,
+    ...FILE_FIELDS,
   ],
 };
 

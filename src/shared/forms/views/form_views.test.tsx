@@ -263,11 +263,11 @@ describe('read-only rows', () => {
   });
 });
 
-describe('tiles not built yet and failures', () => {
-  it('a field whose tile is not built yet shows its value read-only in an editable form', () => {
+describe('tiles by control type and failures', () => {
+  it('an image field in an editable form shows its picture tile, not its value', () => {
     mountForm([{ id: 'keuze', ctype: 18, dtype: 10, label: 'Keuze', enabled: true, defaultvalue: 'A' }]);
-    expect(document.body.textContent).toContain('Keuze');
-    expect(document.body.textContent).toContain('A');
+    expect(document.body.textContent).toContain('Voeg afbeelding toe');
+    expect(document.body.textContent).not.toContain('Keuze');
   });
 
   it('a formatter that fails goes to the error handler and the other tiles stay', () => {

@@ -4,11 +4,12 @@ import { ControlType } from '@shared/field_parts/field_types';
 import type { FieldsDefinition } from '@shared/field_parts/fields_definition';
 import type { FieldFocusNode } from '../field_focus_node';
 import type { FieldTextEditingController, TextEditingController } from '../field_text_editing_controller';
+import { AttachmentsRow } from './attachments_row';
 import { DateBox, TimeBox } from './date_box';
 import { DateTimeBox } from './date_time_box';
 import { ComboBox } from './combo_box';
 import { IbanTile } from './iban_tile';
-import { ReadOnlyField } from './read_only_field';
+import { ImageFileBox } from './image_file_box';
 import { SearchBox } from './search_box';
 import { SwitchField } from './switch_field';
 import { TextBox } from './text_box';
@@ -35,11 +36,6 @@ const memoBox: TileBuilder = ({ field, focusNode, controller, isEnabled }) => (
 
 const timeBox: TileBuilder = ({ field, focusNode, controller, isEnabled }) => (
   <TimeBox field={field} focusNode={focusNode} controller={controller} isEnabled={isEnabled} />
-);
-
-/** Until its input tile exists, a field of this control type shows its value read-only. */
-const readOnlyForNow: TileBuilder = ({ field, definition }) => (
-  <ReadOnlyField field={field} definition={definition} hideIcon={false} contactRows={false} />
 );
 
 const unknown: TileBuilder = ({ field }) => {
@@ -75,8 +71,12 @@ export const TILES = {
   [ControlType.time]: timeBox,
   [ControlType.minutesOfDay]: timeBox,
   [ControlType.dateTime]: ({ field, isEnabled }) => <DateTimeBox field={field} isEnabled={isEnabled} />,
-  [ControlType.files]: readOnlyForNow,
-  [ControlType.image]: readOnlyForNow,
+  [ControlType.files]: ({ field, focusNode, isEnabled }) => (
+    <AttachmentsRow field={field} focusNode={focusNode} isEnabled={isEnabled} />
+  ),
+  [ControlType.image]: ({ field, focusNode, isEnabled }) => (
+    <ImageFileBox field={field} focusNode={focusNode} isEnabled={isEnabled} />
+  ),
   [ControlType.iban]: ({ field, isEnabled }) => <IbanTile field={field} isEnabled={isEnabled} />,
   [ControlType.synthetic]: unknown,
 } satisfies Record<ControlType, TileBuilder>;

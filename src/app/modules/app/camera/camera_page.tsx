@@ -12,6 +12,7 @@ import {
   Drawer,
   IconButton,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -55,10 +56,12 @@ type SheetChoice = 'gallery' | 'browse';
 function AttachmentSheet() {
   const close = useCloseRoute();
   const row = (choice: SheetChoice, icon: ReactNode, text: string) => (
-    <ListItemButton onClick={() => close(choice)} sx={{ minHeight: 56 }}>
-      <ListItemIcon>{icon}</ListItemIcon>
-      <ListItemText primary={text} />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={() => close(choice)} sx={{ minHeight: 56 }}>
+        <ListItemIcon>{icon}</ListItemIcon>
+        <ListItemText primary={text} />
+      </ListItemButton>
+    </ListItem>
   );
   return (
     <Drawer

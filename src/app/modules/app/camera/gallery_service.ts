@@ -24,10 +24,8 @@ export const MEDIUM_POLL_MS = 300;
  * show its first cells at once and the rest as they arrive.
  */
 export class GalleryService {
-  private static readonly singleton = RestartableSingleton.of(GalleryService, () => new GalleryService());
-
   static get instance(): GalleryService {
-    return GalleryService.singleton.instance;
+    return RestartableSingleton.of(GalleryService, () => new GalleryService()).instance;
   }
 
   album: GalleryAlbum | null = null;

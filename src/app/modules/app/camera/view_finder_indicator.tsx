@@ -22,18 +22,20 @@ export function ViewFinderIndicator({ position }: { position: Point }) {
     <Box
       data-testid="view-finder-marker"
       aria-hidden="true"
-      sx={{
-        position: 'absolute',
+      style={{
         left: position.x - MARKER_SIZE / 2,
         top: position.y - MARKER_SIZE / 2,
         width: MARKER_SIZE,
         height: MARKER_SIZE,
+        opacity: visible ? 1 : 0,
+        transition: `opacity ${visible ? 200 : 500}ms`,
+      }}
+      sx={{
+        position: 'absolute',
         border: '2px solid rgba(255, 255, 255, 0.7)',
         borderRadius: '2px',
         boxShadow: '0 0 4px rgba(0, 0, 0, 0.4)',
         pointerEvents: 'none',
-        opacity: visible ? 1 : 0,
-        transition: `opacity ${visible ? 200 : 500}ms`,
       }}
     />
   );

@@ -25,7 +25,7 @@ import type { DeviceFile } from '@core/util/device_file';
 import { DeviceFiles } from '@core/util/device_file';
 import { ErrorZone } from '@core/util/error_zone';
 import { LoadingIndicator } from '@core/util/views/loading_indicator';
-import { type ModelProvider, type PageContext, ProvidedPage } from '@core/util/page';
+import { type ModelProvider, ModulePageView, type PageContext, ProvidedPage } from '@core/util/page';
 import { useModel } from '@core/util/use_model';
 import { platform } from '@platform';
 import { GlobalMapQuillon } from '@app/global_map_quillon';
@@ -34,10 +34,12 @@ import type { OpenCamera } from '@app/modules/app/image_submit/image_submit_mode
 import { HomePageQuestionPostsList } from '@app/modules/app/question_posts/home_page_question_posts_list';
 import { QuestionPostService } from '@app/modules/app/question_posts/question_post_service';
 import { QuestionPostsModel } from '@app/modules/app/question_posts/question_posts_model';
+import { HomePageScanBoxList } from '@app/modules/app/scan_box/home_page_scan_box_list';
 import { ScanBoxModel } from '@app/modules/app/scan_box/scan_box_model';
 import { AppConfig } from '@app/util/config/app_config';
 import { ALL_ADMINISTRATIONS_ID, HomeModel } from './home_model';
 import { HomePageItem } from './home_page_item';
+import { openCameraPage } from './open_camera_page';
 import { SHARED_IN_FOLDER, temporaryFileAt, temporaryFileName } from './shared_in_file';
 
 const BAR_LABEL = {
@@ -48,9 +50,6 @@ const BAR_LABEL = {
   fontWeight: 400,
   '&.Mui-selected': { fontSize: 12, fontWeight: 700 },
 } as const;
-
-/** The home list of sent documents; set once that list exists. */
-export const homeLists: { scanBox: () => ReactNode } = { scanBox: () => null };
 
 /** The question module is asked for each time: the configuration may change while the page lives. */
 function questionModuleOn(): boolean {
@@ -112,7 +111,7 @@ export class HomePage extends ProvidedPage<null> {
               {questionModuleOn() && home.selectedPage !== HomePageItem.documents ? (
                 <HomePageQuestionPostsList />
               ) : (
-                homeLists.scanBox()
+                <HomePageScanBoxList />
               )}
             </Box>
           </>
@@ -255,7 +254,7 @@ function AdministrationLine({ context }: { context: PageContext }) {
   const selected = home.selectedItem;
   return (
     <>
-      <Tooltip title="Administratie">
+      <Tooltip title="Administratie" describeChild>
         <Button
           fullWidth
           color="inherit"
@@ -375,4 +374,10 @@ function ThreadsIcon({ threads }: { threads: QuestionPostsModel }) {
       <ForumOutlinedIcon />
     </CountBadge>
   );
+}
+
+/** The page of route "home", made once per route. */
+export function HomeRoute() {
+  const [page] = useState(() => new HomePage(openCameraPage));
+  return <ModulePageView page={page} />;
 }

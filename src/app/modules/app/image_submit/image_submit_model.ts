@@ -4,6 +4,7 @@ import type { DeviceFile } from '@core/util/device_file';
 import { ErrorZone } from '@core/util/error_zone';
 import { FileExtension } from '@core/util/file_extensions';
 import type { JsonMap } from '@core/util/json';
+import type { FileReturn } from '@app/modules/app/camera/file_return';
 import { ComboBoxItem } from '@shared/field_parts/combo_box_item';
 import { FieldsForm } from '@shared/forms/fields_form';
 import { FieldsDefinitionFormModel } from '@shared/forms/form_model';
@@ -12,8 +13,8 @@ import type { ImageSubmitArguments } from './image_submit_arguments';
 import { ADMINISTRATION_FIELD, ATTACHMENT_FIELD, DESCRIPTION_FIELD, ImageSubmitMetaDef } from './image_submit_meta_def';
 import { ImageSubmitService } from './image_submit_service';
 
-/** Opens the camera page; its result holds the chosen file, none when the user left. */
-export type OpenCamera = (navigator: Navigator) => Promise<{ readonly file: DeviceFile } | null | undefined>;
+/** Opens the camera page; it answers the chosen file, none when the user left. */
+export type OpenCamera = (navigator: Navigator) => Promise<FileReturn | undefined>;
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';

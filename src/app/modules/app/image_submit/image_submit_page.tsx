@@ -1,7 +1,14 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { atrans } from '@core/util/atrans';
-import { type ModelProvider, type PageContext, ProvidedPage, type StickyBottomConfig } from '@core/util/page';
+import {
+  type ModelProvider,
+  ModulePageView,
+  type PageContext,
+  ProvidedPage,
+  type StickyBottomConfig,
+} from '@core/util/page';
 import { FieldsPart, PartList } from '@shared/forms/views/fields_card';
+import { openCameraPage } from '../home/open_camera_page';
 import { ImageSubmitArguments } from './image_submit_arguments';
 import { ADMINISTRATION_FIELD, ATTACHMENT_FIELD, DESCRIPTION_FIELD } from './image_submit_meta_def';
 import { ImageSubmitModel, type OpenCamera } from './image_submit_model';
@@ -41,4 +48,10 @@ export class ImageSubmitPage extends ProvidedPage<ImageSubmitArguments> {
   override onFocusPage(context: PageContext): void {
     void context.read(ImageSubmitModel).ensureInitialized();
   }
+}
+
+/** The page of route "home/imagesubmit", made once per route. */
+export function ImageSubmitRoute() {
+  const [page] = useState(() => new ImageSubmitPage(openCameraPage));
+  return <ModulePageView page={page} />;
 }

@@ -1,12 +1,12 @@
 import { Box, Button } from '@mui/material';
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { GlobalMap } from '@core/global_app_state';
 import type { Navigator } from '@core/navigator/navigator';
 import { atrans } from '@core/util/atrans';
 import type { CacheableMemoryList } from '@core/util/connector';
 import { ErrorZone } from '@core/util/error_zone';
 import { LogLevel, type LogRow, LogService } from '@core/util/log';
-import { type ModelProvider, type PageContext, ProvidedPage } from '@core/util/page';
+import { type ModelProvider, ModulePageView, type PageContext, ProvidedPage } from '@core/util/page';
 import { LoadingIndicator } from '@core/util/views/loading_indicator';
 import { cssColor } from '@shared/constants/theme/colors';
 import { useVelmorTheme } from '@shared/constants/theme/velmor_theme_extras';
@@ -127,4 +127,10 @@ export class LogPage extends ProvidedPage<null> {
   override onFocusPage(context: PageContext): void {
     run(context.read(LogModel).ensureInitialized());
   }
+}
+
+/** The page of its route, made once however often the navigator builds the route again. */
+export function LogRoute() {
+  const [page] = useState(() => new LogPage());
+  return <ModulePageView page={page} />;
 }

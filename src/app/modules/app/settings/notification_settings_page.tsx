@@ -1,7 +1,7 @@
 import { Box, FormControlLabel, Switch, Typography } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { atrans } from '@core/util/atrans';
-import { type ModelProvider, ProvidedPage } from '@core/util/page';
+import { type ModelProvider, ModulePageView, ProvidedPage } from '@core/util/page';
 import { ListHeaderItem } from '@shared/modules/shared/list/list_item';
 
 /** The reminder switch lives only as long as the page: it is neither stored nor sent. */
@@ -41,4 +41,10 @@ export class NotificationSettingsPage extends ProvidedPage<null> {
   buildPage(): ReactNode {
     return <RemindersContent />;
   }
+}
+
+/** The page of its route, made once however often the navigator builds the route again. */
+export function NotificationSettingsRoute() {
+  const [page] = useState(() => new NotificationSettingsPage());
+  return <ModulePageView page={page} />;
 }

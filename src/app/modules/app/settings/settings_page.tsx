@@ -15,7 +15,7 @@ import type { Navigator } from '@core/navigator/navigator';
 import { atrans } from '@core/util/atrans';
 import { ErrorZone } from '@core/util/error_zone';
 import { BaseModel } from '@core/util/models';
-import { type ModelProvider, type PageContext, ProvidedPage } from '@core/util/page';
+import { type ModelProvider, ModulePageView, type PageContext, ProvidedPage } from '@core/util/page';
 import { useModel } from '@core/util/use_model';
 import { useVelmorTheme } from '@shared/constants/theme/velmor_theme_extras';
 import { askQuestion, showModalDialog } from '@shared/modules/shared/dialogs/question_dialog';
@@ -242,4 +242,10 @@ export class SettingsPage extends ProvidedPage<null> {
   override onFocusPage(context: PageContext): void {
     run(() => context.read(ProgressModel).ensureInitialized());
   }
+}
+
+/** The page of its route, made once however often the navigator builds the route again. */
+export function SettingsRoute() {
+  const [page] = useState(() => new SettingsPage());
+  return <ModulePageView page={page} />;
 }

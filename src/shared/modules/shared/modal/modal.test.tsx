@@ -3,6 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '@core/navigator/navigator';
 import { NavigatorView } from '@core/navigator/navigator_view';
+import { AttachmentsModal } from '@shared/attachments/viewers/attachments_modal';
 import { Modal } from './modal';
 
 afterEach(cleanup);
@@ -52,7 +53,9 @@ describe('the viewers', () => {
     const nav = mounted();
     act(() => void Modal.openImageView(nav, new Uint8Array([1]), 'hero1'));
     expect(nav.top!.settings.name).toBe('ImageViewModal');
+    Modal.attachmentsModal = AttachmentsModal;
     act(() => void Modal.openAttachmentsModal(nav, []));
+    Modal.attachmentsModal = null;
     expect(nav.top!.settings.name).toBe('AttachmentsModal');
     expect(screen.getByRole('heading', { name: 'Bijlagen' })).toBeInTheDocument();
   });

@@ -2,7 +2,6 @@ import type { ComponentType, ReactElement } from 'react';
 import type { Navigator } from '@core/navigator/navigator';
 import type { Attachment } from '@shared/attachments/attachment';
 import { ImageViewModal } from '@shared/attachments/viewers/image_view_modal';
-import { PendingAttachmentsModal } from './pending_viewers';
 import type { AttachmentsModalProps, ImageViewModalProps, StartDownload } from './viewer_props';
 
 export interface FullScreenModalOptions {
@@ -26,8 +25,8 @@ export class Modal {
 
   /** The image viewer; a test may put its own here. */
   static imageViewModal: ComponentType<ImageViewModalProps> = ImageViewModal;
-  /** The attachment list; the attachment services put theirs here. */
-  static attachmentsModal: ComponentType<AttachmentsModalProps> = PendingAttachmentsModal;
+  /** The attachment list, installed at start: it opens the viewers, which open pages through here. */
+  static attachmentsModal: ComponentType<AttachmentsModalProps> | null = null;
 
   /** Completes with the page's result when it is popped; at once with nothing when the navigator is gone. */
   static openFullScreenModal<T>(
@@ -67,6 +66,7 @@ export class Modal {
 
   static openAttachmentsModal(navigator: Navigator, attachments: readonly Attachment[]): Promise<unknown> {
     const List = Modal.attachmentsModal;
+    if (!List) throw new Error('Modal.attachmentsModal used before it was installed');
     return Modal.openFullScreenModal(navigator, <List attachments={attachments} />);
   }
 }
