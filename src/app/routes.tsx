@@ -9,6 +9,9 @@ import { QRScanPage } from './modules/app/login/qr_scan_page';
 import { MustRestartInternetPage } from './modules/app/blocking/must_restart_internet_page';
 import { MustUpdateCauseSSLPage, MustUpdatePage } from './modules/app/blocking/must_update_page';
 import { OnBoardingPage } from './modules/app/onboarding/on_boarding_page';
+import { LogRoute } from './modules/app/log/log_page';
+import { NotificationSettingsRoute } from './modules/app/settings/notification_settings_page';
+import { SettingsRoute } from './modules/app/settings/settings_page';
 import { HomeRoute } from './modules/app/home/home_page';
 import { ImageSubmitRoute } from './modules/app/image_submit/image_submit_page';
 import { QuestionPostDetailRoute } from './modules/app/question_posts/question_post_detail_page';
@@ -46,6 +49,9 @@ const PAGES: Partial<Record<RouteName, PageBuilder>> = {
   mustrestartinternet: () => <MustRestartInternetPage />,
   welcome: () => <OnBoardingPage />,
   scanqr: () => <QRScanPage />,
+  'home/settings': () => <SettingsRoute />,
+  'home/settings/notification': () => <NotificationSettingsRoute />,
+  'home/log': () => <LogRoute />,
   'home/questionpostdetail': () => <QuestionPostDetailRoute />,
   'home/questionpostsubmit': () => <QuestionPostSubmitRoute />,
   'home/scanboxdetail': () => <ScanboxDetailRoute />,
