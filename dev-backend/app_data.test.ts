@@ -80,7 +80,7 @@ describe('the lists the app reads', () => {
       ['Id'],
       filter(['State', new Filter("'Pending' ", OperatorType.equal)]),
       (r): unknown => r.Id,
-      ['2017', '2038', '2041'],
+      ['2017', '2038', '2041', '2044'],
     ],
     [
       'open threads searched in subject details or message',
@@ -115,7 +115,7 @@ describe('the lists the app reads', () => {
     expect([list.items.length, list.hasMore, list.items[0]!.Description]).toEqual([15, true, 'Broodleverantie mei']);
     await list.loadMore();
     expect([list.items.length, list.hasMore, list.items.at(-1)!.Description]).toEqual([
-      17,
+      18,
       false,
       'Jaaropgave vorig jaar',
     ]);

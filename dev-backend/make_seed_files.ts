@@ -100,4 +100,6 @@ function avatarPng(size: number, [r, g, b]: [number, number, number]): Buffer {
 
 for (const s of sheets) writeFileSync(new URL(s.file, outDir), await sheet(s));
 writeFileSync(new URL('avatar-accountant.png', outDir), avatarPng(48, [26, 102, 204]));
+// A sent document whose file is a picture, not a PDF.
+writeFileSync(new URL('foto-parkeerbon.png', outDir), avatarPng(64, [71, 85, 105]));
 console.log(`seed files written to ${outDir.pathname}`);

@@ -48,7 +48,7 @@ test('the app runs under its content security policy without a violation', async
   await seedSignedIn(page, { pin: '2468' });
   await tapPin(page, '2468');
   await expect(page.getByTestId('route-home')).toBeVisible();
-  await (await hooks(page)).evaluate((k) => k.pushBackEndListPage());
+  await page.getByRole('navigation').getByRole('button', { name: 'VERSTUURD' }).click();
   await expect(page.getByText('Broodleverantie mei', { exact: true })).toBeVisible();
 
   expect(await watch.violations()).toEqual([]);

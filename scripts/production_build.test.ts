@@ -77,7 +77,7 @@ describe('the app build', { timeout: 120_000 }, () => {
     expect([...app.chunks.values()].flat()).toContain('src/app/main.tsx');
     expect(testOnlyModules(app)).toEqual([]);
     expect(filesMentioning(app, 'korvanTest')).toEqual([]);
-    expect([...app.files.keys()].filter((name) => /test_hooks|demo_pages|back_end_list_page/.test(name))).toEqual([]);
+    expect([...app.files.keys()].filter((name) => /test_hooks|demo_pages/.test(name))).toEqual([]);
   });
 
   it('with VITE_E2E=1 carries the hooks and the pages they push', async () => {
@@ -86,7 +86,6 @@ describe('the app build', { timeout: 120_000 }, () => {
     expect(testOnlyModules(app)).toEqual(
       expect.arrayContaining([
         'src/app/testing/test_hooks.tsx',
-        'src/app/testing/back_end_list_page.tsx',
         'src/shared/modules/shared/list/testing/demo_pages.tsx',
       ]),
     );

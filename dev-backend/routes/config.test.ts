@@ -76,6 +76,12 @@ describe('test controls', () => {
     expect((await token('https://c.test.velmor.nl/x', 'sim-app-token-c')).status).toBe(200);
   });
 
+  it('"/__sim/administrations" replaces the administrations', async () => {
+    const list = [{ Id: '7', Description: 'Kapsalon Knip' }];
+    const answer = await post('/__sim/administrations', list);
+    expect([answer.status, await answer.json()]).toEqual([200, list]);
+  });
+
   it.each([
     ['/__sim/config', { document: [] }],
     ['/__sim/config', { version: '4' }],
@@ -83,6 +89,32 @@ describe('test controls', () => {
     ['/__sim/accesstoken', { expiresIn: -1 }],
     ['/__sim/accesstoken', {}],
     ['/__sim/devices', { loginKey: 'x', appToken: 'y' }],
+    ['/__sim/administrations', { Id: '1', Description: 'A' }],
+    ['/__sim/administrations', [{ Id: 1, Description: 'A' }]],
+    ['/__sim/administrations', [{ Id: '1', Description: 'A', Extra: true }]],
+    ['/__sim/threads', { Id: '9001' }],
+    [
+      '/__sim/threads',
+      [
+        {
+          Id: '2041',
+          Date: '@0T10:00',
+          Administration: { Id: '12', Name: 'B' },
+          Subject: { Description: 'x', Date: '@0T00:00', Amount: 1 },
+        },
+      ],
+    ],
+    [
+      '/__sim/threads',
+      [
+        {
+          Id: '9001',
+          Date: '@0T10:00',
+          Administration: { Id: '12', Name: 'B' },
+          Subject: { Description: 'x', Date: '@0T00:00' },
+        },
+      ],
+    ],
   ])('%s refuses %j', async (target, body) => {
     expect((await post(target, body)).status).toBe(400);
   });

@@ -8,7 +8,7 @@ describe('GlobalMapQuillon', () => {
     expect([
       GlobalMapQuillon.selectedHomeAdminId,
       GlobalMapQuillon.selectedHomePageItem,
-      GlobalMapQuillon.homeNeedsRefresh,
+      GlobalMapQuillon.refreshHome,
     ]).toEqual([null, null, false]);
   });
 });

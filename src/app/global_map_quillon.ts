@@ -1,15 +1,14 @@
-/** Home tabs, in their stored order. */
-export enum HomePageItem {
-  questionPosts,
-  documents,
-}
+import { HomePageItem } from './modules/app/home/home_page_item';
+
+export { HomePageItem };
 
 /** This app's own shared state, beside the core's `GlobalMap`. */
 export class GlobalMapQuillon {
   static showWelcome = false;
   static selectedHomeAdminId: string | null = null;
   static selectedHomePageItem: HomePageItem | null = null;
-  static homeNeedsRefresh = false;
+  /** Set by the reply form; the home page's next focus reloads its lists once and clears it. */
+  static refreshHome = false;
 
   static accessTokenCache: string | null = null;
   static accessTokenObtainedAt: Date | null = null;
@@ -27,7 +26,7 @@ export class GlobalMapQuillon {
     GlobalMapQuillon.showWelcome = false;
     GlobalMapQuillon.selectedHomeAdminId = null;
     GlobalMapQuillon.selectedHomePageItem = null;
-    GlobalMapQuillon.homeNeedsRefresh = false;
+    GlobalMapQuillon.refreshHome = false;
     GlobalMapQuillon.clearAccessToken();
   }
 }

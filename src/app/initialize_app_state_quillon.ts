@@ -13,6 +13,7 @@ import { installSharedLibCallbacks } from './velmor_shared_lib_quillon';
 import { GlobalMapQuillon, HomePageItem } from './global_map_quillon';
 import { GalleryService } from './modules/app/camera/gallery_service';
 import { HomeService } from './modules/app/home/home_service';
+import { backToOverview } from './modules/app/question_posts/question_post_navigation';
 import { SettingsService } from './modules/app/settings/settings_service';
 import { MixpanelService } from '@core/services/mixpanel_service';
 import { AppConfig } from './util/config/app_config';
@@ -53,6 +54,7 @@ export async function initializeAppStateQuillon(
     installSharedLibCallbacks();
     // The back-end client's error dialogs lead to the settings, which sit above it.
     ConnectorService.settingsActionBuilder = () => SettingsService.getSettingsDialogAction();
+    ConnectorService.threadClosedAction = backToOverview;
     timer('startup', true);
 
     timer('device');

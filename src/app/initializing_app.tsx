@@ -54,7 +54,7 @@ async function initializeAsync(onDone: () => void): Promise<void> {
   }
   let files = null;
   try {
-    files = await lifecycle.getInitialSharedFiles();
+    files = await platform().shareIn.getInitialSharedFiles();
     LogService.log({ message: `files found ${files.map((f) => f.name).join(', ')}`, level: LogLevel.debug });
   } catch (e) {
     LogService.log({ exception: e });

@@ -1,4 +1,4 @@
-import type { SharedFile } from '@platform/lifecycle';
+import type { SharedFile } from '@platform/share_in';
 import { LogService } from './util/log';
 
 export enum TargetPlatform {

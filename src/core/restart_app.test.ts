@@ -72,7 +72,7 @@ describe('return to the foreground', () => {
       const link = new URL('https://app.example/other/path');
       const files = [{ name: 'a.pdf', path: '/tmp/a.pdf', mimeType: 'application/pdf' }];
       if (kind === 'link') p.lifecycle.emitLink(link.href);
-      else p.lifecycle.emitSharedFiles(files);
+      else p.shareIn.emitSharedFiles(files);
       pauseAndResumeAfter(10 * 1000);
       expect(restarts).toEqual([
         {

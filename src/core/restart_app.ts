@@ -1,5 +1,6 @@
 import { platform } from '@platform';
-import type { LifecycleState, SharedFile } from '@platform/lifecycle';
+import type { LifecycleState } from '@platform/lifecycle';
+import type { SharedFile } from '@platform/share_in';
 import { GlobalMap, type RestartOptions } from './global_app_state';
 import { LongOperationService } from './services/long_operation_service';
 
@@ -50,7 +51,7 @@ export class RestartController {
 
   /** The root's start: installs the restart hook and listens for as long as the process lives. */
   start(): void {
-    const { lifecycle } = platform();
+    const { lifecycle, shareIn } = platform();
     GlobalMap.restartApp = (options) => this.restartApp(options);
     // Building the root before start-up set the platform is a programming error.
     if (!GlobalMap.hasTargetPlatform) throw new Error('GlobalMap.targetPlatform read before it was set');
@@ -60,7 +61,7 @@ export class RestartController {
         GlobalMap.pendingUri = link ? safeUrl(link) : null;
         if (GlobalMap.pendingUri && GlobalMap.handleUniversalLink) GlobalMap.handleUniversalLink(GlobalMap.pendingUri);
       }),
-      lifecycle.onSharedFiles((files: SharedFile[]) => {
+      shareIn.onSharedFiles((files: SharedFile[]) => {
         GlobalMap.pendingSharedFiles = files;
       }),
     );

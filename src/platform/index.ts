@@ -1,4 +1,5 @@
 import { type Analytics, BrowserAnalytics, FakeAnalytics } from './analytics';
+import { type AppInfo, defaultAppInfo, FakeAppInfo } from './app_info';
 import { type BackButton, BrowserBackButton, FakeBackButton } from './back_button';
 import { type Biometrics, defaultBiometrics, FakeBiometrics } from './biometrics';
 import { type Camera, defaultCamera, FakeCamera } from './camera';
@@ -26,6 +27,7 @@ import { defaultPushMessaging, FakePushMessaging, type PushMessaging } from './p
 import { defaultQrScanner, FakeQrScanner, type QrScanner } from './qr_scanner';
 import { defaultScreenOrientation, FakeScreenOrientation, type ScreenOrientation } from './screen_orientation';
 import { ChannelSecureStore, FakeSecureStore, type SecureStore } from './secure_store';
+import { FakeShareIn, type ShareIn, shareIn } from './share_in';
 import { defaultUrlLauncher, FakeUrlLauncher, type UrlLauncher } from './url_launcher';
 
 /** Every platform service the app reaches, one adapter per kind. */
@@ -50,6 +52,8 @@ export interface Platform {
   fileOpener: FileOpener;
   orientation: ScreenOrientation;
   pdf: PdfRenderer;
+  appInfo: AppInfo;
+  shareIn: ShareIn;
   permissions: Permissions;
   filePicker: FilePicker;
   imagePicker: ImagePicker;
@@ -76,6 +80,8 @@ export interface FakePlatform extends Platform {
   fileOpener: FakeFileOpener;
   orientation: FakeScreenOrientation;
   pdf: FakePdfRenderer;
+  appInfo: FakeAppInfo;
+  shareIn: FakeShareIn;
   permissions: FakePermissions;
   filePicker: FakeFilePicker;
   imagePicker: FakeImagePicker;
@@ -125,6 +131,8 @@ export function browserPlatform({
     fileOpener: fileOpener(deviceFiles),
     orientation: defaultScreenOrientation(),
     pdf: new PdfJsRenderer(),
+    appInfo: defaultAppInfo(),
+    shareIn: shareIn(),
     permissions: defaultPermissions(device),
     filePicker: defaultFilePicker(deviceFiles),
     imagePicker: defaultImagePicker(deviceFiles),
@@ -156,6 +164,8 @@ export function fakePlatform(): FakePlatform {
     fileOpener: new FakeFileOpener(),
     orientation: new FakeScreenOrientation(),
     pdf: new FakePdfRenderer(),
+    appInfo: new FakeAppInfo(),
+    shareIn: new FakeShareIn(),
     permissions: new FakePermissions(),
     filePicker: new FakeFilePicker(),
     imagePicker: new FakeImagePicker(),

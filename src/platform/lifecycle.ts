@@ -4,25 +4,15 @@ import { settle } from './settle';
 
 export type LifecycleState = 'paused' | 'resumed' | 'inactive' | 'detached';
 
-/** A file another app shared into this one. */
-export interface SharedFile {
-  name: string;
-  /** Where the file can be read (a path or a content URI). */
-  path: string;
-  mimeType: string | null;
-}
-
 type Unsubscribe = () => void;
 
-/** App life cycle, app links and shared-in files. */
+/** App life cycle and app links (files shared in: `share_in.ts`). */
 export interface AppLifecycle {
   onStateChange(listener: (state: LifecycleState) => void): Unsubscribe;
   /** The app link the app was started with. */
   getInitialLink(): Promise<string | null>;
   /** App links that arrive while the app runs. */
   onLink(listener: (link: string | null) => void): Unsubscribe;
-  getInitialSharedFiles(): Promise<SharedFile[]>;
-  onSharedFiles(listener: (files: SharedFile[]) => void): Unsubscribe;
 }
 
 /** The browser's stand-in for the OS delivering an app link to the running app. */
@@ -64,24 +54,13 @@ export class BrowserLifecycle implements AppLifecycle {
       void handle.then((h) => h.remove());
     };
   }
-
-  getInitialSharedFiles(): Promise<SharedFile[]> {
-    return Promise.resolve([]);
-  }
-
-  onSharedFiles(): Unsubscribe {
-    return () => undefined;
-  }
 }
 
 export class FakeLifecycle implements AppLifecycle {
   initialLink: string | null = null;
-  initialSharedFiles: SharedFile[] = [];
   failInitialLink: Error | null = null;
-  failInitialFiles: Error | null = null;
   private stateListeners = new Set<(state: LifecycleState) => void>();
   private linkListeners = new Set<(link: string | null) => void>();
-  private fileListeners = new Set<(files: SharedFile[]) => void>();
 
   onStateChange(listener: (state: LifecycleState) => void): Unsubscribe {
     this.stateListeners.add(listener);
@@ -97,24 +76,11 @@ export class FakeLifecycle implements AppLifecycle {
     this.linkListeners.add(listener);
     return () => this.linkListeners.delete(listener);
   }
-  getInitialSharedFiles(): Promise<SharedFile[]> {
-    return settle(() => {
-      if (this.failInitialFiles) throw this.failInitialFiles;
-      return this.initialSharedFiles;
-    });
-  }
-  onSharedFiles(listener: (files: SharedFile[]) => void): Unsubscribe {
-    this.fileListeners.add(listener);
-    return () => this.fileListeners.delete(listener);
-  }
 
   emitState(state: LifecycleState): void {
     for (const l of this.stateListeners) l(state);
   }
   emitLink(link: string | null): void {
     for (const l of this.linkListeners) l(link);
-  }
-  emitSharedFiles(files: SharedFile[]): void {
-    for (const l of this.fileListeners) l(files);
   }
 }

@@ -10,6 +10,7 @@ import { LongOperationService } from '@core/services/long_operation_service';
 import { LogLevel, LogService } from '@core/util/log';
 import { platform } from '@platform';
 import { APP_LINK_EVENT } from '@platform/lifecycle';
+import { BrowserShareIn } from '@platform/share_in';
 import { BrowserQrScanner, FakeQrScanner } from '@platform/qr_scanner';
 import { AttachmentDownload } from '@shared/attachments/attachment_download';
 import { DownloadMode } from '@shared/attachments/attachment_type';
@@ -31,7 +32,8 @@ import { MAIL_FIXTURES, type MailFixtureName } from '@shared/mail/testing/mail_f
 import { CameraPage } from '../modules/app/camera/camera_page';
 import type { FileReturn } from '../modules/app/camera/file_return';
 import { Quillon } from '../quillon';
-import { backEndListPage } from './back_end_list_page';
+import { QuestionPostService } from '../modules/app/question_posts/question_post_service';
+import { QuestionPostDetailArguments } from '../modules/app/question_posts/question_posts_model';
 
 let testPageTaps = 0;
 let viewerDownloads = 0;
@@ -134,10 +136,12 @@ function createTestHooks(qrScanner: FakeQrScanner) {
         filter: l.filter === null ? null : searchTextOf(l.filter),
       }));
     },
-    /** Pushes a list page over the back-end's sent documents ("Scanbox", newest first, searched by description). */
-    pushBackEndListPage() {
-      const page = backEndListPage();
-      void findNavigatorContext()?.push(() => page.view(), { name: 'test/backend-list' });
+    /** Opens an open thread of the back-end's list as the thread list does (until the home page shows that list). */
+    async openQuestionPost(id: string) {
+      const list = await QuestionPostService.getItems();
+      const thread = list.items.find((t) => t.id === id);
+      if (!thread) throw new Error(`no open thread "${id}" on the first page`);
+      void findNavigatorContext()?.pushNamed('home/questionpostdetail', new QuestionPostDetailArguments(thread));
     },
     /** Pushes a page with a mail row, a phone row and the Markdown text given. */
     pushSharedViewsPage(markdown: string) {
@@ -212,6 +216,10 @@ function createTestHooks(qrScanner: FakeQrScanner) {
     launchedUrls() {
       return launchedUrls;
     },
+    /** From now on no app takes a link, as on a device without a mail app. */
+    refuseLaunches() {
+      platform().urlLauncher.canLaunch = () => Promise.resolve(false);
+    },
     /** The scan page's camera sees a code; answers how many running scanners saw it. */
     scanQr(text: string | null) {
       return qrScanner.scan(text);
@@ -255,6 +263,24 @@ function createTestHooks(qrScanner: FakeQrScanner) {
     },
     viewerDownloads() {
       return viewerDownloads;
+    },
+    /** Another app shares files into the running app: they are stored on the device and handed over. */
+    async shareFilesIn(files: readonly { name: string; bytes: readonly number[]; mimeType: string }[]) {
+      const shareIn = platform().shareIn;
+      if (!(shareIn instanceof BrowserShareIn)) throw new Error('the browser share-in is not installed');
+      const shared = [];
+      for (const f of files) {
+        const path = `/shared/${f.name}`;
+        await platform().deviceFiles.write(path, Uint8Array.from(f.bytes));
+        shared.push({ name: f.name, path, mimeType: f.mimeType });
+      }
+      shareIn.deliver(shared);
+    },
+    /** What an app's "content" link holds, for the share-in reader. */
+    provideContent(uri: string, fileName: string | null, bytes: readonly number[]) {
+      const shareIn = platform().shareIn;
+      if (!(shareIn instanceof BrowserShareIn)) throw new Error('the browser share-in is not installed');
+      shareIn.provideContent(uri, { fileName, bytes: Uint8Array.from(bytes) });
     },
     /** Throws outside any handler, as a stray callback would. */
     throwUncaught(message: string) {

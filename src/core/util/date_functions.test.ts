@@ -2,7 +2,7 @@ import { getISOWeek } from 'date-fns';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '@platform';
 import { Language } from './current_language';
-import { DateExtension, minutesToDateTime, parseDate, TimeOfDay, toDateString } from './date_functions';
+import { DateExtension, longDate, minutesToDateTime, parseDate, TimeOfDay, toDateString } from './date_functions';
 import {
   DUTCH_DATE_STRING_CASES,
   dateStringOf,
@@ -71,6 +71,18 @@ describe('toDateString in English', () => {
 
   it.each(ENGLISH_DATE_STRING_CASES)('%j of %j is %j', (format, value, expected) => {
     expect(dateStringOf(format, value)).toBe(expected);
+  });
+});
+
+describe('longDate', () => {
+  afterAll(async () => useLanguage(Language.dutch));
+
+  it.each<[Language, string]>([
+    [Language.dutch, '20 december 2026'],
+    [Language.english, 'December 20, 2026'],
+  ])('writes day, full month and year in the language (%s)', async (language, expected) => {
+    await useLanguage(language);
+    expect(longDate(local(2026, 12, 20, 23, 59))).toBe(expected);
   });
 });
 

@@ -88,6 +88,11 @@ function fullDate(d: Date): string {
   return formatSkeleton(d, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
 }
 
+/** Skeleton yMMMMd: "5 maart 2024". */
+export function longDate(d: Date): string {
+  return formatSkeleton(d, { day: 'numeric', month: 'long', year: 'numeric' });
+}
+
 /** Skeleton yMMMEd: "di 5 mrt 2024". */
 function fullDateAbbrev(d: Date): string {
   return formatSkeleton(d, { weekday: 'short', day: 'numeric', month: 'short', year: 'numeric' });

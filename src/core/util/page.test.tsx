@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '@platform';
@@ -99,6 +99,67 @@ describe('ModulePage', () => {
     expect(screen.getByText('vragen').closest('[role=tabpanel]')?.hasAttribute('hidden')).toBe(true);
   });
 
+  it.each<[string, [number, number][], number]>([
+    [
+      'a swipe to the left shows the next tab',
+      [
+        [300, 400],
+        [120, 420],
+      ],
+      1,
+    ],
+    [
+      'a swipe to the right from the first tab stays',
+      [
+        [100, 400],
+        [300, 400],
+      ],
+      0,
+    ],
+    [
+      'a mostly vertical move is a scroll',
+      [
+        [300, 400],
+        [200, 200],
+      ],
+      0,
+    ],
+    [
+      'a short move is a tap',
+      [
+        [300, 400],
+        [260, 400],
+      ],
+      0,
+    ],
+    [
+      'left and back right again',
+      [
+        [300, 400],
+        [100, 400],
+        [100, 400],
+        [300, 410],
+      ],
+      0,
+    ],
+  ])('%s', (_n, points, index) => {
+    const pg = new SimplePage({
+      body: [new TabItem('Vragen', <p>vragen</p>), new TabItem('Documenten', <p>documenten</p>)],
+    });
+    show(page(pg));
+    const area = screen.getByText('vragen').closest('[role=tabpanel]')!.parentElement!;
+    for (let i = 0; i < points.length; i += 2) {
+      const [[x0, y0], [x1, y1]] = [points[i]!, points[i + 1]!];
+      act(() => {
+        fireEvent.touchStart(area, { touches: [{ clientX: x0, clientY: y0 }] });
+        fireEvent.touchEnd(area, { touches: [], changedTouches: [{ clientX: x1, clientY: y1 }] });
+      });
+    }
+    expect(pg.tabListener.index).toBe(index);
+    const shown = index === 0 ? 'vragen' : 'documenten';
+    expect(screen.getByText(shown).closest('[role=tabpanel]')?.hasAttribute('hidden')).toBe(false);
+  });
+
   it('keeps the body clear of the sticky bar', () => {
     show(page(new SimplePage({ sticky: true })));
     const body = screen.getByText('inhoud').parentElement!;
@@ -188,11 +249,11 @@ describe('ProvidedPage', () => {
     void nav.push(() => <p>onder</p>, { name: 'base' });
     void nav.push(() => new CountPage().view(), { name: 'x', arguments: new Args(1) });
     show(nav);
-    await act(async () => screen.getByRole('button').click());
-    expect(screen.getByRole('button').textContent).toBe('telling 1');
+    await act(async () => screen.getByRole('button', { name: /telling/ }).click());
+    expect(screen.getByRole('button', { name: /telling/ }).textContent).toBe('telling 1');
     expect(CountPage.made).toHaveLength(1);
     await act(async () => void nav.pop());
-    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.queryByRole('button', { name: /telling/ })).toBeNull();
     expect(CountPage.made[0]!.disposed).toBe(true);
   });
 });
@@ -222,6 +283,20 @@ class HostedPage extends ProvidedPage<Args> {
     HostedPage.focusCalls += 1;
   }
 }
+
+describe('the app bar', () => {
+  it('leads with the way back on a page above another, which pops it', async () => {
+    const nav = new Navigator();
+    void nav.push(() => new SimplePage({ title: 'Onder' }).view(), { name: 'base' });
+    show(nav);
+    expect(screen.queryByRole('button', { name: 'Terug' })).toBeNull();
+    const above = nav.push(() => new SimplePage({ title: 'Boven' }).view(), { name: 'above' });
+    await act(async () => undefined);
+    await act(async () => screen.getByRole('button', { name: 'Terug' }).click());
+    await above;
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(['base']);
+  });
+});
 
 describe('ProvidedTabItemPage', () => {
   it('runs the hosted focus hook once after the first frame and keeps its models across rebuilds', async () => {

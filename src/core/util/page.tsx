@@ -1,4 +1,5 @@
-import { AppBar, Box, Tab, Tabs, Toolbar, Typography } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { AppBar, Box, IconButton, Tab, Tabs, Toolbar, Typography } from '@mui/material';
 import {
   createContext,
   isValidElement,
@@ -15,6 +16,7 @@ import { platform } from '@platform';
 import { GlobalMap } from '../global_app_state';
 import type { Navigator } from '../navigator/navigator';
 import { useRouteScope } from '../navigator/navigator_view';
+import { atrans } from './atrans';
 import { BaseModel, DetailPageRefreshModel, ListPageRefreshModel } from './models';
 import { LogService } from './log';
 
@@ -311,6 +313,23 @@ function LandscapeBody({ page, children }: { page: ModulePage; children: ReactNo
   );
 }
 
+/** A page above another one in its stack leads its app bar with the way back, as the back key does. */
+function BackButton() {
+  const scope = useRouteScope();
+  if (!scope || scope.navigator.routes.indexOf(scope.route) <= 0) return null;
+  return (
+    <IconButton
+      color="inherit"
+      edge="start"
+      aria-label={atrans('back', 'Terug')}
+      onClick={() => scope.navigator.maybePop()}
+      sx={{ minWidth: 48, minHeight: 48, mr: 1 }}
+    >
+      <ArrowBackIcon />
+    </IconButton>
+  );
+}
+
 interface ScaffoldProps {
   page: ModulePage;
   context: PageContext;
@@ -331,6 +350,7 @@ function Scaffold({ page, context, floatingButton, actions, body, tabBar, fromTa
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
       <AppBar position="static" elevation={0}>
         <Toolbar>
+          <BackButton />
           <Typography
             variant="h6"
             component="h1"
@@ -371,6 +391,35 @@ function Scaffold({ page, context, floatingButton, actions, body, tabBar, fromTa
   );
 }
 
+/** A swipe is a mostly sideways move of one finger over at least this many pixels. */
+const SWIPE_MIN_PX = 60;
+
+/** Swiping moves between the tabs: a swipe to the left shows the next tab, to the right the one before. */
+function SwipeArea({ onSwipe, children }: { onSwipe: (step: 1 | -1) => void; children: ReactNode }) {
+  const start = useRef<{ x: number; y: number } | null>(null);
+  return (
+    <Box
+      sx={{ height: '100%' }}
+      onTouchStart={(e) => {
+        const t = e.touches[0];
+        start.current = t && e.touches.length === 1 ? { x: t.clientX, y: t.clientY } : null;
+      }}
+      onTouchEnd={(e) => {
+        const from = start.current;
+        const t = e.changedTouches[0];
+        start.current = null;
+        if (!from || !t) return;
+        const dx = t.clientX - from.x;
+        const dy = t.clientY - from.y;
+        if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < 2 * Math.abs(dy)) return;
+        onSwipe(dx < 0 ? 1 : -1);
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
 function TabbedBody({ page, context, tabs }: { page: ModulePage; context: PageContext; tabs: TabItem[] }) {
   const [, bump] = useReducer((n: number) => n + 1, 0);
   const [active, setActive] = useState(0);
@@ -394,13 +443,14 @@ function TabbedBody({ page, context, tabs }: { page: ModulePage; context: PageCo
     });
     const reserve = landscape ? LANDSCAPE_SIDE_RESERVE : 0;
     const scrollable = TAB_WIDTH * n > window.innerWidth - reserve;
+    const select = (v: number) => {
+      setActive(v);
+      page.tabListener.setIndex(v);
+    };
     tabBar = (
       <Tabs
         value={active}
-        onChange={(_e, v: number) => {
-          setActive(v);
-          page.tabListener.setIndex(v);
-        }}
+        onChange={(_e, v: number) => select(v)}
         variant={scrollable ? 'scrollable' : 'fullWidth'}
         textColor="inherit"
         slotProps={{ indicator: { style: { height: 2.2 } } }}
@@ -410,11 +460,15 @@ function TabbedBody({ page, context, tabs }: { page: ModulePage; context: PageCo
         ))}
       </Tabs>
     );
-    body = tabs.map((t, i) => (
-      <Box key={i} role="tabpanel" hidden={i !== active} sx={{ height: '100%' }}>
-        {t.content}
-      </Box>
-    ));
+    body = (
+      <SwipeArea onSwipe={(step) => active + step >= 0 && active + step < n && select(active + step)}>
+        {tabs.map((t, i) => (
+          <Box key={i} role="tabpanel" hidden={i !== active} sx={{ height: '100%' }}>
+            {t.content}
+          </Box>
+        ))}
+      </SwipeArea>
+    );
   }
   if (landscape && tabBar) {
     body = (

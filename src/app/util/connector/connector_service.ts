@@ -124,6 +124,8 @@ export class ConnectorService {
 
   /** Makes the "Ga naar instellingen" action of its error dialogs; filled at start-up, as the settings sit above the client. */
   static settingsActionBuilder: (() => DialogAction) | null = null;
+  /** Run once the user closed the dialog about a thread that is no longer open; filled at start-up. */
+  static threadClosedAction: (() => void) | null = null;
 
   /** The address of a back-end path on the service host. */
   static serviceUrl(path: string): string {
@@ -384,9 +386,9 @@ export class ConnectorService {
       return new SubmitResult(true, answer.isMap ? answer.asMap : null);
     } catch (e) {
       const message = await ConnectorService._handleErrorResponse(e, { dontThrow: true });
-      // The page shows nothing more, and the back-end may yet apply a post that ran out of time:
-      // the user must hear of it.
-      if (e instanceof AppTimeoutException) {
+      // The error handler shows only the back-end's answers. A lost connection or a post that ran
+      // out of time (which the back-end may yet apply) must reach the user too: the page shows nothing more.
+      if (!(e instanceof AppHttpException)) {
         void DialogService.showDialog(DialogType.dialog, { exception: e });
         return new SubmitResult(false, { error: getMessageFromException(e) ?? '' });
       }
@@ -444,7 +446,8 @@ export class ConnectorService {
       );
     } catch (e) {
       LogService.log({ exception: e });
-      void DialogService.showDialog(DialogType.dialog, { exception: e });
+      // An error answer was shown by the error handler already; a second dialog would follow the first.
+      if (!(e instanceof AppHttpException)) void DialogService.showDialog(DialogType.dialog, { exception: e });
       return null;
     } finally {
       // The next call may start another download; one that outlived its wait is cancelled at its own limit.
@@ -559,6 +562,9 @@ export class ConnectorService {
       } else if (typeof code === 'string' && THREAD_CLOSED_CODES.has(code)) {
         await DialogService.ask(DialogType.dialog, { message: ConnectorService._exceptionCodeDescription(code) });
         message = '';
+        // Its OK leads back to the overview, as the text says; the caller adds no second dialog.
+        ConnectorService.threadClosedAction?.();
+        if (!dontThrow) throw new SkippableException(error);
       } else {
         message = error.message;
         if (error instanceof AppHttpUploadException) {
@@ -591,5 +597,6 @@ export class ConnectorService {
     ConnectorService._memoizer = new SingleFlight<string | null>();
     ConnectorService._fileAsync = new Map();
     ConnectorService.settingsActionBuilder = null;
+    ConnectorService.threadClosedAction = null;
   }
 }

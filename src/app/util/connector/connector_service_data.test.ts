@@ -14,6 +14,7 @@ import { MemoryFile } from '@core/util/http/http_service';
 import { getMessageFromException, LogLevel, LogService } from '@core/util/log';
 import { type FakePlatform, installFakePlatform } from '@platform';
 import type { HttpResponse } from '@platform/http_response';
+import { SocketException } from '@platform/errors';
 import { type HttpRequest, httpAnswer } from '@platform/http_transport';
 import { ProgressModel } from '@app/modules/app/progress_model';
 import { SettingsService } from '@app/modules/app/settings/settings_service';
@@ -153,11 +154,28 @@ describe('executePost', () => {
       { error: '' },
       1,
     ],
-    ['no connection', () => (p.network.addresses = []), { error: '' }, 0],
   ])('turns %s into a failed result', async (_what, arrange, data, dialogs) => {
     arrange();
     const result = await ConnectorService.executePost('replytothread', { Id: 't1', Message: 'Zie bijlage' });
     expect([result.success, result.data, shown.length]).toEqual([false, data, dialogs]);
+  });
+
+  it.each<[string, () => void]>([
+    ['no connection', () => (p.network.addresses = [])],
+    [
+      'a connection lost on the way',
+      () =>
+        (answers['/api/postdata/scanbox'] = () => {
+          throw new SocketException('Connection reset by peer');
+        }),
+    ],
+  ])('tells the user of %s, with the text it gives back', async (_what, arrange) => {
+    arrange();
+    const result = await ConnectorService.executePost('scanbox', { Scan: {} });
+    expect(result.success).toBe(false);
+    expect(shown).toHaveLength(1);
+    expect(shown[0]!.message).not.toBe('');
+    expect(result.data).toEqual({ error: shown[0]!.message });
   });
 
   it('fails while a PIN waits to be entered, showing nothing', async () => {
@@ -307,7 +325,8 @@ describe('getFile', () => {
     expect(response).toBeNull();
     expect(model.progress).toBe(0);
     expect(await ImageCacheService.containsKey(ConnectorService.imageCacheKey('f9', READ_KEY))).toBe(false);
-    expect(shown[0]?.message).toBe(text);
+    // Once: the error handler's dialog is the only one.
+    expect(shown.map((d) => d.message)).toEqual([text]);
     expect(LogService.getLog(LogLevel.error).length).toBeGreaterThan(0);
   });
 

@@ -1,10 +1,26 @@
 import { Box, ButtonBase } from '@mui/material';
+import { darken, getContrastRatio, lighten } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { semanticsForTesting, StringExtension } from '@core/util/string_functions';
 import { tertiaryOf, useVelmorTheme } from '@shared/constants/theme/velmor_theme_extras';
 import { CopyHelper } from '@shared/util/text_style';
 import { lineClampCss, textCss } from './text_css';
 import type { Insets } from './windowed_list';
+
+/** Normal-size text needs 4.5:1 against what it stands on. */
+const READABLE_CONTRAST = 4.5;
+
+/**
+ * The colour, lightened on a dark surface or darkened on a light one just as far as it takes to be
+ * read there; a colour that reads well already stays as it is.
+ */
+export function readableOn(color: string, surface: string, brightness: 'light' | 'dark'): string {
+  const shift = brightness === 'dark' ? lighten : darken;
+  let out = color;
+  for (let step = 1; step <= 10 && getContrastRatio(out, surface) < READABLE_CONTRAST; step++)
+    out = shift(color, step / 10);
+  return out;
+}
 
 function paddingCss({ left, top, right, bottom }: Insets): string {
   return `${top}px ${right}px ${bottom}px ${left}px`;
@@ -146,7 +162,12 @@ export function ListHeaderItem({
     >
       <Box
         component="span"
-        sx={{ ...textCss(textTheme.titleSmall), color: tertiaryOf(colorScheme), letterSpacing: '0.4px' }}
+        sx={{
+          ...textCss(textTheme.titleSmall),
+          // Headers stand on cards as well as on the canvas; the card is the lighter of the two in the dark.
+          color: readableOn(tertiaryOf(colorScheme), colorScheme.surface, colorScheme.brightness),
+          letterSpacing: '0.4px',
+        }}
       >
         {StringExtension.capitalize(title)}
       </Box>
