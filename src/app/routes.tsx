@@ -1,17 +1,14 @@
 import { Box, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
-import type { RouteSettings } from '@core/navigator/navigator';
 import { PinChangePage, PinCreatePage, PinPage } from '@shared/modules/shared/pin/pin_pages';
 import { ConfigUpdatePage } from './modules/app/blocking/config_update_page';
 import { LoginPage } from './modules/app/login/login_page';
 import { LoginPageOtp } from './modules/app/login/login_page_otp';
-import { QRScanPage } from './modules/app/login/qr_scan_page';
 import { MustRestartInternetPage } from './modules/app/blocking/must_restart_internet_page';
 import { MustUpdateCauseSSLPage, MustUpdatePage } from './modules/app/blocking/must_update_page';
-import { OnBoardingPage } from './modules/app/onboarding/on_boarding_page';
+import { lazyPage, type PageBuilder } from './lazy_page';
 import { ROUTE_NAMES, type RouteName } from './route_name';
 
-export type PageBuilder = (settings: RouteSettings) => ReactNode;
+export type { PageBuilder };
 
 /** Stands in for a page that is not built yet: shows its route name. */
 function PendingPage({ name }: { name: string }) {
@@ -28,7 +25,10 @@ const pending =
   (name: string): PageBuilder =>
   () => <PendingPage name={name} />;
 
-/** The pages that exist so far; every other route shows its pending page. */
+/**
+ * The pages that exist so far; every other route shows its pending page. The start-up, sign-in and
+ * blocking pages come with the app's first chunk; every other page is fetched when first opened.
+ */
 const PAGES: Partial<Record<RouteName, PageBuilder>> = {
   login: () => <LoginPage />,
   'login/otp': () => <LoginPageOtp />,
@@ -39,8 +39,8 @@ const PAGES: Partial<Record<RouteName, PageBuilder>> = {
   mustupdatessl: () => <MustUpdateCauseSSLPage />,
   techversionupdate: () => <ConfigUpdatePage />,
   mustrestartinternet: () => <MustRestartInternetPage />,
-  welcome: () => <OnBoardingPage />,
-  scanqr: () => <QRScanPage />,
+  welcome: lazyPage(() => import('./modules/app/onboarding/on_boarding_page'), 'OnBoardingPage'),
+  scanqr: lazyPage(() => import('./modules/app/login/qr_scan_page'), 'QRScanPage'),
 };
 
 /** Every page the app opens by name. */

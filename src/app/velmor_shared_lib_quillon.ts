@@ -1,12 +1,12 @@
 import { DeviceFiles, deviceFileAt } from '@core/util/device_file';
 import { platform } from '@platform';
-import { FormFileChip } from '@shared/attachments/form_file_chip';
 import { FormFiles } from '@shared/attachments/form_files';
 import { FormFilesSlot } from '@shared/forms/form_files_slot';
 import { avatarImageLoader } from '@shared/modules/shared/components/avatar';
 import { ImageConnectorModel } from '@shared/modules/shared/image/image_connector_model';
-import { mailAttachmentChip } from '@shared/mail/mail_message_views';
+import { mailAttachmentChip } from '@shared/mail/mail_attachment_chip';
 import { type GetFileCallback, VelmorSharedLib } from '@shared/modules/shared/velmor_shared_lib';
+import { lazyView } from './lazy_page';
 import { ConnectorService, FILE_REFERENCE_SEPARATOR } from './util/connector/connector_service';
 
 /** The file id and read key of a file reference; none unless the separator splits it into exactly two parts. */
@@ -21,6 +21,11 @@ const getFileByReference: GetFileCallback = async (reference, _fileName, { cache
   if (file === null) return null;
   return ConnectorService.getFile(file.id, file.readKey, { cacheAsImage });
 };
+
+/** The form's file chip, with the mail readers behind it: fetched when a mail first shows an attachment. */
+export const formFileChip = lazyView(() =>
+  import('@shared/attachments/form_file_chip').then((module) => module.FormFileChip),
+);
 
 /** Fills the shared library's hooks with the back-end client; run at every start. The callbacks keep no state. */
 export function installSharedLibCallbacks(): void {
@@ -38,5 +43,5 @@ export function installSharedLibCallbacks(): void {
   FormFilesSlot.make = (field) => FormFiles.make(field);
   DeviceFiles.fromPath = (path) => deviceFileAt(platform().deviceFiles, path);
   // A mail's attachments show as the form's chips, without a delete control.
-  mailAttachmentChip.view = FormFileChip;
+  mailAttachmentChip.view = formFileChip;
 }
