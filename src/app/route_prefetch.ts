@@ -5,6 +5,7 @@ import { Routes } from './routes';
 
 /** The page a user most likely opens next from each page: its code is fetched while the app is idle. */
 const LIKELY_NEXT: Partial<Record<RouteName, RouteName>> = {
+  login: 'login/otp',
   pin: 'home',
   'login/createpin': 'welcome',
   welcome: 'home',

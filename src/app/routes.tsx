@@ -2,7 +2,6 @@ import { Box, Typography } from '@mui/material';
 import { PinChangePage, PinCreatePage, PinPage } from '@shared/modules/shared/pin/pin_pages';
 import { ConfigUpdatePage } from './modules/app/blocking/config_update_page';
 import { LoginPage } from './modules/app/login/login_page';
-import { LoginPageOtp } from './modules/app/login/login_page_otp';
 import { MustRestartInternetPage } from './modules/app/blocking/must_restart_internet_page';
 import { MustUpdateCauseSSLPage, MustUpdatePage } from './modules/app/blocking/must_update_page';
 import { lazyPage, type PageBuilder } from './lazy_page';
@@ -26,12 +25,12 @@ const pending =
   () => <PendingPage name={name} />;
 
 /**
- * The pages that exist so far; every other route shows its pending page. The start-up, sign-in and
- * blocking pages come with the app's first chunk; every other page is fetched when first opened.
+ * The pages that exist so far; every other route shows its pending page. The login, PIN and blocking
+ * pages come with the app's first chunk; every other page is fetched when first opened.
  */
 const PAGES: Partial<Record<RouteName, PageBuilder>> = {
   login: () => <LoginPage />,
-  'login/otp': () => <LoginPageOtp />,
+  'login/otp': lazyPage(() => import('./modules/app/login/login_page_otp'), 'LoginPageOtp'),
   'login/createpin': () => <PinCreatePage />,
   pin: () => <PinPage />,
   changepin: () => <PinChangePage />,
