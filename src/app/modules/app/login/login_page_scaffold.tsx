@@ -1,7 +1,7 @@
 import DarkModeIcon from '@mui/icons-material/DarkMode';
 import HelpOutlinedIcon from '@mui/icons-material/HelpOutlineOutlined';
 import LightModeIcon from '@mui/icons-material/LightMode';
-import { AppBar, Box, IconButton, Menu, MenuItem, Toolbar, Tooltip } from '@mui/material';
+import { AppBar, Box, IconButton, Menu, MenuItem, Toolbar } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { VelmorThemeMode } from '@core/global_app_state';
 import { DialogService, DialogType } from '@core/services/dialog_service';
@@ -9,6 +9,7 @@ import { atrans } from '@core/util/atrans';
 import { ThemeModel } from '@core/util/theme';
 import { useModel } from '@core/util/use_model';
 import { useVelmorTheme } from '@shared/constants/theme/velmor_theme_extras';
+import { LazyTooltip } from '@shared/modules/shared/components/lazy_tooltip';
 import { OrderedTextList } from '@shared/modules/shared/components/small_lists';
 import { textCss } from '@shared/modules/shared/list/text_css';
 import { useThemeModel } from '@app/constants/theme/velmor_theme_host';
@@ -25,11 +26,11 @@ function ThemeMenu() {
   const label = atrans('changeTheme', 'Verander thema');
   return (
     <>
-      <Tooltip title={label}>
+      <LazyTooltip title={label}>
         <IconButton aria-label={label} aria-haspopup="menu" onClick={(e) => setAnchor(e.currentTarget)}>
           {isDark ? <DarkModeIcon /> : <LightModeIcon />}
         </IconButton>
-      </Tooltip>
+      </LazyTooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         {THEME_CHOICES.map((mode) => (
           <MenuItem
@@ -130,11 +131,11 @@ export function LoginPageScaffold({
         <Toolbar sx={{ justifyContent: 'flex-end' }}>
           <ThemeMenu />
           {screen === LoginScreen.otp && (
-            <Tooltip title={helpLabel}>
+            <LazyTooltip title={helpLabel}>
               <IconButton aria-label={helpLabel} onClick={showOtpHelpDialog}>
                 <HelpOutlinedIcon />
               </IconButton>
-            </Tooltip>
+            </LazyTooltip>
           )}
         </Toolbar>
       </AppBar>
