@@ -1,8 +1,10 @@
-import { AppBar, Box, Tab, Tabs, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import {
   createContext,
   isValidElement,
+  lazy,
   type ReactNode,
+  Suspense,
   useContext,
   useEffect,
   useEffectEvent,
@@ -91,6 +93,9 @@ export const NO_TITLE = '<No title>';
 const MAX_SCALED_TITLE = 35;
 const LANDSCAPE_SIDE_RESERVE = 680;
 const TAB_WIDTH = 116;
+/** The toolkit's tab bar height, which stands empty while the tab bar's code is on its way. */
+const TAB_BAR_HEIGHT = 48;
+const PageTabs = lazy(() => import('./views/page_tabs'));
 
 let nextKey = 1;
 
@@ -395,20 +400,17 @@ function TabbedBody({ page, context, tabs }: { page: ModulePage; context: PageCo
     const reserve = landscape ? LANDSCAPE_SIDE_RESERVE : 0;
     const scrollable = TAB_WIDTH * n > window.innerWidth - reserve;
     tabBar = (
-      <Tabs
-        value={active}
-        onChange={(_e, v: number) => {
-          setActive(v);
-          page.tabListener.setIndex(v);
-        }}
-        variant={scrollable ? 'scrollable' : 'fullWidth'}
-        textColor="inherit"
-        slotProps={{ indicator: { style: { height: 2.2 } } }}
-      >
-        {tabs.map((t, i) => (
-          <Tab key={i} label={t.title} sx={{ px: scrollable ? 2 : 1 }} />
-        ))}
-      </Tabs>
+      <Suspense fallback={<Box sx={{ height: TAB_BAR_HEIGHT }} />}>
+        <PageTabs
+          titles={tabs.map((t) => t.title)}
+          active={active}
+          scrollable={scrollable}
+          onSelect={(v) => {
+            setActive(v);
+            page.tabListener.setIndex(v);
+          }}
+        />
+      </Suspense>
     );
     body = tabs.map((t, i) => (
       <Box key={i} role="tabpanel" hidden={i !== active} sx={{ height: '100%' }}>
