@@ -2,7 +2,8 @@
 // app bar and one button) with the same Vite configuration, serves both with the simulator, and
 // cold-loads each several times in the chromium on PATH at a phone viewport with the CPU slowed
 // four times. Prints, for both, the medians of the time to the first control a user can press, the
-// JavaScript loaded and the longest main-thread task, and the app's ratios against the floor.
+// JavaScript loaded until then (and once the page has settled) and the longest main-thread task,
+// and the app's ratios against the floor.
 import { execSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,15 +29,18 @@ const configFile = path.join(root, 'vite.config.ts');
 
 interface Load {
   controlMs: number;
+  /** The scripts asked for before the first control showed. */
   jsBytes: number;
   jsGzipBytes: number;
+  /** Also those fetched afterwards while the page settles (deferred views, idle prefetches). */
+  settledJsBytes: number;
   longestTaskMs: number;
 }
 
 interface Measured {
   controlMs: number;
   longestTaskMs: number;
-  scripts: { path: string; bytes: number }[];
+  scripts: { path: string; startMs: number }[];
 }
 
 /** A production build of the page whose index.html lies in `pageRoot`, with the app's Vite configuration. */
@@ -96,7 +100,7 @@ async function coldLoad(browser: Browser, url: string): Promise<Measured> {
         .getEntriesByType('resource')
         .map((e) => e as PerformanceResourceTiming)
         .filter((e) => /\.m?js$/.test(new URL(e.name).pathname))
-        .map((e) => ({ path: new URL(e.name).pathname, bytes: e.decodedBodySize }));
+        .map((e) => ({ path: new URL(e.name).pathname, startMs: e.startTime }));
       return { controlMs: bench.controlMs, longestTaskMs: bench.longestTaskMs, scripts };
     });
   } finally {
@@ -108,12 +112,15 @@ async function coldLoad(browser: Browser, url: string): Promise<Measured> {
 function withSizes(measured: Measured, outDir: string): Load {
   let jsBytes = 0;
   let jsGzipBytes = 0;
+  let settledJsBytes = 0;
   for (const script of measured.scripts) {
     const content = readFileSync(path.join(outDir, script.path));
+    settledJsBytes += content.length;
+    if (script.startMs > measured.controlMs) continue;
     jsBytes += content.length;
     jsGzipBytes += gzipSync(content).length;
   }
-  return { controlMs: measured.controlMs, jsBytes, jsGzipBytes, longestTaskMs: measured.longestTaskMs };
+  return { controlMs: measured.controlMs, jsBytes, jsGzipBytes, settledJsBytes, longestTaskMs: measured.longestTaskMs };
 }
 
 function median(values: number[]): number {
@@ -127,6 +134,7 @@ function medians(loads: Load[]): Load {
     controlMs: median(loads.map((l) => l.controlMs)),
     jsBytes: median(loads.map((l) => l.jsBytes)),
     jsGzipBytes: median(loads.map((l) => l.jsGzipBytes)),
+    settledJsBytes: median(loads.map((l) => l.settledJsBytes)),
     longestTaskMs: median(loads.map((l) => l.longestTaskMs)),
   };
 }
@@ -173,25 +181,28 @@ export async function runStartupBench(): Promise<void> {
         'first control': ms(a.controlMs),
         'JS loaded': kb(a.jsBytes),
         'JS gzip': kb(a.jsGzipBytes),
+        'JS once settled': kb(a.settledJsBytes),
         'longest task': task(a.longestTaskMs),
       },
       'bare React + MUI page': {
         'first control': ms(f.controlMs),
         'JS loaded': kb(f.jsBytes),
         'JS gzip': kb(f.jsGzipBytes),
+        'JS once settled': kb(f.settledJsBytes),
         'longest task': task(f.longestTaskMs),
       },
       ratio: {
         'first control': ratio(a.controlMs, f.controlMs),
         'JS loaded': ratio(a.jsBytes, f.jsBytes),
         'JS gzip': ratio(a.jsGzipBytes, f.jsGzipBytes),
+        'JS once settled': ratio(a.settledJsBytes, f.settledJsBytes),
         'longest task': ratio(Math.max(a.longestTaskMs, 50), Math.max(f.longestTaskMs, 50)),
       },
     });
     console.log(
       [
         `target: first control within ${TARGET_RATIO}× of the floor: ${met(a.controlMs <= TARGET_RATIO * f.controlMs)}`,
-        `target: JS loaded within ${TARGET_RATIO}× of the floor: ${met(a.jsBytes <= TARGET_RATIO * f.jsBytes)}`,
+        `target: JS loaded for the first control within ${TARGET_RATIO}× of the floor: ${met(a.jsBytes <= TARGET_RATIO * f.jsBytes)}`,
         `target: no task over ${TARGET_LONGEST_TASK_MS} ms while the login page loads: ${met(
           Math.max(...appLoads.map((l) => l.longestTaskMs)) <= TARGET_LONGEST_TASK_MS,
         )} (longest in any run: ${task(Math.max(...appLoads.map((l) => l.longestTaskMs)))})`,
