@@ -62,6 +62,8 @@ test('a page whose code fails to load shows the error page; opened again, it loa
   await expect(page.getByRole('alert')).toContainText('Er is iets misgegaan tijdens het weergeven van deze pagina.');
   await expect(page.getByRole('heading', { name: 'Foutmelding', level: 1 })).toBeVisible();
   expect(await accessibilityViolations(page)).toEqual([]);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  expect(await accessibilityViolations(page)).toEqual([]);
 
   await page.unroute(QR_PAGE_CHUNK);
   await page.goBack();
