@@ -8,8 +8,8 @@ import { LoadingIndicator } from '@core/util/views/loading_indicator';
 export const LAZY_LOAD_LIMIT_MS = 30_000;
 export const LAZY_LOAD_TIMEOUT = 'lazyload';
 
-/** Builds a route's page from its settings. */
-export type PageBuilder = (settings: RouteSettings) => ReactNode;
+/** A route table entry (the route table's `PageBuilder`; that module imports this one). */
+type PageBuilder = (settings: RouteSettings) => ReactNode;
 
 /** A page whose code is fetched on its first build; `preload` fetches it ahead of that. */
 export interface LazyPageBuilder extends PageBuilder {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '@core/navigator/navigator';
-import type { LazyPageBuilder, PageBuilder } from './lazy_page';
+import type { LazyPageBuilder } from './lazy_page';
+import type { PageBuilder } from './routes';
 import { prefetchLikelyNext } from './route_prefetch';
 
 afterEach(() => {

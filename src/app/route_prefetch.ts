@@ -1,7 +1,7 @@
 import type { Navigator } from '@core/navigator/navigator';
-import { isLazyPage, type PageBuilder, whenIdle } from './lazy_page';
+import { isLazyPage, whenIdle } from './lazy_page';
 import type { RouteName } from './route_name';
-import { Routes } from './routes';
+import { type PageBuilder, Routes } from './routes';
 
 /** The page a user most likely opens next from each page: its code is fetched while the app is idle. */
 const LIKELY_NEXT: Partial<Record<RouteName, RouteName>> = {

@@ -1,13 +1,15 @@
 import { Box, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import type { RouteSettings } from '@core/navigator/navigator';
 import { PinChangePage, PinCreatePage, PinPage } from '@shared/modules/shared/pin/pin_pages';
 import { ConfigUpdatePage } from './modules/app/blocking/config_update_page';
 import { LoginPage } from './modules/app/login/login_page';
 import { MustRestartInternetPage } from './modules/app/blocking/must_restart_internet_page';
 import { MustUpdateCauseSSLPage, MustUpdatePage } from './modules/app/blocking/must_update_page';
-import { lazyPage, type PageBuilder } from './lazy_page';
+import { lazyPage } from './lazy_page';
 import { ROUTE_NAMES, type RouteName } from './route_name';
 
-export type { PageBuilder };
+export type PageBuilder = (settings: RouteSettings) => ReactNode;
 
 /** Stands in for a page that is not built yet: shows its route name. */
 function PendingPage({ name }: { name: string }) {
@@ -24,10 +26,7 @@ const pending =
   (name: string): PageBuilder =>
   () => <PendingPage name={name} />;
 
-/**
- * The pages that exist so far; every other route shows its pending page. The login, PIN and blocking
- * pages come with the app's first chunk; every other page is fetched when first opened.
- */
+/** The pages that exist so far; every other route shows its pending page. */
 const PAGES: Partial<Record<RouteName, PageBuilder>> = {
   login: () => <LoginPage />,
   'login/otp': lazyPage(() => import('./modules/app/login/login_page_otp'), 'LoginPageOtp'),
