@@ -120,7 +120,7 @@ describe('the app build', { timeout: 120_000 }, () => {
     expect([...app.chunks.values()].flat().some(isPdfJs)).toBe(true);
   });
 
-  it('starts with the root view and the sign-in and PIN pages, and fetches the rest when first used', async () => {
+  it('starts with the root view, the login and PIN pages and the loading and error views; the rest comes when first used', async () => {
     const app = await buildApp({ VITE_E2E: undefined });
     const start = startModules(app);
     const everywhere = [...app.chunks.values()].flat();
@@ -128,6 +128,8 @@ describe('the app build', { timeout: 120_000 }, () => {
       'src/app/quillon.tsx',
       'src/app/modules/app/login/login_page.tsx',
       'src/shared/modules/shared/pin/pin_pages.tsx',
+      'src/core/util/views/loading_indicator.tsx',
+      'src/app/error_page.tsx',
     ])
       expect(start, module).toContain(module);
     // The form tiles come in with the first page that holds a form; until then no chunk has them.
@@ -138,6 +140,9 @@ describe('the app build', { timeout: 120_000 }, () => {
       ['the mail readers', (m) => m.startsWith('src/mail/'), 'built'],
       ['the markdown renderer', (m) => m.includes('node_modules/markdown-it/'), 'built'],
       ['the form tiles', (m) => m.startsWith('src/shared/forms/views/'), 'not yet'],
+      ["the tooltips' positioning engine", (m) => m.includes('node_modules/@popperjs/'), 'built'],
+      ['the tab bar of pages with tabs', (m) => m === 'src/core/util/views/page_tabs.tsx', 'built'],
+      ['the code page of the sign-in', (m) => m === 'src/app/modules/app/login/login_page_otp.tsx', 'built'],
       ['the onboarding page', (m) => m === 'src/app/modules/app/onboarding/on_boarding_page.tsx', 'built'],
     ];
     for (const [what, isIt, built] of later) {
