@@ -15,6 +15,8 @@ interface BuiltApp {
   files: Map<string, string>;
   /** The source modules in each chunk, by the chunk's file name; paths from the repository root. */
   chunks: Map<string, string[]>;
+  /** The chunks each chunk imports statically, which the browser fetches with it. */
+  imports: Map<string, string[]>;
 }
 
 async function buildApp(env: Record<string, string | undefined>): Promise<BuiltApp> {
@@ -32,14 +34,17 @@ async function buildApp(env: Record<string, string | undefined>): Promise<BuiltA
     build: { outDir, emptyOutDir: true },
   });
   const chunks = new Map<string, string[]>();
+  const imports = new Map<string, string[]>();
   for (const bundle of Array.isArray(built) ? built : [built]) {
     if (!('output' in bundle)) throw new Error('the build started a watcher instead of building');
     for (const out of bundle.output)
-      if (out.type === 'chunk')
+      if (out.type === 'chunk') {
         chunks.set(
           out.fileName,
           out.moduleIds.map((id) => path.relative(root, id).split(path.sep).join('/')),
         );
+        imports.set(out.fileName, out.imports);
+      }
   }
   const files = new Map<string, string>();
   for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true }))
@@ -47,7 +52,7 @@ async function buildApp(env: Record<string, string | undefined>): Promise<BuiltA
       const file = path.join(entry.parentPath, entry.name);
       files.set(path.relative(outDir, file), readFileSync(file, 'utf8'));
     }
-  return { files, chunks };
+  return { files, chunks, imports };
 }
 
 /** Modules that only the tests use: anything in a testing folder or under e2e/. */
@@ -59,6 +64,19 @@ function testOnlyModules(app: BuiltApp): string[] {
 
 function filesMentioning(app: BuiltApp, text: string): string[] {
   return [...app.files].filter(([, content]) => content.includes(text)).map(([name]) => name);
+}
+
+/** The modules of the entry chunk and of every chunk it imports statically: what the app starts with. */
+function startModules(app: BuiltApp): string[] {
+  const entry = [...app.chunks].find(([, modules]) => modules.includes('src/main.tsx'))?.[0];
+  const seen = new Set<string>();
+  const visit = (chunk: string) => {
+    if (seen.has(chunk)) return;
+    seen.add(chunk);
+    for (const next of app.imports.get(chunk) ?? []) visit(next);
+  };
+  if (entry !== undefined) visit(entry);
+  return [...seen].flatMap((chunk) => app.chunks.get(chunk) ?? []);
 }
 
 afterEach(() => {
@@ -99,6 +117,37 @@ describe('the app build', { timeout: 120_000 }, () => {
     expect(entry).toHaveLength(1);
     expect(entry[0]?.[1].filter(isPdfJs)).toEqual([]);
     expect([...app.chunks.values()].flat().some(isPdfJs)).toBe(true);
+  });
+
+  it('starts with the root view, the login and PIN pages and the loading and error views; the rest comes when first used', async () => {
+    const app = await buildApp({ VITE_E2E: undefined });
+    const start = startModules(app);
+    const everywhere = [...app.chunks.values()].flat();
+    for (const module of [
+      'src/app/quillon.tsx',
+      'src/app/modules/app/login/login_page.tsx',
+      'src/shared/modules/shared/pin/pin_pages.tsx',
+      'src/core/util/views/loading_indicator.tsx',
+      'src/app/error_page.tsx',
+    ])
+      expect(start, module).toContain(module);
+    // The form tiles come in with the first page that holds a form; until then no chunk has them.
+    const later: [string, (module: string) => boolean, 'built' | 'not yet'][] = [
+      ['the QR decoder', (m) => m.includes('node_modules/jsqr/'), 'built'],
+      ['the QR scan page', (m) => m === 'src/app/modules/app/login/qr_scan_page.tsx', 'built'],
+      ['pdf.js', (m) => m.includes('node_modules/pdfjs-dist/'), 'built'],
+      ['the mail readers', (m) => m.startsWith('src/mail/'), 'built'],
+      ['the markdown renderer', (m) => m.includes('node_modules/markdown-it/'), 'built'],
+      ['the form tiles', (m) => m.startsWith('src/shared/forms/views/'), 'not yet'],
+      ["the tooltips' positioning engine", (m) => m.includes('node_modules/@popperjs/'), 'built'],
+      ['the tab bar of pages with tabs', (m) => m === 'src/core/util/views/page_tabs.tsx', 'built'],
+      ['the code page of the sign-in', (m) => m === 'src/app/modules/app/login/login_page_otp.tsx', 'built'],
+      ['the onboarding page', (m) => m === 'src/app/modules/app/onboarding/on_boarding_page.tsx', 'built'],
+    ];
+    for (const [what, isIt, built] of later) {
+      expect(start.filter(isIt), what).toEqual([]);
+      if (built === 'built') expect(everywhere.some(isIt), what).toBe(true);
+    }
   });
 
   it("writes the configured hosts into the page's content security policy", async () => {

@@ -16,6 +16,7 @@ import { VelmorThemeHost } from './constants/theme/velmor_theme_host';
 import { ErrorPage } from './error_page';
 import { initialRoute } from './initial_route';
 import { QuillonNavigation } from './quillon_navigation';
+import { prefetchLikelyNext } from './route_prefetch';
 import { Routes } from './routes';
 
 /** Named routes go through the route table. */
@@ -68,6 +69,7 @@ export function Quillon() {
     // No link is handled inside the app: every one opens outside it.
     url_launch_functions.urlDetector = () => Promise.resolve(false);
     const stopPageEvents = MixpanelObserver.attach(pageNavigator);
+    const stopPrefetch = prefetchLikelyNext(pageNavigator);
     const stopOrientation = platform().device.onOrientationChange((landscape) => {
       if (!GlobalMap.isTablet || landscape === GlobalMap.landscapeMode) return;
       GlobalMap.landscapeMode = landscape;
@@ -79,6 +81,7 @@ export function Quillon() {
     });
     return () => {
       stopPageEvents();
+      stopPrefetch();
       stopOrientation();
     };
   }, [pageNavigator]);

@@ -8,10 +8,10 @@ import { FormFiles } from '@shared/attachments/form_files';
 import { FormFilesSlot } from '@shared/forms/form_files_slot';
 import { avatarImageLoader } from '@shared/modules/shared/components/avatar';
 import { ImageConnectorModel } from '@shared/modules/shared/image/image_connector_model';
-import { mailAttachmentChip } from '@shared/mail/mail_message_views';
+import { mailAttachmentChip } from '@shared/mail/mail_attachment_chip';
 import { ImageFormat, VelmorSharedLib } from '@shared/modules/shared/velmor_shared_lib';
 import { ConnectorService } from './util/connector/connector_service';
-import { installSharedLibCallbacks, splitFileReference } from './velmor_shared_lib_quillon';
+import { formFileChip, installSharedLibCallbacks, splitFileReference } from './velmor_shared_lib_quillon';
 
 const FILE = new BinaryResponse('application/pdf', new Uint8Array([37, 80]));
 
@@ -56,8 +56,9 @@ describe('the form engine slots', () => {
     await expect(DeviceFiles.fromPath('/shared/weg.pdf').length()).rejects.toMatchObject({ notFound: true });
   });
 
-  it("show a mail's attachments as the form's chips", () => {
-    expect(mailAttachmentChip.view).toBe(FormFileChip);
+  it("show a mail's attachments as the form's chips", async () => {
+    expect(mailAttachmentChip.view).toBe(formFileChip);
+    await expect(formFileChip.load()).resolves.toBe(FormFileChip);
   });
 });
 

@@ -1,14 +1,13 @@
 import { DeviceFiles, deviceFileAt } from '@core/util/device_file';
 import { platform } from '@platform';
-import { FormFileChip } from '@shared/attachments/form_file_chip';
 import { FormFiles } from '@shared/attachments/form_files';
-import { AttachmentsModal } from '@shared/attachments/viewers/attachments_modal';
 import { FormFilesSlot } from '@shared/forms/form_files_slot';
 import { avatarImageLoader } from '@shared/modules/shared/components/avatar';
 import { ImageConnectorModel } from '@shared/modules/shared/image/image_connector_model';
-import { mailAttachmentChip } from '@shared/mail/mail_message_views';
+import { mailAttachmentChip } from '@shared/mail/mail_attachment_chip';
 import { Modal } from '@shared/modules/shared/modal/modal';
 import { type GetFileCallback, VelmorSharedLib } from '@shared/modules/shared/velmor_shared_lib';
+import { lazyView } from './lazy_page';
 import { ConnectorService, FILE_REFERENCE_SEPARATOR } from './util/connector/connector_service';
 
 /** The file id and read key of a file reference; none unless the separator splits it into exactly two parts. */
@@ -23,6 +22,16 @@ const getFileByReference: GetFileCallback = async (reference, _fileName, { cache
   if (file === null) return null;
   return ConnectorService.getFile(file.id, file.readKey, { cacheAsImage });
 };
+
+/** The list of all attachments: fetched when a message first opens it. */
+const attachmentsModal = lazyView(() =>
+  import('@shared/attachments/viewers/attachments_modal').then((module) => module.AttachmentsModal),
+);
+
+/** The form's file chip, with the mail readers behind it: fetched when a mail first shows an attachment. */
+export const formFileChip = lazyView(() =>
+  import('@shared/attachments/form_file_chip').then((module) => module.FormFileChip),
+);
 
 /** Fills the shared library's hooks with the back-end client; run at every start. The callbacks keep no state. */
 export function installSharedLibCallbacks(): void {
@@ -40,6 +49,6 @@ export function installSharedLibCallbacks(): void {
   FormFilesSlot.make = (field) => FormFiles.make(field);
   DeviceFiles.fromPath = (path) => deviceFileAt(platform().deviceFiles, path);
   // A mail's attachments show as the form's chips, without a delete control.
-  mailAttachmentChip.view = FormFileChip;
-  Modal.attachmentsModal = AttachmentsModal;
+  mailAttachmentChip.view = formFileChip;
+  Modal.attachmentsModal = attachmentsModal;
 }

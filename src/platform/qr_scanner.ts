@@ -1,6 +1,6 @@
 import { BarcodeFormat, BarcodeScanner, LensFacing } from '@capacitor-mlkit/barcode-scanning';
 import { Capacitor } from '@capacitor/core';
-import jsQR from 'jsqr';
+import type jsQR from 'jsqr';
 import { PlatformException } from './errors';
 import { settle } from './settle';
 
@@ -64,6 +64,22 @@ export function scannedText(code: { data: string }): string | null {
   return code.data === '' ? null : code.data;
 }
 
+type Decoder = typeof jsQR;
+let decoderLoad: Promise<Decoder> | null = null;
+
+/** The decoder is a large part of the app's code: it is fetched when the first scanner opens. */
+function loadDecoder(): Promise<Decoder> {
+  decoderLoad ??= import('jsqr').then(
+    (module) => module.default,
+    (error: unknown) => {
+      // A failed chunk load (no network for a moment) may succeed for the next scanner.
+      decoderLoad = null;
+      throw error;
+    },
+  );
+  return decoderLoad;
+}
+
 class BrowserQrScanController implements QrScanController {
   facing: CameraFacing;
   private readonly video: HTMLVideoElement;
@@ -72,6 +88,9 @@ class BrowserQrScanController implements QrScanController {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
   private readonly listeners = new Set<QrScanListener>();
+  private decode: Decoder | null = null;
+  /** Settles with the load's failure, or null once `decode` is set; started with the view, awaited by the camera. */
+  private decoderReady: Promise<Error | null>;
 
   /** Read after an await, where the compiler still holds the value seen before it. */
   private isDisposed(): boolean {
@@ -87,6 +106,17 @@ class BrowserQrScanController implements QrScanController {
     Object.assign(video.style, { width: '100%', height: '100%', objectFit: 'cover', display: 'block' });
     host.appendChild(video);
     this.video = video;
+    this.decoderReady = this.fetchDecoder();
+  }
+
+  private fetchDecoder(): Promise<Error | null> {
+    return loadDecoder().then(
+      (decode) => {
+        this.decode = decode;
+        return null;
+      },
+      (error: unknown) => (error instanceof Error ? error : new Error(String(error))),
+    );
   }
 
   async resumeCamera(): Promise<void> {
@@ -96,6 +126,12 @@ class BrowserQrScanController implements QrScanController {
       this.schedule();
       return;
     }
+    const loadFailure = await this.decoderReady;
+    if (loadFailure !== null) {
+      this.decoderReady = this.fetchDecoder();
+      throw new PlatformException(CameraFailure.unavailable, `The QR decoder did not load: ${loadFailure.message}`);
+    }
+    if (this.isDisposed()) return;
     // Outside a secure context the browser has no media devices, whatever the DOM types say.
     const media = 'mediaDevices' in navigator ? navigator.mediaDevices : undefined;
     if (!media?.getUserMedia)
@@ -156,8 +192,9 @@ class BrowserQrScanController implements QrScanController {
   }
 
   private decodeFrame(): void {
+    const decode = this.decode;
     const { videoWidth, videoHeight } = this.video;
-    if (videoWidth === 0 || videoHeight === 0) return;
+    if (decode === null || videoWidth === 0 || videoHeight === 0) return;
     const scale = Math.min(1, DECODE_WIDTH / videoWidth);
     const width = Math.round(videoWidth * scale);
     const height = Math.round(videoHeight * scale);
@@ -166,7 +203,7 @@ class BrowserQrScanController implements QrScanController {
     const context = this.canvas.getContext('2d', { willReadFrequently: true });
     if (!context) return;
     context.drawImage(this.video, 0, 0, width, height);
-    const code = jsQR(context.getImageData(0, 0, width, height).data, width, height, {
+    const code = decode(context.getImageData(0, 0, width, height).data, width, height, {
       inversionAttempts: 'dontInvert',
     });
     if (!code) return;

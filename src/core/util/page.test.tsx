@@ -92,7 +92,7 @@ describe('ModulePage', () => {
       body: [new TabItem('Vragen', <p>vragen</p>), new TabItem('Documenten', <p>documenten</p>)],
     });
     show(page(pg));
-    expect(screen.getAllByRole('tab')).toHaveLength(2);
+    expect(await screen.findAllByRole('tab')).toHaveLength(2);
     await act(async () => screen.getByRole('tab', { name: 'Documenten' }).click());
     expect(pg.tabListener.index).toBe(1);
     expect(screen.getByText('documenten').closest('[role=tabpanel]')?.hasAttribute('hidden')).toBe(false);

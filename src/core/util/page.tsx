@@ -1,9 +1,11 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { AppBar, Box, IconButton, Tab, Tabs, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import {
   createContext,
   isValidElement,
+  lazy,
   type ReactNode,
+  Suspense,
   useContext,
   useEffect,
   useEffectEvent,
@@ -93,6 +95,9 @@ export const NO_TITLE = '<No title>';
 const MAX_SCALED_TITLE = 35;
 const LANDSCAPE_SIDE_RESERVE = 680;
 const TAB_WIDTH = 116;
+/** The toolkit's tab bar height, which stands empty while the tab bar's code is on its way. */
+const TAB_BAR_HEIGHT = 48;
+const PageTabs = lazy(() => import('./views/page_tabs'));
 
 let nextKey = 1;
 
@@ -448,17 +453,9 @@ function TabbedBody({ page, context, tabs }: { page: ModulePage; context: PageCo
       page.tabListener.setIndex(v);
     };
     tabBar = (
-      <Tabs
-        value={active}
-        onChange={(_e, v: number) => select(v)}
-        variant={scrollable ? 'scrollable' : 'fullWidth'}
-        textColor="inherit"
-        slotProps={{ indicator: { style: { height: 2.2 } } }}
-      >
-        {tabs.map((t, i) => (
-          <Tab key={i} label={t.title} sx={{ px: scrollable ? 2 : 1 }} />
-        ))}
-      </Tabs>
+      <Suspense fallback={<Box sx={{ height: TAB_BAR_HEIGHT }} />}>
+        <PageTabs titles={tabs.map((t) => t.title)} active={active} scrollable={scrollable} onSelect={select} />
+      </Suspense>
     );
     body = (
       <SwipeArea onSwipe={(step) => active + step >= 0 && active + step < n && select(active + step)}>

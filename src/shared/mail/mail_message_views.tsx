@@ -1,11 +1,12 @@
 import { Box, Chip, Link, Typography } from '@mui/material';
-import { type ComponentType, type ReactNode, useMemo } from 'react';
+import { type ReactNode, useMemo } from 'react';
 import { useNavigator } from '@core/navigator/navigator_view';
 import { atrans } from '@core/util/atrans';
 import { ErrorZone } from '@core/util/error_zone';
 import type { FormAttachment } from '@shared/attachments/attachment';
 import { openMarkdownLink } from '@shared/modules/shared/markdown/markdown_text';
 import { EmailBodyViewer } from './email_body_viewer';
+import { mailAttachmentChip } from './mail_attachment_chip';
 import type { MailMessage } from './mail_message';
 
 const fromLabel = () => atrans('fromEmail', 'Van: ');
@@ -17,11 +18,6 @@ const dateLabel = () => atrans('dateEmail', 'Datum: ');
 function PlainAttachmentChip({ attachment }: { attachment: FormAttachment }) {
   return <Chip label={attachment.displayText} title={attachment.fileName} variant="outlined" />;
 }
-
-/** How the full view shows a file attachment; the app puts the form's file chip here at start. */
-export const mailAttachmentChip: { view: ComponentType<{ attachment: FormAttachment }> } = {
-  view: PlainAttachmentChip,
-};
 
 /** A whole-name summary for the 100 × 100 preview card, scaled down as one. */
 export function MailPreview({ message }: { message: MailMessage }) {
@@ -103,7 +99,7 @@ export function TextBody({ text }: { text: string }) {
 export function MailFullView({ message }: { message: MailMessage }) {
   const files = useMemo(() => message.fileAttachments, [message]);
   const cidMap = useMemo(() => message.cidMap, [message]);
-  const AttachmentChip = mailAttachmentChip.view;
+  const AttachmentChip = mailAttachmentChip.view ?? PlainAttachmentChip;
   const html = message.html;
   return (
     <Box

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PRESS_START_FAMILY, TABULAR_FIGURES } from '@shared/util/text_style';
+import { TABULAR_FIGURES } from '@shared/util/text_style';
 import { textTheme, velmorDarkTheme, velmorLightTheme } from './velmor_theme';
 
 const light = velmorLightTheme();
@@ -107,13 +107,5 @@ describe('component parts', () => {
       border: '0.8px solid #64748b',
       borderRadius: 4,
     });
-  });
-
-  it('registers the pixel typeface under the family the text-style helper knows', () => {
-    const baseline = light.components!.MuiCssBaseline!.styleOverrides as {
-      '@font-face': Array<{ fontFamily: string; src: string }>;
-    };
-    expect(baseline['@font-face'].map((f) => f.fontFamily)).toEqual([PRESS_START_FAMILY, PRESS_START_FAMILY]);
-    expect(baseline['@font-face'][0]!.src).toMatch(/woff2/);
   });
 });

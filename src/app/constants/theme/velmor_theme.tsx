@@ -11,7 +11,6 @@ import {
   type TextThemeName,
 } from '@shared/constants/theme/velmor_theme_extras';
 import { INTER_FONT_FAMILY, TABULAR_FIGURES, type TextStyle } from '@shared/util/text_style';
-import { pressStartFontFaces } from './fonts';
 
 declare module '@mui/material/Button' {
   interface ButtonPropsVariantOverrides {
@@ -336,7 +335,6 @@ const darkScheme = once((): ColorScheme => ({
 function baseline(pageBackground: Argb, onBackground: string): Components<Theme>['MuiCssBaseline'] {
   return {
     styleOverrides: {
-      '@font-face': [...pressStartFontFaces],
       html: { fontFeatureSettings: TABULAR_FIGURES },
       body: {
         backgroundColor: c(pageBackground),

@@ -5,7 +5,9 @@ import { GlobalMap, VelmorThemeMode } from '@core/global_app_state';
 import { ThemeModel } from '@core/util/theme';
 import { installFakePlatform } from '@platform';
 import { useVelmorTheme } from '@shared/constants/theme/velmor_theme_extras';
-import { useThemeModel, VelmorThemeHost } from './velmor_theme_host';
+import { PRESS_START_FAMILY } from '@shared/util/text_style';
+import { fontFaces } from './fonts';
+import { DeviceThemeHost, useThemeModel, VelmorThemeHost } from './velmor_theme_host';
 
 function Probe() {
   const { isDark } = useVelmorTheme();
@@ -66,5 +68,24 @@ describe('VelmorThemeHost', () => {
       model.themeMode = VelmorThemeMode.dark;
     });
     expect(screen.getByTestId('probe').textContent).toBe('dark dark');
+  });
+
+  it('registers every font face as a rule of its own, the pixel typeface under the family the text-style helper knows', () => {
+    stubDeviceDark(false);
+    render(
+      <DeviceThemeHost>
+        <span>Korvan</span>
+      </DeviceThemeHost>,
+    );
+    const css = [...document.head.querySelectorAll('style')].map((style) => style.textContent).join('');
+    const rules = [...css.matchAll(/@font-face\{([^}]*)\}/g)].map((m) => m[1] ?? '');
+    expect(rules).toHaveLength(fontFaces.length);
+    for (const [i, face] of fontFaces.entries()) {
+      expect(rules[i]).toContain(`font-family:${face.fontFamily};`);
+      expect(rules[i]).toContain(`font-weight:${face.fontWeight};`);
+      expect(rules[i]).toContain(`src:${face.src};`);
+      expect(rules[i]).toContain(`unicode-range:${face.unicodeRange.replaceAll(' ', '')};`);
+    }
+    expect(rules.filter((rule) => rule.includes(`font-family:${PRESS_START_FAMILY};`))).toHaveLength(2);
   });
 });

@@ -1,8 +1,9 @@
-import { CssBaseline, useMediaQuery } from '@mui/material';
+import { CssBaseline, GlobalStyles, useMediaQuery } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { createContext, type ReactNode, useContext, useMemo } from 'react';
 import { type ThemeModel, toolkitThemeMode } from '@core/util/theme';
 import { useModel } from '@core/util/use_model';
+import { fontFaceStyles } from './fonts';
 import { velmorDarkTheme, velmorLightTheme } from './velmor_theme';
 
 const DEVICE_DARK = '(prefers-color-scheme: dark)';
@@ -21,6 +22,7 @@ function ThemedTree({ dark, children }: { dark: boolean; children: ReactNode }) 
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
+      <GlobalStyles styles={fontFaceStyles} />
       {children}
     </ThemeProvider>
   );

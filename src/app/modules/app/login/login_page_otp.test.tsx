@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Suspense } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalMap } from '@core/global_app_state';
 import { DialogService, DialogType } from '@core/services/dialog_service';
@@ -71,6 +72,31 @@ describe('the code field', () => {
     GlobalMap.startUri = new URL(link);
     show(null);
     expect(field().value).toBe(code);
+    expect(GlobalMap.startUri).toBeNull();
+  });
+
+  it("keeps the start link's code when its first render is put aside while other code loads", async () => {
+    GlobalMap.startUri = new URL('https://app.korvan.nl/enterotp/007');
+    let arrive!: () => void;
+    const arriving = new Promise<void>((resolve) => (arrive = resolve));
+    let arrived = false;
+    void arriving.then(() => (arrived = true));
+    function StillLoading() {
+      // How a lazy view waits for its code: it throws the promise of it to the boundary.
+      // eslint-disable-next-line @typescript-eslint/only-throw-error
+      if (!arrived) throw arriving;
+      return null;
+    }
+    showPage(
+      <Suspense fallback={<p>laden</p>}>
+        <LoginPageOtp />
+        <StillLoading />
+      </Suspense>,
+      'login/otp',
+    );
+    expect(screen.getByText('laden')).toBeInTheDocument();
+    await act(async () => arrive());
+    expect(field().value).toBe('007');
     expect(GlobalMap.startUri).toBeNull();
   });
 

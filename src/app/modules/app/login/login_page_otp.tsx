@@ -1,5 +1,5 @@
 import { Box, Button, Paper, TextField, Typography } from '@mui/material';
-import { type MouseEvent, useState } from 'react';
+import { type MouseEvent, useEffect, useState } from 'react';
 import { GlobalMap } from '@core/global_app_state';
 import { useNavigator, useRouteScope } from '@core/navigator/navigator_view';
 import { atrans } from '@core/util/atrans';
@@ -8,12 +8,10 @@ import { codeFromOtpLink } from './login_key';
 import { LoginPageScaffold } from './login_page_scaffold';
 import { cancelSignIn, startLogin } from './sign_in_flow';
 
-/** The code of an "enterotp" link that opened the app; the start link is used up either way. */
-export function takeCodeFromStartLink(): string {
+/** The code of an "enterotp" link that opened the app; none for any other link. */
+export function codeOfStartLink(): string {
   const link = GlobalMap.startUri;
-  if (!link) return '';
-  GlobalMap.startUri = null;
-  return codeFromOtpLink(link) ?? '';
+  return link ? (codeFromOtpLink(link) ?? '') : '';
 }
 
 const CONTROLS = 'input, textarea, button, a, [role="button"]';
@@ -24,7 +22,12 @@ export function LoginPageOtp() {
   const scope = useRouteScope();
   const raw = scope?.route.settings.arguments;
   const args = raw instanceof LoginArguments ? raw : null;
-  const [code, setCode] = useState(takeCodeFromStartLink);
+  const [code, setCode] = useState(codeOfStartLink);
+  // The start link is used up once the page shows, whatever it was. Not while rendering: a render
+  // that React puts aside (while code of the page is still on its way) must leave it for the next.
+  useEffect(() => {
+    GlobalMap.startUri = null;
+  }, []);
   const [mandatory, setMandatory] = useState(false);
 
   const onPressActivate = () => {

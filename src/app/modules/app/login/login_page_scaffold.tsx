@@ -1,11 +1,12 @@
 import DarkModeIcon from '@mui/icons-material/DarkMode';
 import HelpOutlinedIcon from '@mui/icons-material/HelpOutlineOutlined';
 import LightModeIcon from '@mui/icons-material/LightMode';
-import { AppBar, Box, IconButton, Toolbar, Tooltip } from '@mui/material';
+import { AppBar, Box, IconButton, Toolbar } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { DialogService, DialogType } from '@core/services/dialog_service';
 import { atrans } from '@core/util/atrans';
 import { useVelmorTheme } from '@shared/constants/theme/velmor_theme_extras';
+import { LazyTooltip } from '@shared/modules/shared/components/lazy_tooltip';
 import { OrderedTextList } from '@shared/modules/shared/components/small_lists';
 import { textCss } from '@shared/modules/shared/list/text_css';
 import { ThemeModeMenu } from '@app/constants/theme/theme_mode_menu';
@@ -20,11 +21,11 @@ function ThemeMenu() {
   const label = atrans('changeTheme', 'Verander thema');
   return (
     <>
-      <Tooltip title={label}>
+      <LazyTooltip title={label}>
         <IconButton aria-label={label} aria-haspopup="menu" onClick={(e) => setAnchor(e.currentTarget)}>
           {isDark ? <DarkModeIcon /> : <LightModeIcon />}
         </IconButton>
-      </Tooltip>
+      </LazyTooltip>
       <ThemeModeMenu anchor={anchor} onClose={() => setAnchor(null)} />
     </>
   );
@@ -111,11 +112,11 @@ export function LoginPageScaffold({
         <Toolbar sx={{ justifyContent: 'flex-end' }}>
           <ThemeMenu />
           {screen === LoginScreen.otp && (
-            <Tooltip title={helpLabel}>
+            <LazyTooltip title={helpLabel}>
               <IconButton aria-label={helpLabel} onClick={showOtpHelpDialog}>
                 <HelpOutlinedIcon />
               </IconButton>
-            </Tooltip>
+            </LazyTooltip>
           )}
         </Toolbar>
       </AppBar>
