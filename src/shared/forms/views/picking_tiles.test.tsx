@@ -157,6 +157,15 @@ describe('lookup tile', () => {
     expect(valueOf('Relatie')).toBe('Fietsenmaker Spaak');
   });
 
+  it('a rebuild while the code is edited keeps the code, so leaving keeps the chosen value', async () => {
+    const { form, redraw } = withValue();
+    act(() => screen.getByLabelText('Relatie').focus());
+    act(() => redraw());
+    expect(valueOf('Relatie')).toBe('K002');
+    await act(async () => screen.getByLabelText('Relatie').blur());
+    expect(form.getSearchValue('relatie')?.externalId).toBe('K002');
+  });
+
   it('takes a typed code when the focus leaves', async () => {
     const { form } = mountForm([LOOKUP]);
     act(() => screen.getByLabelText('Relatie').focus());

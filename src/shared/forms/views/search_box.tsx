@@ -74,8 +74,11 @@ export function SearchBox({ field, focusNode, controller, isEnabled }: SearchBox
   const d = field.description;
   const searchValue = field.searchValue;
 
-  // At every build a lookup value shows its reading text.
-  useLayoutEffect(() => showReadingText(field, controller));
+  // At every build a lookup value shows its reading text, except while its code is being edited: a
+  // rebuild then must not put the description in the input, or leaving would take it as the code.
+  useLayoutEffect(() => {
+    if (!focusNode.hasFocus) showReadingText(field, controller);
+  });
 
   // Focused, the code is edited; unfocused, the description is read. The field tile takes the typed
   // text on leaving first, so the reading text follows after it.
