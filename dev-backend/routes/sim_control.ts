@@ -75,6 +75,12 @@ export function registerSimControl(router: Router): void {
     return { status: 200, json: list };
   });
 
+  // A user who has sent nothing yet: no documents in the scan box.
+  router.delete('/__sim/scanbox', (ctx) => {
+    ctx.state.data.scanbox = [];
+    return { status: 204 };
+  });
+
   // "ExpiresIn" of the next token answers; null leaves it out.
   router.post('/__sim/accesstoken', (ctx) =>
     withObject(ctx, (body) => {
