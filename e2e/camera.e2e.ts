@@ -1,44 +1,13 @@
 import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
 import config from '../playwright.config';
+import { cameraAnswer as answer, fakeCameraLaunch, openCamera, previewPlays } from './support/camera_page';
 import { accessibilityViolations, hooks, openApp, TOUCH_TARGET } from './support/korvan_app';
+
+test.use({ launchOptions: fakeCameraLaunch(config.use?.launchOptions), permissions: ['camera'] });
 
 const PHOTO = fileURLToPath(new URL('../dev-backend/seed_files/avatar-accountant.png', import.meta.url));
 const PDF = fileURLToPath(new URL('../dev-backend/seed_files/bon-tankstation-a12.pdf', import.meta.url));
-
-// Chromium's own fake camera (a moving test pattern), and no permission prompt.
-const launch = config.use?.launchOptions ?? {};
-test.use({
-  launchOptions: {
-    ...launch,
-    args: [...(launch.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  },
-  permissions: ['camera'],
-});
-
-type CameraAnswer = { state: 'open' } | { state: 'closed'; path: string | null; size: number | null } | null;
-
-async function openCamera(page: Page): Promise<void> {
-  await openApp(page);
-  await (await hooks(page)).evaluate((k) => k.pushCameraPage());
-  await expect(page.getByRole('button', { name: 'Foto maken' })).toBeVisible();
-}
-
-async function answer(page: Page): Promise<CameraAnswer> {
-  return (await hooks(page)).evaluate((k) => k.cameraAnswer());
-}
-
-/** The preview plays the camera's live image. */
-async function previewPlays(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page
-        .getByTestId('camera-preview')
-        .locator('video')
-        .evaluate((v: HTMLVideoElement) => v.videoWidth),
-    )
-    .toBeGreaterThan(0);
-}
 
 test('a photo is shown for confirmation and, once accepted, comes back as the file', async ({ page }) => {
   await openCamera(page);
@@ -52,7 +21,7 @@ test('a photo is shown for confirmation and, once accepted, comes back as the fi
   await page.getByRole('button', { name: 'OK' }).click();
   await expect
     .poll(() => answer(page))
-    .toMatchObject({ state: 'closed', path: expect.stringMatching(/^\/camera\/IMG_.*\.jpg$/) });
+    .toMatchObject({ state: 'closed', path: expect.stringMatching(/^\/files\/camera\/IMG_.*\.jpg$/) });
   const closed = await answer(page);
   expect(closed && closed.state === 'closed' ? closed.size : 0).toBeGreaterThan(1000);
 });
@@ -91,6 +60,21 @@ test('a photo not kept goes back to the camera; the close button leaves without 
   await previewPlays(page);
   expect(await answer(page)).toEqual({ state: 'open' });
   await page.getByRole('button', { name: 'Sluiten' }).click();
+  await expect.poll(() => answer(page)).toEqual({ state: 'closed', path: null, size: null });
+});
+
+test('the back key closes the confirmation as not kept, and then the camera page without a result', async ({
+  page,
+}) => {
+  await openCamera(page);
+  await previewPlays(page);
+  await page.getByRole('button', { name: 'Foto maken' }).click();
+  await expect(page.getByRole('img', { name: 'Foto' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('img', { name: 'Foto' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Foto maken' })).toBeVisible();
+  expect(await answer(page)).toEqual({ state: 'open' });
+  await page.goBack();
   await expect.poll(() => answer(page)).toEqual({ state: 'closed', path: null, size: null });
 });
 

@@ -48,6 +48,8 @@ test('a picked picture covers the square; undo brings the grey box back', async 
   // The picture fills the square: as high as it is wide.
   const box = await picture.boundingBox();
   expect(box!.width).toBeGreaterThanOrEqual(200);
+  // At most three tenths of the screen's longer side.
+  expect(box!.width).toBeLessThanOrEqual(page.viewportSize()!.height * 0.3 + 1);
   expect(Math.abs(box!.width - box!.height)).toBeLessThan(1);
   expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(16);
   await expect(tile.getByText('Voeg afbeelding toe')).toHaveCount(0);
@@ -148,4 +150,21 @@ test('without the camera, "Maak foto" says so and adds nothing', async ({ page }
   await sheet(page).getByRole('button', { name: 'Maak foto' }).click();
   await expect(page.getByRole('dialog').getByText('Geen machtiging voor de camera gegeven.')).toBeVisible();
   await expect(tile.getByText('Voeg afbeelding toe')).toBeVisible();
+});
+
+test('a stored picture shows until one is picked, which is then shown whole', async ({ page }) => {
+  await openForm(page);
+  const tile = page.getByTestId('input_logo');
+  await tile.scrollIntoViewIfNeeded();
+  // The back-end has no pictures by id: the loader's placeholder stands in.
+  const picture = tile.getByRole('img', { name: 'Logo' });
+  await expect(picture).toBeVisible();
+  await expect(tile.getByText('Voeg afbeelding toe')).toHaveCount(0);
+  await tile.getByRole('button', { name: 'Bewerk afbeelding' }).click();
+  await pickThrough(page, 'Selecteer uit de galerij', [photo()]);
+  await expect(tile.getByRole('button', { name: 'Terugdraaien van afbeelding' })).toBeVisible();
+  await expect(picture).toHaveCSS('object-fit', 'contain');
+  // Not enlarged: the 16 by 8 picture keeps its size in the square.
+  const box = await picture.boundingBox();
+  expect([Math.round(box!.width), Math.round(box!.height)]).toEqual([16, 8]);
 });

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import config from '../playwright.config';
 import {
@@ -27,7 +28,8 @@ test.beforeEach(async ({ context, baseURL }) => {
 });
 
 const PIN = '2468';
-const PDF = [...Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n')];
+const PDF = [...readFileSync('dev-backend/seed_files/bon-tankstation-a12.pdf')];
+const SEED = JSON.parse(readFileSync('dev-backend/seed.json', 'utf8')) as { data: { threads: { State: string }[] } };
 
 async function signedInAtHome(page: Page): Promise<void> {
   await openApp(page);
@@ -74,6 +76,49 @@ async function touchTargetsFit(page: Page, names: (string | RegExp)[]): Promise<
   }
 }
 
+/**
+ * On the submit page: "Versturen" without a description is stopped with the mandatory text and
+ * uploads nothing; with one, one upload and then the post with the exact body. Then the sent list
+ * shows the document in the section of today.
+ */
+async function sendWithMandatoryDescription(page: Page, text: string, administrationId: string): Promise<void> {
+  await clearSimRequests(page.request);
+  await send(page).click();
+  await expect(page.getByText("Verplicht veld 'Omschrijving' niet ingevuld")).toBeVisible();
+  expect(await simRequests(page.request, '/api/uploadfile')).toEqual([]);
+
+  await description(page).fill(text);
+  await send(page).click();
+  await expect(submitPage(page)).toHaveCount(0);
+  const uploads = await simRequests(page.request, '/api/uploadfile');
+  expect(uploads).toHaveLength(1);
+  const [post, ...more] = await simRequests(page.request, '/api/postdata/scanbox');
+  expect(more).toEqual([]);
+  const body = JSON.parse(post!.body) as { Scan: Record<string, string> };
+  expect(Object.keys(body)).toEqual(['Scan']);
+  expect(Object.keys(body.Scan)).toEqual(['AdministrationId', 'DocumentId', 'Description']);
+  expect(body.Scan.AdministrationId).toBe(administrationId);
+  expect(body.Scan.Description).toBe(text);
+  expect(body.Scan.DocumentId).toMatch(/^[0-9a-f-]{36}$/);
+
+  await page.getByRole('navigation').getByRole('button', { name: 'VERSTUURD' }).click();
+  const row = page.getByRole('button', { name: new RegExp(text) });
+  await expect(row).toBeVisible();
+  // The last section header before the row reads "Vandaag".
+  const header = await row.evaluate((el) => {
+    const names = ['Vandaag', 'Gisteren', 'Deze week', 'Deze maand'];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    let last: string | null = null;
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      if (el.contains(n)) return last;
+      const t = n.textContent?.trim() ?? '';
+      if (names.includes(t)) last = t;
+    }
+    return last;
+  });
+  expect(header).toBe('Vandaag');
+}
+
 test('with the question module on: picker, two lists in the bottom bar and the camera button in its middle', async ({
   page,
 }) => {
@@ -83,8 +128,9 @@ test('with the question module on: picker, two lists in the bottom bar and the c
   const bar = page.getByRole('navigation');
   await expect(bar.getByRole('button', { name: /OPENSTAANDE VRAGEN/ })).toBeVisible();
   await expect(bar.getByRole('button', { name: 'VERSTUURD' })).toBeVisible();
-  // The seed has three open threads.
-  await expect(page.getByTestId('question-count')).toHaveText('3');
+  // The badge counts the open threads.
+  const open = SEED.data.threads.filter((t) => t.State === 'Pending').length;
+  await expect(page.getByTestId('question-count')).toHaveText(String(open));
   const [cam, nav] = [(await page.getByRole('button', { name: 'Camera' }).boundingBox())!, (await bar.boundingBox())!];
   expect(Math.abs(cam.x + cam.width / 2 - (nav.x + nav.width / 2))).toBeLessThan(2);
   expect(cam.y + cam.height / 2).toBeLessThan(nav.y + nav.height);
@@ -187,34 +233,13 @@ test('a shared file: mandatory description, one upload and the exact post, then 
   ]);
   await expect(submitPage(page)).toBeVisible();
   // Only the first shared file is offered; "Alle administraties" gives the first administration.
-  await expect(page.getByText('Factuur garage.pdf')).toBeVisible();
-  await expect(page.getByText('tweede.pdf')).toHaveCount(0);
+  await expect(page.getByRole('img', { name: 'Factuur garage.pdf' })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'tweede.pdf' })).toHaveCount(0);
   await expect(page.getByRole('combobox', { name: 'Administratie' })).toHaveValue('Bakkerij De Korenschoof');
   await noViolations(page);
   await touchTargetsFit(page, ['Versturen', 'Terug']);
 
-  await clearSimRequests(page.request);
-  await send(page).click();
-  await expect(page.getByText('Omschrijving is verplicht', { exact: false })).toBeVisible();
-  expect(await simRequests(page.request, '/api/uploadfile')).toEqual([]);
-
-  await description(page).fill('Onderhoud bestelbus');
-  await send(page).click();
-  await expect(submitPage(page)).toHaveCount(0);
-  const uploads = await simRequests(page.request, '/api/uploadfile');
-  expect(uploads).toHaveLength(1);
-  const [post] = await simRequests(page.request, '/api/postdata/scanbox');
-  const body = JSON.parse(post!.body) as { Scan: Record<string, string> };
-  expect(Object.keys(body)).toEqual(['Scan']);
-  expect(Object.keys(body.Scan)).toEqual(['AdministrationId', 'DocumentId', 'Description']);
-  expect(body.Scan.AdministrationId).toBe('12');
-  expect(body.Scan.Description).toBe('Onderhoud bestelbus');
-  expect(body.Scan.DocumentId).toMatch(/^[0-9a-f-]{36}$/);
-
-  await page.getByRole('navigation').getByRole('button', { name: 'VERSTUURD' }).click();
-  const today = page.getByText('Vandaag', { exact: true });
-  await expect(today).toBeVisible();
-  await expect(page.getByText('Onderhoud bestelbus')).toBeVisible();
+  await sendWithMandatoryDescription(page, 'Onderhoud bestelbus', '12');
 });
 
 test('a refusal of the back-end shows its text and keeps the values; sending again succeeds', async ({ page }) => {
@@ -236,7 +261,7 @@ test('a refusal of the back-end shows its text and keeps the values; sending aga
   await expect(submitPage(page)).toBeVisible();
   await expect(description(page)).toHaveValue('Tanken juni');
   await expect(page.getByRole('combobox', { name: 'Administratie' })).toHaveValue('Holding Van Dijk B.V.');
-  await expect(page.getByText('Bon tanken.pdf')).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Bon tanken.pdf' })).toBeVisible();
 
   await clearSimRequests(page.request);
   await send(page).click();
@@ -271,16 +296,41 @@ test('a content link the app was started with is offered for sending, under a ch
     return k.restartApp({ doPinCheck: false, clearAll: true, startUri: new URL('content://nl.bank.app/export/42') });
   }, PDF);
   await expect(submitPage(page)).toBeVisible();
-  await expect(page.getByText('afschrift mei.pdf')).toBeVisible();
+  await expect(page.getByRole('img', { name: 'afschrift mei.pdf' })).toBeVisible();
 });
 
-test('a photo from the camera button goes to the submit page', async ({ page }) => {
+test('a photo from the camera button is confirmed, sent to the chosen administration and listed today', async ({
+  page,
+}) => {
   await signedInAtHome(page);
+  await page.getByRole('button', { name: 'Alle administraties' }).click();
+  await page.getByRole('menuitem', { name: 'Fietsenmakerij Spaak' }).click();
   await page.getByRole('button', { name: 'Camera' }).click();
+  await page.getByRole('button', { name: 'Foto maken' }).click();
+  await expect(page.getByRole('img', { name: 'Foto' })).toBeVisible();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(submitPage(page)).toBeVisible();
+  await expect(page.getByText(/^IMG_.*\.jpg$/)).toBeVisible();
+  await expect(page.getByRole('combobox', { name: 'Administratie' })).toHaveValue('Fietsenmakerij Spaak');
+  await sendWithMandatoryDescription(page, 'Kassabon fietsonderdelen', '27');
+});
+
+test('the form holds one file: removing it brings back the add button, which takes a photo in its place', async ({
+  page,
+}) => {
+  await signedInAtHome(page);
+  await shareIn(page, [{ name: 'bon.pdf', bytes: PDF, mimeType: 'application/pdf' }]);
+  await expect(page.getByRole('img', { name: 'bon.pdf' })).toBeVisible();
+  const add = page.getByRole('button', { name: 'Voeg bijlage toe' });
+  await expect(add).toHaveCount(0);
+  await page.getByRole('button', { name: 'Verwijder bon.pdf' }).click();
+  await add.click();
   await page.getByRole('button', { name: 'Foto maken' }).click();
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(submitPage(page)).toBeVisible();
   await expect(page.getByText(/^IMG_.*\.jpg$/)).toBeVisible();
+  await expect(page.getByRole('img', { name: 'bon.pdf' })).toHaveCount(0);
+  await expect(add).toHaveCount(0);
 });
 
 for (const [theme, themeMode] of [

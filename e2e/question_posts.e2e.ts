@@ -19,7 +19,7 @@ async function signedIn(page: Page): Promise<void> {
   await seedSignedIn(page, { pin: '2468' });
   await page.reload();
   await tapPin(page, '2468');
-  await expect(page.getByTestId('route-home')).toBeVisible();
+  await expect(page.locator('[data-route="home"]')).toBeVisible();
 }
 
 async function openThread(page: Page, id: string): Promise<void> {
@@ -117,7 +117,7 @@ test('a thread without messages says so, and one no longer open leads back to th
   });
   await (await hooks(page)).evaluate((k) => k.openQuestionPost('2044'));
   await closeDialog(page, 'Deze vraag is niet meer beschikbaar');
-  await expect(page.getByTestId('route-home')).toBeVisible();
+  await expect(page.locator('[data-route="home"]')).toBeVisible();
   await expect(thread(page)).toHaveCount(0);
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });

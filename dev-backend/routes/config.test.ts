@@ -92,6 +92,29 @@ describe('test controls', () => {
     ['/__sim/administrations', { Id: '1', Description: 'A' }],
     ['/__sim/administrations', [{ Id: 1, Description: 'A' }]],
     ['/__sim/administrations', [{ Id: '1', Description: 'A', Extra: true }]],
+    ['/__sim/threads', { Id: '9001' }],
+    [
+      '/__sim/threads',
+      [
+        {
+          Id: '2041',
+          Date: '@0T10:00',
+          Administration: { Id: '12', Name: 'B' },
+          Subject: { Description: 'x', Date: '@0T00:00', Amount: 1 },
+        },
+      ],
+    ],
+    [
+      '/__sim/threads',
+      [
+        {
+          Id: '9001',
+          Date: '@0T10:00',
+          Administration: { Id: '12', Name: 'B' },
+          Subject: { Description: 'x', Date: '@0T00:00' },
+        },
+      ],
+    ],
   ])('%s refuses %j', async (target, body) => {
     expect((await post(target, body)).status).toBe(400);
   });

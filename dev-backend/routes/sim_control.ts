@@ -1,3 +1,4 @@
+import { resolveDates, type ThreadRecord } from '../back_end_data';
 import type { RouteContext, RouteResult, Router } from '../router';
 import { errorBody } from '../responses';
 import type { Device, Fault, ServiceStatusState } from '../state';
@@ -79,6 +80,29 @@ export function registerSimControl(router: Router): void {
   router.delete('/__sim/scanbox', (ctx) => {
     ctx.state.data.scanbox = [];
     return { status: 204 };
+  });
+
+  // More question threads beside the seeded ones, without messages: [{"Id", "Date", "Administration", "Subject"}, ...].
+  // Dates may be relative as in the seed ("@-2T10:15").
+  router.post('/__sim/threads', (ctx) => {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(ctx.bodyText);
+    } catch {
+      return bad('body must be JSON');
+    }
+    if (!Array.isArray(parsed)) return bad('body must be a list of threads');
+    const added: ThreadRecord[] = [];
+    for (const item of parsed as unknown[]) {
+      const thread = parseThread(item);
+      if (typeof thread === 'string') return bad(thread);
+      if (ctx.state.data.threads.some((t) => t.Id === thread.Id) || added.some((t) => t.Id === thread.Id))
+        return bad(`thread "${thread.Id}" exists already`);
+      added.push(thread);
+    }
+    ctx.state.data.threads.push(...added);
+    resolveDates(ctx.state.data, new Date());
+    return { status: 200, json: { count: ctx.state.data.threads.length } };
   });
 
   // "ExpiresIn" of the next token answers; null leaves it out.
@@ -171,4 +195,41 @@ function parseFault(body: Record<string, unknown>): Fault | string {
   if (delayMs !== undefined) fault.delayMs = delayMs;
   if (drop === true) fault.drop = true;
   return fault;
+}
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+
+/** An open thread without messages, with the fields the lists read. */
+function parseThread(item: unknown): ThreadRecord | string {
+  if (typeof item !== 'object' || item === null || Array.isArray(item)) return 'a thread is an object';
+  const { Id, Date, Message = '', Administration, Subject } = item as Record<string, unknown>;
+  if (!isText(Id) || !isText(Date) || !isText(Message)) return 'a thread needs the texts "Id" and "Date"';
+  const admin = Administration as Record<string, unknown> | null | undefined;
+  if (typeof admin !== 'object' || admin === null || !isText(admin.Id) || !isText(admin.Name))
+    return '"Administration" is {"Id": text, "Name": text}';
+  const subject = Subject as Record<string, unknown> | null | undefined;
+  if (
+    typeof subject !== 'object' ||
+    subject === null ||
+    !isText(subject.Description) ||
+    !isText(subject.Date) ||
+    typeof subject.Amount !== 'number'
+  )
+    return '"Subject" needs "Description", "Date" and a numeric "Amount"';
+  return {
+    Id,
+    Date,
+    Message,
+    State: 'Pending',
+    AuthorName: 'M. de Vries',
+    Administration: { Id: admin.Id, Name: admin.Name },
+    Subject: {
+      Description: subject.Description,
+      Details: isText(subject.Details) ? subject.Details : '',
+      Date: subject.Date,
+      Name: isText(subject.Name) ? subject.Name : '',
+      Amount: subject.Amount,
+    },
+    Messages: [],
+  };
 }

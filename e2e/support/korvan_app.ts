@@ -128,3 +128,19 @@ export async function accessibilityViolations(
     return result.violations.map((v) => ({ id: v.id, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
   }, WCAG_AA);
 }
+
+/** From the home page to the settings page, as the user goes there: the settings icon of its app bar. */
+export async function openSettings(page: Page): Promise<void> {
+  await expect(page.getByTestId('route-home')).toBeVisible();
+  await page.locator('[data-route="home"]').getByRole('button', { name: 'Instellingen', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Instellingen', level: 1 })).toBeVisible();
+}
+
+/** Signed in with a PIN, past the PIN page, on the settings page. */
+export async function signedInOnSettings(page: Page, pin = '2468'): Promise<void> {
+  await openApp(page);
+  await seedSignedIn(page, { pin });
+  await expect(page.getByRole('heading', { name: 'Enter je PIN code' })).toBeVisible();
+  await tapPin(page, pin);
+  await openSettings(page);
+}

@@ -61,7 +61,7 @@ export interface Camera {
   ): CameraController;
 }
 
-/** Where captured pictures are stored before the user keeps or drops them. */
+/** The folder, within the app's own storage, where pictures are stored before the user keeps or drops them. */
 export const CAPTURE_FOLDER = '/camera';
 
 /** The width and height a preset asks of the camera. */
@@ -80,6 +80,11 @@ export function presetSize(preset: ResolutionPreset): { width: number; height: n
     case 'low':
       return { width: 320, height: 240 };
   }
+}
+
+/** The photo setting of a flash mode: the photo API knows off, auto and flash. */
+export function photoFillLight(mode: FlashMode): 'off' | 'auto' | 'flash' {
+  return mode === 'off' || mode === 'auto' ? mode : 'flash';
 }
 
 /** A file name for a capture taken at the moment, unique within the session. */
@@ -243,7 +248,7 @@ class MediaStreamCameraController implements CameraController {
   private async photoBlob(): Promise<Blob> {
     if (this.capture) {
       try {
-        const fillLightMode = !this.photoFlash ? undefined : this.flashMode === 'always' ? 'flash' : this.flashMode;
+        const fillLightMode = this.photoFlash ? photoFillLight(this.flashMode) : undefined;
         return await this.capture.takePhoto(fillLightMode ? { fillLightMode } : undefined);
       } catch {
         // Some cameras give a preview but no photo: the current frame is the picture then.
@@ -274,7 +279,8 @@ class MediaStreamCameraController implements CameraController {
   async takePicture(): Promise<string> {
     if (!this.initialized) throw new PlatformException('CameraNotInitialized', 'The camera is not open');
     const blob = await this.photoBlob();
-    const path = `${CAPTURE_FOLDER}/${captureName(new Date())}`;
+    // The app's own folder: writable without a permission, on a device as in the browser.
+    const path = `${await this.files.externalStorageDirectory()}${CAPTURE_FOLDER}/${captureName(new Date())}`;
     await this.files.write(path, new Uint8Array(await blob.arrayBuffer()));
     return path;
   }
@@ -333,8 +339,12 @@ export class MediaStreamCamera implements Camera {
     }));
   }
 
-  createController(camera: CameraDescription, { preset }: { preset: ResolutionPreset }): CameraController {
-    return new MediaStreamCameraController(camera, preset, this.files);
+  createController(
+    camera: CameraDescription,
+    options: { preset: ResolutionPreset; enableAudio: false },
+  ): CameraController {
+    // The controller never asks for audio: documents need none.
+    return new MediaStreamCameraController(camera, options.preset, this.files);
   }
 }
 
@@ -424,8 +434,11 @@ export class FakeCamera implements Camera {
     return Promise.resolve([...this.cameras]);
   }
 
-  createController(camera: CameraDescription, { preset }: { preset: ResolutionPreset }): FakeCameraController {
-    const controller = new FakeCameraController(camera, preset, this);
+  createController(
+    camera: CameraDescription,
+    options: { preset: ResolutionPreset; enableAudio: false },
+  ): FakeCameraController {
+    const controller = new FakeCameraController(camera, options.preset, this);
     this.controllers.push(controller);
     return controller;
   }

@@ -31,7 +31,7 @@ export interface DeviceFacts {
 }
 
 /** Build number of this web build; Android reads its own from the package. */
-const WEB_BUILD_NUMBER = 101310000;
+export const WEB_BUILD_NUMBER = 101310000;
 
 export class BrowserDeviceFacts implements DeviceFacts {
   getDetails(): Promise<DeviceDetails> {

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Media } from '@capacitor-community/media';
-import { base64ToBytes, type DeviceFileSystem } from './files';
+import type { DeviceFileSystem } from './files';
 
 /** The id of the album of all photos. */
 export const ALL_ALBUM_ID = '__ALL__';
@@ -98,64 +98,39 @@ interface AsyncDirectory {
   entries(): AsyncIterable<[string, FileSystemHandle]>;
 }
 
-/** The folders of the browser's file system whose pictures make its gallery: what the user picked. */
-export const BROWSER_GALLERY_FOLDERS: readonly string[] = ['picked'];
+/** A picture found on the file system, by its path, with its change time. */
+interface FoundPicture {
+  readonly path: string;
+  readonly type: string;
+  readonly modified: number;
+}
+
+/** The pictures newest first; of equal times, by path, so the order holds from one listing to the next. */
+function newestFirst(found: FoundPicture[]): GalleryMedium[] {
+  found.sort((a, b) => b.modified - a.modified || (a.path < b.path ? -1 : 1));
+  return found.map((f) => ({ id: f.path, type: 'image', mimeType: f.type }));
+}
 
 /**
- * The browser has no photo gallery: the pictures the user picked in this app, kept in the Origin
- * Private File System, stand in for it, newest first. Their paths are their ids.
+ * A gallery of picture files, whose paths are the media's ids: the album of all photos is the
+ * pictures the listing finds, newest first, and its pages are cut from the last listing.
  */
-export class BrowserGallery implements Gallery {
+class FileGallery implements Gallery {
+  private listing: GalleryMedium[] = [];
+
   constructor(
     private readonly files: DeviceFileSystem,
-    private readonly folders: readonly string[] = BROWSER_GALLERY_FOLDERS,
+    private readonly pictures: () => Promise<GalleryMedium[]>,
   ) {}
 
-  private async collect(
-    dir: FileSystemDirectoryHandle,
-    path: string,
-    found: { path: string; type: string; modified: number }[],
-  ): Promise<void> {
-    for await (const [name, handle] of (dir as unknown as AsyncDirectory).entries()) {
-      if (handle.kind === 'directory')
-        await this.collect(handle as FileSystemDirectoryHandle, `${path}/${name}`, found);
-      else {
-        const type = imageTypeOf(name);
-        if (type)
-          found.push({
-            path: `${path}/${name}`,
-            type,
-            modified: (await (handle as FileSystemFileHandle).getFile()).lastModified,
-          });
-      }
-    }
-  }
-
-  private async pictures(): Promise<GalleryMedium[]> {
-    if (typeof navigator === 'undefined' || !('storage' in navigator)) return [];
-    const root = await navigator.storage.getDirectory();
-    const found: { path: string; type: string; modified: number }[] = [];
-    for (const folder of this.folders) {
-      let dir: FileSystemDirectoryHandle;
-      try {
-        dir = await root.getDirectoryHandle(folder);
-      } catch {
-        continue;
-      }
-      await this.collect(dir, `/${folder}`, found);
-    }
-    found.sort((a, b) => b.modified - a.modified || (a.path < b.path ? -1 : 1));
-    return found.map((f) => ({ id: f.path, type: 'image', mimeType: f.type }));
-  }
-
   async listImageAlbums(): Promise<GalleryAlbum[]> {
-    const count = (await this.pictures()).length;
+    this.listing = await this.pictures();
+    const count = this.listing.length;
     return count === 0 ? [] : [{ id: ALL_ALBUM_ID, name: 'Alle foto\u2019s', count }];
   }
 
-  async listMedia(album: GalleryAlbum, { start, size }: { start: number; size: number }): Promise<MediaPage> {
-    const items = (await this.pictures()).slice(start, start + size);
-    return { albumId: album.id, start, size, items };
+  listMedia(album: GalleryAlbum, { start, size }: { start: number; size: number }): Promise<MediaPage> {
+    return Promise.resolve({ albumId: album.id, start, size, items: this.listing.slice(start, start + size) });
   }
 
   async thumbnail(
@@ -174,63 +149,73 @@ export class BrowserGallery implements Gallery {
   }
 }
 
-/** The plug-in lists no counts and no offsets: this many of the newest photos make the album. */
-export const NATIVE_ALBUM_LIMIT = 200;
-/** The size of the thumbnails the plug-in makes with a listing; a cell asks for its own size from them. */
-const NATIVE_THUMBNAIL = 256;
+/** The folders of the browser's file system whose pictures make its gallery: what the user picked. */
+export const BROWSER_GALLERY_FOLDERS: readonly string[] = ['picked'];
 
-/** The Android media library through the media plug-in. */
-export class NativeGallery implements Gallery {
-  private readonly thumbnails = new Map<string, Uint8Array>();
-  /** The newest photos as the last album listing found them; pages are cut from it. */
-  private listing: GalleryMedium[] = [];
-
-  constructor(private readonly files: DeviceFileSystem) {}
-
-  private async newest(quantity: number): Promise<GalleryMedium[]> {
-    const { medias } = await Media.getMedias({
-      quantity,
-      types: 'photos',
-      sort: [{ key: 'creationDate', ascending: false }],
-      thumbnailWidth: NATIVE_THUMBNAIL,
-      thumbnailHeight: NATIVE_THUMBNAIL,
-      thumbnailQuality: 90,
-    });
-    return medias.map((m) => {
-      if (m.data) this.thumbnails.set(m.identifier, base64ToBytes(m.data.replace(/^data:[^,]*,/, '')));
-      return { id: m.identifier, type: 'image', mimeType: 'image/jpeg' };
-    });
+async function collectOpfs(dir: FileSystemDirectoryHandle, path: string, found: FoundPicture[]): Promise<void> {
+  for await (const [name, handle] of (dir as unknown as AsyncDirectory).entries()) {
+    if (handle.kind === 'directory') await collectOpfs(handle as FileSystemDirectoryHandle, `${path}/${name}`, found);
+    else {
+      const type = imageTypeOf(name);
+      const modified = (await (handle as FileSystemFileHandle).getFile()).lastModified;
+      if (type) found.push({ path: `${path}/${name}`, type, modified });
+    }
   }
+}
 
-  async listImageAlbums(): Promise<GalleryAlbum[]> {
-    this.thumbnails.clear();
-    this.listing = await this.newest(NATIVE_ALBUM_LIMIT);
-    const count = this.listing.length;
-    return count === 0 ? [] : [{ id: ALL_ALBUM_ID, name: 'Alle foto\u2019s', count }];
+/** The pictures under the folders of the Origin Private File System, at any depth. */
+async function opfsPictures(folders: readonly string[]): Promise<GalleryMedium[]> {
+  if (typeof navigator === 'undefined' || !('storage' in navigator)) return [];
+  const root = await navigator.storage.getDirectory();
+  const found: FoundPicture[] = [];
+  for (const folder of folders) {
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await root.getDirectoryHandle(folder);
+    } catch {
+      continue;
+    }
+    await collectOpfs(dir, `/${folder}`, found);
   }
+  return newestFirst(found);
+}
 
-  listMedia(album: GalleryAlbum, { start, size }: { start: number; size: number }): Promise<MediaPage> {
-    const items = this.listing.slice(start, start + size);
-    return Promise.resolve({ albumId: album.id, start, size, items });
+/**
+ * The browser has no photo gallery: the pictures the user picked in this app, kept in the Origin
+ * Private File System, stand in for it.
+ */
+export class BrowserGallery extends FileGallery {
+  constructor(files: DeviceFileSystem, folders: readonly string[] = BROWSER_GALLERY_FOLDERS) {
+    super(files, () => opfsPictures(folders));
   }
+}
 
-  async thumbnail(
-    medium: GalleryMedium,
-    { width, height, highQuality }: { width: number; height: number; highQuality: boolean },
-  ): Promise<Uint8Array> {
-    const listed = this.thumbnails.get(medium.id);
-    return coverImage(listed ?? (await this.image(medium)), width, height, highQuality ? 0.9 : 0.6);
+/** The listing reads every picture's time; beyond this many of the newest the strip is long enough. */
+export const NATIVE_ALBUM_LIMIT = 500;
+
+/** The pictures of the media library's albums, which the plug-in names by their folders. */
+async function mediaLibraryPictures(files: DeviceFileSystem): Promise<GalleryMedium[]> {
+  const { albums } = await Media.getAlbums();
+  const found: FoundPicture[] = [];
+  for (const folder of new Set(albums.map((a) => a.identifier.replace(/^file:\/\//, '').replace(/\/$/, '')))) {
+    for (const name of await files.list(folder)) {
+      const type = imageTypeOf(name);
+      if (!type) continue;
+      const path = `${folder}/${name}`;
+      const status = await files.status(path);
+      if (status) found.push({ path, type, modified: status.modified.getTime() });
+    }
   }
+  return newestFirst(found).slice(0, NATIVE_ALBUM_LIMIT);
+}
 
-  async file(medium: GalleryMedium): Promise<string | null> {
-    const { path } = await Media.getMediaByIdentifier({ identifier: medium.id });
-    return path ? path.replace(/^file:\/\//, '') : null;
-  }
-
-  async image(medium: GalleryMedium): Promise<Uint8Array> {
-    const path = await this.file(medium);
-    if (!path) throw new Error(`no file for medium ${medium.id}`);
-    return this.files.read(path);
+/**
+ * The Android media library. The media plug-in lists its albums (folders) but not their media on
+ * Android, so the pictures are read from those folders through the file system.
+ */
+export class NativeGallery extends FileGallery {
+  constructor(files: DeviceFileSystem) {
+    super(files, () => mediaLibraryPictures(files));
   }
 }
 

@@ -1,4 +1,5 @@
 import { type Analytics, BrowserAnalytics, FakeAnalytics } from './analytics';
+import { type AppInfo, defaultAppInfo, FakeAppInfo } from './app_info';
 import { type BackButton, BrowserBackButton, FakeBackButton } from './back_button';
 import { type Camera, defaultCamera, FakeCamera } from './camera';
 import { type Biometrics, BrowserBiometrics, FakeBiometrics } from './biometrics';
@@ -51,6 +52,7 @@ export interface Platform {
   fileOpener: FileOpener;
   orientation: ScreenOrientation;
   pdf: PdfRenderer;
+  appInfo: AppInfo;
   shareIn: ShareIn;
   permissions: Permissions;
   filePicker: FilePicker;
@@ -78,6 +80,7 @@ export interface FakePlatform extends Platform {
   fileOpener: FakeFileOpener;
   orientation: FakeScreenOrientation;
   pdf: FakePdfRenderer;
+  appInfo: FakeAppInfo;
   shareIn: FakeShareIn;
   permissions: FakePermissions;
   filePicker: FakeFilePicker;
@@ -120,6 +123,7 @@ export function browserPlatform(): Platform {
     fileOpener: fileOpener(deviceFiles),
     orientation: defaultScreenOrientation(),
     pdf: new PdfJsRenderer(),
+    appInfo: defaultAppInfo(),
     shareIn: shareIn(),
     permissions: defaultPermissions(device),
     filePicker: defaultFilePicker(deviceFiles),
@@ -152,6 +156,7 @@ export function fakePlatform(): FakePlatform {
     fileOpener: new FakeFileOpener(),
     orientation: new FakeScreenOrientation(),
     pdf: new FakePdfRenderer(),
+    appInfo: new FakeAppInfo(),
     shareIn: new FakeShareIn(),
     permissions: new FakePermissions(),
     filePicker: new FakeFilePicker(),

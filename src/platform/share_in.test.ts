@@ -39,6 +39,16 @@ describe('NativeShareIn', () => {
     expect(heard).toEqual([['bon.jpg', 'mail.eml']]);
   });
 
+  it('a shared "file:" link is given as its device path', async () => {
+    const s = new NativeShareIn();
+    plugin.emit!({
+      title: '',
+      texts: [],
+      files: [{ name: 'bon 1.jpg', uri: 'file:///data/user/0/nl.velmor/cache/bon%201.jpg', mimeType: 'image/jpeg' }],
+    });
+    expect((await s.getInitialSharedFiles()).map((f) => f.path)).toEqual(['/data/user/0/nl.velmor/cache/bon 1.jpg']);
+  });
+
   it('a start without a share gives no files, and a later share still reaches the listeners', async () => {
     const s = new NativeShareIn();
     expect(await s.getInitialSharedFiles()).toEqual([]);

@@ -36,7 +36,17 @@ function sharedFilesOf(event: ShareReceivedEvent): SharedFile[] {
   // A share of texts only may come without a files list from the native side.
   const files: unknown = event.files;
   if (!Array.isArray(files)) return [];
-  return event.files.map((f) => ({ name: f.name, path: f.uri, mimeType: f.mimeType || null }));
+  return event.files.map((f) => ({ name: f.name, path: pathOf(f.uri), mimeType: f.mimeType || null }));
+}
+
+/** The device path of a "file:" link; other links stay as they are. */
+function pathOf(uri: string): string {
+  if (!uri.startsWith('file:')) return uri;
+  try {
+    return decodeURIComponent(new URL(uri).pathname);
+  } catch {
+    return uri;
+  }
 }
 
 function decodeBase64(text: string): Uint8Array {

@@ -216,6 +216,10 @@ function createTestHooks(qrScanner: FakeQrScanner) {
     launchedUrls() {
       return launchedUrls;
     },
+    /** From now on no app takes a link, as on a device without a mail app. */
+    refuseLaunches() {
+      platform().urlLauncher.canLaunch = () => Promise.resolve(false);
+    },
     /** The scan page's camera sees a code; answers how many running scanners saw it. */
     scanQr(text: string | null) {
       return qrScanner.scan(text);

@@ -106,6 +106,21 @@ describe('LogService.log', () => {
   });
 });
 
+describe('LogService._getList', () => {
+  it('pages a copy of the rows newest first; rows logged later come only with a new list', async () => {
+    for (let i = 1; i <= 20; i++) LogService.log({ message: `rij ${i}`, level: LogLevel.info });
+    const list = LogService._getList();
+    const numbers = () => list.items.map((r) => Number(/rij (\d+)/.exec(r.text)?.[1]));
+    expect(numbers()).toEqual([20, 19, 18, 17, 16, 15, 14, 13, 12, 11, 10, 9, 8, 7, 6]);
+    expect(list.hasMore).toBe(true);
+    LogService.log({ message: 'rij 21', level: LogLevel.info });
+    await list.loadMore();
+    expect(numbers().slice(-5)).toEqual([5, 4, 3, 2, 1]);
+    expect(list.hasMore).toBe(false);
+    expect(LogService._getList({ refresh: true }).items[0]?.text).toContain('rij 21');
+  });
+});
+
 describe('redaction of every form a secret travels in', () => {
   const loginKey = 'https://klant.velmor.nl/login/8f3a?id=Kz9~ë';
   const token = 'eyJhbGciOi-tok-98765';

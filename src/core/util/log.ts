@@ -1,6 +1,7 @@
 import { platform } from '@platform';
 import { HandshakeException, PlatformException, SocketException } from '@platform/errors';
 import { atrans } from './atrans';
+import { CacheableMemoryList } from './connector';
 import {
   AppConnectionException,
   AppHttpException,
@@ -200,6 +201,17 @@ export class LogService {
   /** Newest first, as the log page lists them. */
   static rowsNewestFirst(): LogRow[] {
     return [...LogService._log].reverse();
+  }
+
+  /** A paged list over a copy of the rows as they stand now, newest first; rows logged later need a new list. */
+  static get _list(): CacheableMemoryList<LogRow> {
+    return new CacheableMemoryList(LogService.rowsNewestFirst());
+  }
+
+  /** The loader of the log page's list model; a memory list has no errors to skip, so `skipError` does nothing. */
+  static _getList(options: { refresh?: boolean; skipError?: boolean } = {}): CacheableMemoryList<LogRow> {
+    const refresh = options.refresh ?? false;
+    return LogService._list.refresh(refresh);
   }
 
   /** Tests only: forget every row, timer and secret. */

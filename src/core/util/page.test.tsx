@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '@platform';
@@ -97,6 +97,67 @@ describe('ModulePage', () => {
     expect(pg.tabListener.index).toBe(1);
     expect(screen.getByText('documenten').closest('[role=tabpanel]')?.hasAttribute('hidden')).toBe(false);
     expect(screen.getByText('vragen').closest('[role=tabpanel]')?.hasAttribute('hidden')).toBe(true);
+  });
+
+  it.each<[string, [number, number][], number]>([
+    [
+      'a swipe to the left shows the next tab',
+      [
+        [300, 400],
+        [120, 420],
+      ],
+      1,
+    ],
+    [
+      'a swipe to the right from the first tab stays',
+      [
+        [100, 400],
+        [300, 400],
+      ],
+      0,
+    ],
+    [
+      'a mostly vertical move is a scroll',
+      [
+        [300, 400],
+        [200, 200],
+      ],
+      0,
+    ],
+    [
+      'a short move is a tap',
+      [
+        [300, 400],
+        [260, 400],
+      ],
+      0,
+    ],
+    [
+      'left and back right again',
+      [
+        [300, 400],
+        [100, 400],
+        [100, 400],
+        [300, 410],
+      ],
+      0,
+    ],
+  ])('%s', (_n, points, index) => {
+    const pg = new SimplePage({
+      body: [new TabItem('Vragen', <p>vragen</p>), new TabItem('Documenten', <p>documenten</p>)],
+    });
+    show(page(pg));
+    const area = screen.getByText('vragen').closest('[role=tabpanel]')!.parentElement!;
+    for (let i = 0; i < points.length; i += 2) {
+      const [[x0, y0], [x1, y1]] = [points[i]!, points[i + 1]!];
+      act(() => {
+        fireEvent.touchStart(area, { touches: [{ clientX: x0, clientY: y0 }] });
+        fireEvent.touchEnd(area, { touches: [], changedTouches: [{ clientX: x1, clientY: y1 }] });
+      });
+    }
+    expect(pg.tabListener.index).toBe(index);
+    const shown = index === 0 ? 'vragen' : 'documenten';
+    expect(screen.getByText(shown).closest('[role=tabpanel]')?.hasAttribute('hidden')).toBe(false);
   });
 
   it('keeps the body clear of the sticky bar', () => {

@@ -391,6 +391,35 @@ function Scaffold({ page, context, floatingButton, actions, body, tabBar, fromTa
   );
 }
 
+/** A swipe is a mostly sideways move of one finger over at least this many pixels. */
+const SWIPE_MIN_PX = 60;
+
+/** Swiping moves between the tabs: a swipe to the left shows the next tab, to the right the one before. */
+function SwipeArea({ onSwipe, children }: { onSwipe: (step: 1 | -1) => void; children: ReactNode }) {
+  const start = useRef<{ x: number; y: number } | null>(null);
+  return (
+    <Box
+      sx={{ height: '100%' }}
+      onTouchStart={(e) => {
+        const t = e.touches[0];
+        start.current = t && e.touches.length === 1 ? { x: t.clientX, y: t.clientY } : null;
+      }}
+      onTouchEnd={(e) => {
+        const from = start.current;
+        const t = e.changedTouches[0];
+        start.current = null;
+        if (!from || !t) return;
+        const dx = t.clientX - from.x;
+        const dy = t.clientY - from.y;
+        if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < 2 * Math.abs(dy)) return;
+        onSwipe(dx < 0 ? 1 : -1);
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
 function TabbedBody({ page, context, tabs }: { page: ModulePage; context: PageContext; tabs: TabItem[] }) {
   const [, bump] = useReducer((n: number) => n + 1, 0);
   const [active, setActive] = useState(0);
@@ -414,13 +443,14 @@ function TabbedBody({ page, context, tabs }: { page: ModulePage; context: PageCo
     });
     const reserve = landscape ? LANDSCAPE_SIDE_RESERVE : 0;
     const scrollable = TAB_WIDTH * n > window.innerWidth - reserve;
+    const select = (v: number) => {
+      setActive(v);
+      page.tabListener.setIndex(v);
+    };
     tabBar = (
       <Tabs
         value={active}
-        onChange={(_e, v: number) => {
-          setActive(v);
-          page.tabListener.setIndex(v);
-        }}
+        onChange={(_e, v: number) => select(v)}
         variant={scrollable ? 'scrollable' : 'fullWidth'}
         textColor="inherit"
         slotProps={{ indicator: { style: { height: 2.2 } } }}
@@ -430,11 +460,15 @@ function TabbedBody({ page, context, tabs }: { page: ModulePage; context: PageCo
         ))}
       </Tabs>
     );
-    body = tabs.map((t, i) => (
-      <Box key={i} role="tabpanel" hidden={i !== active} sx={{ height: '100%' }}>
-        {t.content}
-      </Box>
-    ));
+    body = (
+      <SwipeArea onSwipe={(step) => active + step >= 0 && active + step < n && select(active + step)}>
+        {tabs.map((t, i) => (
+          <Box key={i} role="tabpanel" hidden={i !== active} sx={{ height: '100%' }}>
+            {t.content}
+          </Box>
+        ))}
+      </SwipeArea>
+    );
   }
   if (landscape && tabBar) {
     body = (

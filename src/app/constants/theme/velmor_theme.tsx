@@ -124,6 +124,14 @@ export const buttonColor: Argb = BLUE[500];
 export const contrastingColorDarkTheme: Argb = BLUE[300];
 export const foregroundColorOnBackgroundDark: Argb = contrastingColorDarkTheme;
 export const cardBorderRadius = 4;
+
+/**
+ * The background of a page of text and text buttons: the light page background leaves the blue of
+ * headers and buttons too faint to read, so in light those pages stand on the surface colour.
+ */
+export function readablePageBackground(theme: Theme): string {
+  return theme.palette.mode === 'light' ? theme.palette.background.paper : theme.palette.background.default;
+}
 export const buttonShape = { borderRadius: 4 } as const;
 export const checkBoxShape = { borderRadius: 2 } as const;
 

@@ -33,10 +33,11 @@ export const CHOICE_FIELDS: JsonMap[] = [
   { id: 'ibanvast', ctype: 24, dtype: 10, label: 'Vaste IBAN', enabled: false, defaultvalue: 'NL91ABNA0417164300' },
 ];
 
-// A picture to pick, one that cannot be changed, and files to attach.
+// A picture to pick, one that cannot be changed, one stored by the back-end, and files to attach.
 const FILE_FIELDS: JsonMap[] = [
   { id: 'foto', ctype: 18, dtype: 10, label: 'Foto', enabled: true },
   { id: 'fotovast', ctype: 18, dtype: 10, label: 'Vaste foto', enabled: false },
+  { id: 'logo', ctype: 18, dtype: 10, label: 'Logo', enabled: true, displayData: { type: 'image', imageId: 7 } },
   { id: 'bijlage', ctype: 17, dtype: 10, label: 'Bijlage', enabled: true },
 ];
 

@@ -99,12 +99,6 @@ describe('image tile', () => {
     const { form } = mountFormView([IMAGE]);
     p.imagePicker.queue.gallery.push(await picked('bon.jpg'));
     fireEvent.click(tile('foto').getByRole('button', { name: 'Bewerk afbeelding' }));
-    const sheet = within(await screen.findByRole('presentation'));
-    expect(sheet.getAllByRole('button').map((b) => b.textContent)).toEqual([
-      'Maak foto',
-      'Kies bestand',
-      'Selecteer uit de galerij',
-    ]);
     await chooseInSheet('Selecteer uit de galerij');
     expect(screen.queryByRole('presentation')).toBeNull();
     const photo = tile('foto').getByRole('img', { name: 'Foto' });
@@ -145,6 +139,17 @@ describe('image tile', () => {
     await settle();
     expect(tile('foto').queryByRole('progressbar')).toBeNull();
     expect(tile('foto').getByRole('img', { name: 'Foto' })).toBeTruthy();
+  });
+
+  it.each([
+    [TargetPlatform.android, ['Maak foto', 'Kies bestand', 'Selecteer uit de galerij']],
+    [TargetPlatform.web, ['Kies bestand']],
+  ])('on platform %i the sheet offers %j', async (target, actions) => {
+    GlobalMap.targetPlatform = target;
+    mountFormView([IMAGE]);
+    fireEvent.click(tile('foto').getByRole('button', { name: 'Bewerk afbeelding' }));
+    const sheet = within(await screen.findByRole('presentation'));
+    expect(sheet.getAllByRole('button').map((b) => b.textContent)).toEqual(actions);
   });
 
   it('a refused camera permission tells the user and changes nothing', async () => {

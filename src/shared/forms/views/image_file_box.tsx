@@ -48,20 +48,24 @@ const SQUARE_MAX = 'max(200px, 30vmax)';
 type Fit = 'cover' | 'contain';
 
 function Picture({ src, fit, alt }: { src: string; fit: Fit; alt: string }) {
-  return (
+  const picture = (
     <Box
       component="img"
       src={src}
       alt={alt}
       sx={{
-        width: '100%',
-        height: '100%',
+        display: 'block',
         objectFit: fit,
         // Shown whole, a small picture keeps its size rather than being enlarged.
-        ...(fit === 'contain' ? { maxWidth: 'fit-content', maxHeight: 'fit-content', m: 'auto' } : {}),
-        display: 'block',
+        ...(fit === 'cover' ? { width: '100%', height: '100%' } : { maxWidth: '100%', maxHeight: '100%' }),
       }}
     />
+  );
+  if (fit === 'cover') return picture;
+  return (
+    <Box sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {picture}
+    </Box>
   );
 }
 

@@ -56,6 +56,11 @@ function questionModuleOn(): boolean {
   return AppConfig.isAuthorized;
 }
 
+/** The module may come on after the page made its models: the threads need their model. */
+function threadsShown(context: PageContext): boolean {
+  return questionModuleOn() && context.maybeRead(QuestionPostsModel) !== null;
+}
+
 /** "home": the administrations, the open questions or the sent documents, and the camera button. */
 export class HomePage extends ProvidedPage<null> {
   constructor(private readonly openCamera: OpenCamera) {
@@ -108,7 +113,7 @@ export class HomePage extends ProvidedPage<null> {
               <AdministrationLine context={context} />
             </Paper>
             <Box sx={{ flex: 1, minHeight: 0 }}>
-              {questionModuleOn() && home.selectedPage !== HomePageItem.documents ? (
+              {threadsShown(context) && home.selectedPage !== HomePageItem.documents ? (
                 <HomePageQuestionPostsList />
               ) : (
                 <HomePageScanBoxList />
@@ -292,7 +297,7 @@ function AdministrationLine({ context }: { context: PageContext }) {
 }
 
 /** The count of open threads on the questions item; "99+" from 100 on. */
-function CountBadge({ amount, children }: { amount: number; children: ReactNode }) {
+export function CountBadge({ amount, children }: { amount: number; children: ReactNode }) {
   if (amount < 1) return <>{children}</>;
   return (
     <Box sx={{ position: 'relative', display: 'inline-flex' }}>

@@ -1,25 +1,20 @@
 import DarkModeIcon from '@mui/icons-material/DarkMode';
 import HelpOutlinedIcon from '@mui/icons-material/HelpOutlineOutlined';
 import LightModeIcon from '@mui/icons-material/LightMode';
-import { AppBar, Box, IconButton, Menu, MenuItem, Toolbar, Tooltip } from '@mui/material';
+import { AppBar, Box, IconButton, Toolbar, Tooltip } from '@mui/material';
 import { type ReactNode, useState } from 'react';
-import { VelmorThemeMode } from '@core/global_app_state';
 import { DialogService, DialogType } from '@core/services/dialog_service';
 import { atrans } from '@core/util/atrans';
-import { ThemeModel } from '@core/util/theme';
-import { useModel } from '@core/util/use_model';
 import { useVelmorTheme } from '@shared/constants/theme/velmor_theme_extras';
 import { OrderedTextList } from '@shared/modules/shared/components/small_lists';
 import { textCss } from '@shared/modules/shared/list/text_css';
-import { useThemeModel } from '@app/constants/theme/velmor_theme_host';
+import { ThemeModeMenu } from '@app/constants/theme/theme_mode_menu';
 import { LoginScreen } from './login_arguments';
 
 /** The toolkit's orange accent (shade A200). */
 const ORANGE_ACCENT = '#ffab40';
-const THEME_CHOICES = [VelmorThemeMode.system, VelmorThemeMode.light, VelmorThemeMode.dark];
 
 function ThemeMenu() {
-  const model = useModel(useThemeModel());
   const { isDark } = useVelmorTheme();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const label = atrans('changeTheme', 'Verander thema');
@@ -30,21 +25,7 @@ function ThemeMenu() {
           {isDark ? <DarkModeIcon /> : <LightModeIcon />}
         </IconButton>
       </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {THEME_CHOICES.map((mode) => (
-          <MenuItem
-            key={mode}
-            selected={model.themeMode === mode}
-            sx={{ height: 48 }}
-            onClick={() => {
-              setAnchor(null);
-              model.themeMode = mode;
-            }}
-          >
-            {ThemeModel.getLabel(mode)}
-          </MenuItem>
-        ))}
-      </Menu>
+      <ThemeModeMenu anchor={anchor} onClose={() => setAnchor(null)} />
     </>
   );
 }

@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { MixpanelService } from '@core/services/mixpanel_service';
 import { AdvancedSearchType } from '@core/services/search_history_service';
 import { atrans } from '@core/util/atrans';
@@ -16,6 +16,7 @@ import { ListItem, ListItemContent } from '@shared/modules/shared/list/list_item
 import { ListItemType, ListPageBuilder } from '@shared/modules/shared/list/list_page_builder';
 import { lineClampCss, textCss } from '@shared/modules/shared/list/text_css';
 import { ALL_ADMINISTRATIONS_ID, type HomeModel, useHomeModel } from '@app/modules/app/home/home_model';
+import { ScanBoxModel } from '@app/modules/app/scan_box/scan_box_model';
 import { EmptyListView, ListHeaderItemLink } from './list_views';
 import type { QuestionPost } from './question_post';
 import { QuestionPostService, THREAD_SEARCH_FIELD } from './question_post_service';
@@ -122,15 +123,24 @@ export function HomePageQuestionPostsList(): ReactNode {
   const context = usePageContext();
   const home = useHomeModel();
   const model = useModel(context.read(QuestionPostsModel));
-  if (!model.initialized || !home.initialized) return <LoadingIndicator />;
+  const ready = model.initialized && home.initialized;
+  const selectedId = home.selectedItem?.id ?? null;
+  const nothingShown = ready && threadsOfSelection(model.items, selectedId).length === 0;
+  // The load-more row is not seen again when a page brings no row of the chosen administration:
+  // the next pages are fetched here until one does or none is left.
+  useEffect(() => {
+    if (nothingShown && model.hasMore) model.loadMore().catch(ErrorZone.report);
+  }, [nothingShown, model, model.hasMore, model.items.length, selectedId]);
+  if (!ready) return <LoadingIndicator />;
 
   const specific = home.isSpecificAdminSelectedWithMultipleAdmins;
   const noResultsText = specific
     ? `Geen resultaten gevonden voor de ${home.selectedItem?.description ?? ''} administratie`
     : null;
-  const sections = threadSections(threadsOfSelection(model.items, home.selectedItem?.id ?? null));
+  const sections = threadSections(threadsOfSelection(model.items, selectedId));
   const query = searchText();
-  const onRefresh = () => refreshHomeLists(home, model, []);
+  const documents = context.maybeRead(ScanBoxModel);
+  const onRefresh = () => refreshHomeLists(home, model, documents ? [documents] : []);
 
   // Threads of the administration may still stand on later pages: the load-more row fetches them
   // before the list counts as empty.
