@@ -208,6 +208,21 @@ test.describe('the list of sent documents', () => {
   });
 });
 
+test('nothing sent yet: the empty state, for one administration in its own words', async ({ page }) => {
+  expect((await page.request.delete('/__sim/scanbox')).status()).toBe(204);
+  // A new start reads the list anew.
+  await restartApp(page);
+  await tapPin(page, '2468');
+  await page.getByRole('navigation').getByRole('button', { name: 'VERSTUURD' }).click();
+  const route = sentList(page);
+  await expect(route.getByText('Je hebt nog geen documenten verstuurd.', { exact: true })).toBeVisible();
+  await expect(route.getByRole('search')).toHaveCount(0);
+  await chooseAdministration(page, 'Alle administraties', 'Holding Van Dijk B.V.');
+  await expect(
+    route.getByText('Je hebt nog geen documenten verstuurd voor deze administratie.', { exact: true }),
+  ).toBeVisible();
+});
+
 test.describe('the detail of a sent document', () => {
   test('shows the download, then the first page; a tap opens the whole PDF', async ({ page }) => {
     await openSentTab(page);

@@ -76,6 +76,12 @@ export function registerSimControl(router: Router): void {
     return { status: 200, json: list };
   });
 
+  // A user who has sent nothing yet: no documents in the scan box.
+  router.delete('/__sim/scanbox', (ctx) => {
+    ctx.state.data.scanbox = [];
+    return { status: 204 };
+  });
+
   // More question threads beside the seeded ones, without messages: [{"Id", "Date", "Administration", "Subject"}, ...].
   // Dates may be relative as in the seed ("@-2T10:15").
   router.post('/__sim/threads', (ctx) => {
