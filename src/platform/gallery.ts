@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Media } from '@capacitor-community/media';
+import { BROWSER_PICKED_FOLDER } from './file_picker';
 import type { DeviceFileSystem } from './files';
 
 /** The id of the album of all photos. */
@@ -150,7 +151,7 @@ class FileGallery implements Gallery {
 }
 
 /** The folders of the browser's file system whose pictures make its gallery: what the user picked. */
-export const BROWSER_GALLERY_FOLDERS: readonly string[] = ['picked'];
+export const BROWSER_GALLERY_FOLDERS: readonly string[] = [BROWSER_PICKED_FOLDER.replace(/^\//, '')];
 
 async function collectOpfs(dir: FileSystemDirectoryHandle, path: string, found: FoundPicture[]): Promise<void> {
   for await (const [name, handle] of (dir as unknown as AsyncDirectory).entries()) {
