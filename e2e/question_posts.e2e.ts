@@ -9,6 +9,7 @@ import {
   tapPin,
 } from './support/korvan_app';
 import { injectFault, simRequests, useSimSession } from './support/sim';
+import { addThreads, THREAD_WITHOUT_MESSAGES } from './support/threads';
 
 test.beforeEach(async ({ context, baseURL }) => {
   await useSimSession(context, baseURL);
@@ -103,6 +104,7 @@ test('a PDF attachment opens in the viewer, another kind in the download sheet',
 test('a thread without messages says so, and one no longer open leads back to the overview after its dialog', async ({
   page,
 }) => {
+  await addThreads(page.request, [THREAD_WITHOUT_MESSAGES]);
   await signedIn(page);
   await openThread(page, '2044');
   await expect(thread(page).getByText('Nog geen reacties op dit item')).toBeVisible();
