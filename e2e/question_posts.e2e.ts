@@ -45,6 +45,8 @@ test('a thread shows its header, its messages newest first, and the order chosen
   const underlined = cards(page).first().getByText('BTW', { exact: true });
   expect(await underlined.evaluate((el) => getComputedStyle(el).textDecorationLine)).toBe('underline');
   await expect(cards(page).last()).toContainText('Accountant');
+  // The user's own message has no author picture: the avatar shows the initials.
+  await expect(cards(page).nth(1)).toContainText('DGDemo Gebruiker');
   await t.getByRole('button', { name: 'Nieuwste eerst' }).click();
   await expect(t.getByRole('button', { name: 'Oudste eerst' })).toBeVisible();
   await expect(cards(page).first()).toContainText('Is dit een zakelijke of een privé-uitgave?');
