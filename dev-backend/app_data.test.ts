@@ -80,7 +80,7 @@ describe('the lists the app reads', () => {
       ['Id'],
       filter(['State', new Filter("'Pending' ", OperatorType.equal)]),
       (r): unknown => r.Id,
-      ['2017', '2038', '2041', '2044'],
+      ['2017', '2038', '2041'],
     ],
     [
       'open threads searched in subject details or message',

@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { accessibilityViolations, hooks, openApp, seedSignedIn, tapPin } from './support/korvan_app';
 import { clearSimRequests, simRequests, useSimSession } from './support/sim';
+import { addThreads, THREAD_WITHOUT_MESSAGES } from './support/threads';
 
 test.beforeEach(async ({ context, baseURL }) => {
   await useSimSession(context, baseURL);
@@ -36,6 +37,7 @@ async function search(page: Page, text: string): Promise<void> {
 test('the open threads show their administration, date, texts and euro amount, the negative ones in red', async ({
   page,
 }) => {
+  await addThreads(page.request, [THREAD_WITHOUT_MESSAGES]);
   await signedInAtHome(page);
   await expect(badge(page)).toHaveAccessibleName('4 OPENSTAANDE VRAGEN');
   const negative = row(page, 'Tankstation A12 Bodegraven');
@@ -70,7 +72,7 @@ test('a search asks for the text in details or message; the count stays; a searc
   expect(await threadFilters(page)).toEqual([
     "(contains(Subject.Details, 'btw') or contains(Message, 'btw')) and State eq 'Pending'",
   ]);
-  await expect(badge(page)).toHaveAccessibleName('4 OPENSTAANDE VRAGEN');
+  await expect(badge(page)).toHaveAccessibleName('3 OPENSTAANDE VRAGEN');
 
   await search(page, 'onbekend');
   await expect(home(page).getByText('Geen resultaten gevonden')).toBeVisible();
@@ -87,7 +89,7 @@ test('an administration without open threads shows the empty state; threads on l
     Administration: { Id: '12', Name: 'Bakkerij De Korenschoof' },
     Subject: { Description: `Meelinkoop ${i + 1}`, Date: '@-1T00:00', Amount: -10 - i },
   }));
-  expect((await page.request.post('/__sim/threads', { data: threads })).status()).toBe(200);
+  await addThreads(page.request, [...threads, THREAD_WITHOUT_MESSAGES]);
   await signedInAtHome(page);
   await expect(row(page, 'Meelinkoop 1\\b')).toBeVisible();
 

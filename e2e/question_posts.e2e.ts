@@ -9,6 +9,7 @@ import {
   tapPin,
 } from './support/korvan_app';
 import { injectFault, simRequests, useSimSession } from './support/sim';
+import { addThreads, THREAD_WITHOUT_MESSAGES } from './support/threads';
 
 test.beforeEach(async ({ context, baseURL }) => {
   await useSimSession(context, baseURL);
@@ -44,6 +45,8 @@ test('a thread shows its header, its messages newest first, and the order chosen
   const underlined = cards(page).first().getByText('BTW', { exact: true });
   expect(await underlined.evaluate((el) => getComputedStyle(el).textDecorationLine)).toBe('underline');
   await expect(cards(page).last()).toContainText('Accountant');
+  // The user's own message has no author picture: the avatar shows the initials.
+  await expect(cards(page).nth(1)).toContainText('DGDemo Gebruiker');
   await t.getByRole('button', { name: 'Nieuwste eerst' }).click();
   await expect(t.getByRole('button', { name: 'Oudste eerst' })).toBeVisible();
   await expect(cards(page).first()).toContainText('Is dit een zakelijke of een privé-uitgave?');
@@ -103,6 +106,7 @@ test('a PDF attachment opens in the viewer, another kind in the download sheet',
 test('a thread without messages says so, and one no longer open leads back to the overview after its dialog', async ({
   page,
 }) => {
+  await addThreads(page.request, [THREAD_WITHOUT_MESSAGES]);
   await signedIn(page);
   await openThread(page, '2044');
   await expect(thread(page).getByText('Nog geen reacties op dit item')).toBeVisible();
