@@ -1,6 +1,8 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FormAttachment } from './attachment';
-import { AttachmentType, FileType } from './attachment_type';
+import { AttachmentType, FileType, fileIconUrlOf } from './attachment_type';
 
 const file = (path: string) => ({ path, length: async () => 0, readBytes: async () => new Uint8Array() });
 
@@ -95,5 +97,13 @@ describe('equality', () => {
     expect(a.hashCode).toBe(b.hashCode);
     expect(a.equals(c)).toBe(false);
     expect(a.equals({ fileName: 'a.pdf', id: '1' })).toBe(false);
+  });
+});
+
+describe('file icons', () => {
+  it('every kind of file has its icon among the app assets', () => {
+    const kinds = Object.values(FileType).filter((v): v is FileType => typeof v === 'number');
+    const missing = kinds.map(fileIconUrlOf).filter((url) => !existsSync(path.join('public', url)));
+    expect(missing).toEqual([]);
   });
 });
