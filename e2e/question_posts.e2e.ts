@@ -93,6 +93,7 @@ test('a PDF attachment opens in the viewer, another kind in the download sheet',
   // Newest first: the CSV's message, then the PDF's.
   await cards(page).last().getByRole('button', { name: 'BTW-overzicht Q2.pdf' }).click();
   await expect(page.getByRole('heading', { name: 'BTW-overzicht Q2.pdf' })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Pagina 1 van 1' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Download' })).toBeVisible();
   await page.getByRole('button', { name: 'Terug' }).click();
   await cards(page)

@@ -1,5 +1,7 @@
+import type { Navigator } from '@core/navigator/navigator';
 import { DeviceFiles, deviceFileAt } from '@core/util/device_file';
 import { platform } from '@platform';
+import { AttachmentViewers, type InlineModalOptions } from '@shared/attachments/attachment_opening';
 import { FormFiles } from '@shared/attachments/form_files';
 import { FormFilesSlot } from '@shared/forms/form_files_slot';
 import { avatarImageLoader } from '@shared/modules/shared/components/avatar';
@@ -51,4 +53,15 @@ export function installSharedLibCallbacks(): void {
   // A mail's attachments show as the form's chips, without a delete control.
   mailAttachmentChip.view = formFileChip;
   Modal.attachmentsModal = attachmentsModal;
+  // A tapped attachment opens in the viewer of its kind: PDF and mail in their own, the rest as an image.
+  AttachmentViewers.showInlineModal = showInlineModal;
+}
+
+/** The viewers with pdf.js and the mail readers behind them, fetched on the first attachment opened. */
+async function showInlineModal(navigator: Navigator, options: InlineModalOptions): Promise<void> {
+  const { InlineViewers } = await import('@shared/attachments/viewers/inline_viewers');
+  await InlineViewers.showInlineModal(options.fileName, navigator, options.content, options.fileSize, {
+    isDownloadable: options.isDownloadable ?? true,
+    onStartDownload: options.onStartDownload ?? null,
+  });
 }

@@ -24,11 +24,11 @@ async function bytesOf(content: LocalFileContent): Promise<Uint8Array | null> {
   return content.bytes ?? (content.file ? content.file.readBytes() : null);
 }
 
-/** Shows an attachment of a kind the app shows itself; the viewers replace the stand-in here. */
+/** Shows an attachment of a kind the app shows itself; the app installs its viewers at start-up. */
 export class AttachmentViewers {
   private constructor() {}
 
-  // Until the PDF and mail viewers exist, every kind goes to the image viewer.
+  // Without the app's viewers (in the kit's own tests) every kind goes to the image viewer.
   static showInlineModal = async (navigator: Navigator, options: InlineModalOptions): Promise<void> => {
     const bytes = await bytesOf(options.content);
     if (!bytes || !navigator.mounted) return;
