@@ -221,6 +221,10 @@ test('nothing sent yet: the empty state, for one administration in its own words
   await expect(
     route.getByText('Je hebt nog geen documenten verstuurd voor deze administratie.', { exact: true }),
   ).toBeVisible();
+  for (const mode of ['light', 'dark'] as const) {
+    await (await hooks(page)).evaluate((k, m) => k.setThemeMode(m), mode);
+    expect(await accessibilityViolations(page)).toEqual([]);
+  }
 });
 
 test.describe('the detail of a sent document', () => {

@@ -2,12 +2,16 @@ import { Box } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useContext, useEffect, useRef } from 'react';
 import { tertiaryOf, useVelmorTheme } from '@shared/constants/theme/velmor_theme_extras';
+import { readableOn } from '@shared/modules/shared/list/list_item';
 import { RefreshableList, RefreshScrollContext } from '@shared/modules/shared/list/refreshable_list';
 import { textCss } from '@shared/modules/shared/list/text_css';
 
 /** The scroll view under the pull-to-refresh wrapper: always scrollable, so a pull works when all fits. */
 function EmptyScroll({ image, text }: { image: string; text: string }) {
   const { textTheme, colorScheme } = useVelmorTheme();
+  const theme = useTheme();
+  // Readable on either canvas the list may stand on: the darker one in light, the lighter one in dark.
+  const surface = theme.palette.mode === 'light' ? theme.palette.background.default : theme.palette.background.paper;
   const scroll = useRef<HTMLDivElement | null>(null);
   const register = useContext(RefreshScrollContext);
   useEffect(() => {
@@ -39,7 +43,7 @@ function EmptyScroll({ image, text }: { image: string; text: string }) {
             m: 0,
             px: 2,
             textAlign: 'center',
-            color: tertiaryOf(colorScheme),
+            color: readableOn(tertiaryOf(colorScheme), surface, colorScheme.brightness),
           }}
         >
           {text}
