@@ -296,6 +296,8 @@ test.describe('the detail of a sent document', () => {
         .getByRole('button', { name: /Broodleverantie mei/ })
         .boundingBox();
       expect(row!.height).toBeGreaterThanOrEqual(TOUCH_TARGET);
+      const search = await sentList(page).getByRole('button', { name: 'Zoek in verstuurde documenten' }).boundingBox();
+      expect(search!.height).toBeGreaterThanOrEqual(TOUCH_TARGET);
 
       await openDocument(page, 'Broodleverantie mei');
       const picture = detail(page).getByRole('img', { name: 'Eerste pagina van het document' });

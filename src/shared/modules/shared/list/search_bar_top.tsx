@@ -190,7 +190,8 @@ export function SearchBarTop({
     left: 0,
     right: 0,
     m: `${BAR_MARGIN}px`,
-    height: BAR_HEIGHT,
+    // The border lies outside the bar's 48 px, so the whole bar stays a full touch target.
+    height: BAR_HEIGHT + 2,
     boxSizing: 'border-box' as const,
     border: `1px solid ${outline}`,
     borderRadius: '4px',
