@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { FilePicker as FilePickerPlugin } from '@capawesome/capacitor-file-picker';
 import { PlatformException } from './errors';
 import { checkSegment, type DeviceFileSystem, withoutFileScheme } from './files';
+import { mimeTypeOfExtension } from './mime_types';
 
 /** A file the user chose, copied to where the app can read it by path. */
 export interface PickedFile {
@@ -78,33 +79,13 @@ export class BrowserFilePicker implements FilePicker {
   }
 }
 
-// The Android picker filters by MIME type: the extensions the app's pickers ask for.
-const MIME_TYPES: Readonly<Record<string, string>> = {
-  pdf: 'application/pdf',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  heic: 'image/heic',
-  heif: 'image/heif',
-  gif: 'image/gif',
-  tif: 'image/tiff',
-  tiff: 'image/tiff',
-  txt: 'text/plain',
-  eml: 'message/rfc822',
-  msg: 'application/vnd.ms-outlook',
-  doc: 'application/msword',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  xls: 'application/vnd.ms-excel',
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  xml: 'application/xml',
-};
-
+// The Android picker filters by MIME type.
 /** The MIME types for the extensions; none (every file) when one of them has no known type. */
 export function mimeTypesFor(extensions: readonly string[] | undefined): string[] | undefined {
   if (!extensions || extensions.length === 0) return undefined;
   const types: string[] = [];
   for (const e of extensions) {
-    const type = MIME_TYPES[e.replace(/^\./, '').toLowerCase()];
+    const type = mimeTypeOfExtension(e);
     if (!type) return undefined;
     if (!types.includes(type)) types.push(type);
   }

@@ -5,7 +5,7 @@ import { LongOperationService } from '@core/services/long_operation_service';
 import { atrans } from '@core/util/atrans';
 import { deviceFileAt } from '@core/util/device_file';
 import { SingleFlight } from '@core/util/extensions';
-import { lookupMimeType } from '@core/util/http/mime_types';
+import { lookupMimeType } from '@platform/mime_types';
 import { platform } from '@platform';
 import { FileSystemException, splitPath } from '@platform/files';
 import { VelmorSharedLib } from '@shared/modules/shared/velmor_shared_lib';

@@ -12,7 +12,7 @@ import {
 } from '../exceptions';
 import { JSON, type JsonValue } from '../json';
 import { LogLevel, LogService } from '../log';
-import { lookupMimeType } from './mime_types';
+import { lookupMimeType } from '@platform/mime_types';
 
 /** Request headers in the order they are sent; setting a present name keeps its place. */
 export type HeaderMap = Map<string, string>;

@@ -1,4 +1,4 @@
-/** MIME types by file extension (lower case, without the dot), for the uploads the app makes. */
+/** MIME types by file extension (lower case, without the dot): uploads, downloads and the device pickers. */
 const MIME_BY_EXTENSION: Readonly<Record<string, string>> = {
   pdf: 'application/pdf',
   jpg: 'image/jpeg',
@@ -37,9 +37,14 @@ const MIME_BY_EXTENSION: Readonly<Record<string, string>> = {
   mov: 'video/quicktime',
 };
 
+/** The MIME type of an extension, with or without its dot, or null when none is known. */
+export function mimeTypeOfExtension(extension: string): string | null {
+  return MIME_BY_EXTENSION[extension.replace(/^\./, '').toLowerCase()] ?? null;
+}
+
 /** The MIME type of a file name by its extension, or null when none is known. */
 export function lookupMimeType(fileName: string): string | null {
   const dot = fileName.lastIndexOf('.');
   if (dot < 0 || dot === fileName.length - 1) return null;
-  return MIME_BY_EXTENSION[fileName.slice(dot + 1).toLowerCase()] ?? null;
+  return mimeTypeOfExtension(fileName.slice(dot + 1));
 }
