@@ -8,6 +8,7 @@ import {
   openApp,
   restartApp,
   seedSignedIn,
+  signInAtHome,
   tapPin,
   TOUCH_TARGET,
 } from './support/korvan_app';
@@ -30,13 +31,6 @@ test.beforeEach(async ({ context, baseURL }) => {
 const PIN = '2468';
 const PDF = [...readFileSync('dev-backend/seed_files/bon-tankstation-a12.pdf')];
 const SEED = JSON.parse(readFileSync('dev-backend/seed.json', 'utf8')) as { data: { threads: { State: string }[] } };
-
-async function signedInAtHome(page: Page): Promise<void> {
-  await openApp(page);
-  await seedSignedIn(page, { pin: PIN });
-  await tapPin(page, PIN);
-  await expect(page.getByTestId('route-home')).toBeVisible();
-}
 
 async function setModules(page: Page, modules: number[]): Promise<void> {
   expect((await page.request.post('/__sim/config', { data: { document: { modules } } })).status()).toBe(200);
@@ -122,7 +116,7 @@ async function sendWithMandatoryDescription(page: Page, text: string, administra
 test('with the question module on: picker, two lists in the bottom bar and the camera button in its middle', async ({
   page,
 }) => {
-  await signedInAtHome(page);
+  await signInAtHome(page);
   const picker = page.getByRole('button', { name: 'Alle administraties' });
   await expect(picker).toBeVisible();
   const bar = page.getByRole('navigation');
@@ -153,7 +147,7 @@ test('with the question module off the home page shows only the sent documents, 
   page,
 }) => {
   await setModules(page, [1]);
-  await signedInAtHome(page);
+  await signInAtHome(page);
   await expect(page.getByRole('button', { name: 'Alle administraties' })).toBeVisible();
   await expect(page.getByRole('navigation')).toHaveCount(0);
   await expect(page.getByText('OPENSTAANDE VRAGEN')).toHaveCount(0);
@@ -164,7 +158,7 @@ test('with the question module off the home page shows only the sent documents, 
 });
 
 test('the chosen administration asks the sent documents for it and survives a restart', async ({ page }) => {
-  await signedInAtHome(page);
+  await signInAtHome(page);
   await page.getByRole('navigation').getByRole('button', { name: 'VERSTUURD' }).click();
   await clearSimRequests(page.request);
   await page.getByRole('button', { name: 'Alle administraties' }).click();
@@ -198,7 +192,7 @@ test('more administrations than one page: the picker offers every one of them', 
     Description: `Administratie ${String(i + 1).padStart(2, '0')}`,
   }));
   await setAdministrations(page, many);
-  await signedInAtHome(page);
+  await signInAtHome(page);
   await page.getByRole('button', { name: 'Alle administraties' }).click();
   await expect(page.getByRole('menuitem')).toHaveCount(21);
   await expect(page.getByRole('menuitem').last()).toHaveText('Administratie 20');
@@ -206,7 +200,7 @@ test('more administrations than one page: the picker offers every one of them', 
 
 test('one administration: its name stands alone, and a shared file goes to it', async ({ page }) => {
   await setAdministrations(page, [{ Id: '27', Description: 'Fietsenmakerij Spaak' }]);
-  await signedInAtHome(page);
+  await signInAtHome(page);
   await expect(page.getByText('Fietsenmakerij Spaak', { exact: true }).first()).toBeVisible();
   await expect(page.getByRole('button', { name: 'Fietsenmakerij Spaak', exact: true })).toHaveCount(0);
   await shareIn(page, [{ name: 'bon.pdf', bytes: PDF, mimeType: 'application/pdf' }]);
@@ -216,7 +210,7 @@ test('one administration: its name stands alone, and a shared file goes to it', 
 
 test('no administration loaded: a shared file gets a clear message instead of vanishing', async ({ page }) => {
   await setAdministrations(page, []);
-  await signedInAtHome(page);
+  await signInAtHome(page);
   await expect(page.getByText('Geen adminstraties')).toBeVisible();
   await shareIn(page, [{ name: 'bon.pdf', bytes: PDF, mimeType: 'application/pdf' }]);
   await closeDialog(page, 'Er zijn geen administraties geladen');
@@ -226,7 +220,7 @@ test('no administration loaded: a shared file gets a clear message instead of va
 test('a shared file: mandatory description, one upload and the exact post, then the sent list shows it today', async ({
   page,
 }) => {
-  await signedInAtHome(page);
+  await signInAtHome(page);
   await shareIn(page, [
     { name: 'Factuur garage.pdf', bytes: PDF, mimeType: 'application/pdf' },
     { name: 'tweede.pdf', bytes: PDF, mimeType: 'application/pdf' },
@@ -243,7 +237,7 @@ test('a shared file: mandatory description, one upload and the exact post, then 
 });
 
 test('a refusal of the back-end shows its text and keeps the values; sending again succeeds', async ({ page }) => {
-  await signedInAtHome(page);
+  await signInAtHome(page);
   await shareIn(page, [{ name: 'Bon tanken.pdf', bytes: PDF, mimeType: 'application/pdf' }]);
   await expect(submitPage(page)).toBeVisible();
   await page.getByRole('combobox', { name: 'Administratie' }).click();
@@ -274,7 +268,7 @@ test('a refusal of the back-end shows its text and keeps the values; sending aga
 });
 
 test('a post that loses the connection tells the user and keeps the page', async ({ page }) => {
-  await signedInAtHome(page);
+  await signInAtHome(page);
   await shareIn(page, [{ name: 'bon.pdf', bytes: PDF, mimeType: 'application/pdf' }]);
   await expect(submitPage(page)).toBeVisible();
   await description(page).fill('Parkeren');
@@ -288,7 +282,7 @@ test('a post that loses the connection tells the user and keeps the page', async
 });
 
 test('a content link the app was started with is offered for sending, under a checked name', async ({ page }) => {
-  await signedInAtHome(page);
+  await signInAtHome(page);
   await (
     await hooks(page)
   ).evaluate((k, bytes) => {
@@ -302,7 +296,7 @@ test('a content link the app was started with is offered for sending, under a ch
 test('a photo from the camera button is confirmed, sent to the chosen administration and listed today', async ({
   page,
 }) => {
-  await signedInAtHome(page);
+  await signInAtHome(page);
   await page.getByRole('button', { name: 'Alle administraties' }).click();
   await page.getByRole('menuitem', { name: 'Fietsenmakerij Spaak' }).click();
   await page.getByRole('button', { name: 'Camera' }).click();
@@ -318,7 +312,7 @@ test('a photo from the camera button is confirmed, sent to the chosen administra
 test('the form holds one file: removing it brings back the add button, which takes a photo in its place', async ({
   page,
 }) => {
-  await signedInAtHome(page);
+  await signInAtHome(page);
   await shareIn(page, [{ name: 'bon.pdf', bytes: PDF, mimeType: 'application/pdf' }]);
   await expect(page.getByRole('img', { name: 'bon.pdf' })).toBeVisible();
   const add = page.getByRole('button', { name: 'Voeg bijlage toe' });
@@ -350,7 +344,7 @@ for (const [theme, themeMode] of [
 }
 
 test('@tablet the home page in landscape', async ({ page }) => {
-  await signedInAtHome(page);
+  await signInAtHome(page);
   await expect(page.getByRole('button', { name: 'Alle administraties' })).toBeVisible();
   await expect(page.getByRole('navigation').getByRole('button', { name: 'VERSTUURD' })).toBeVisible();
   await noViolations(page);

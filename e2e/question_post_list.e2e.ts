@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { accessibilityViolations, hooks, openApp, seedSignedIn, tapPin } from './support/korvan_app';
+import { accessibilityViolations, hooks, signInAtHome, tapPin } from './support/korvan_app';
 import { clearSimRequests, simRequests, useSimSession } from './support/sim';
 import { addThreads, THREAD_WITHOUT_MESSAGES } from './support/threads';
 
@@ -10,14 +10,6 @@ test.beforeEach(async ({ context, baseURL }) => {
 const home = (page: Page) => page.locator('[data-route="home"]');
 const row = (page: Page, title: string) => home(page).getByRole('button', { name: new RegExp(title) });
 const badge = (page: Page) => page.getByRole('navigation').getByRole('button', { name: /OPENSTAANDE VRAGEN/ });
-
-async function signedInAtHome(page: Page): Promise<void> {
-  await openApp(page);
-  await seedSignedIn(page, { pin: '2468' });
-  await page.reload();
-  await tapPin(page, '2468');
-  await expect(home(page)).toBeVisible();
-}
 
 /** The filters of the open-thread list requests, decoded. */
 async function threadFilters(page: Page): Promise<string[]> {
@@ -38,7 +30,7 @@ test('the open threads show their administration, date, texts and euro amount, t
   page,
 }) => {
   await addThreads(page.request, [THREAD_WITHOUT_MESSAGES]);
-  await signedInAtHome(page);
+  await signInAtHome(page);
   await expect(badge(page)).toHaveAccessibleName('4 OPENSTAANDE VRAGEN');
   const negative = row(page, 'Tankstation A12 Bodegraven');
   const positive = row(page, 'Fietsgroothandel Noord');
@@ -64,7 +56,7 @@ test('the open threads show their administration, date, texts and euro amount, t
 test('a search asks for the text in details or message; the count stays; a search without hits keeps the bar', async ({
   page,
 }) => {
-  await signedInAtHome(page);
+  await signInAtHome(page);
   await clearSimRequests(page.request);
   await search(page, 'btw');
   await expect(row(page, 'Belastingdienst Apeldoorn')).toBeVisible();
@@ -90,7 +82,7 @@ test('an administration without open threads shows the empty state; threads on l
     Subject: { Description: `Meelinkoop ${i + 1}`, Date: '@-1T00:00', Amount: -10 - i },
   }));
   await addThreads(page.request, [...threads, THREAD_WITHOUT_MESSAGES]);
-  await signedInAtHome(page);
+  await signInAtHome(page);
   await expect(row(page, 'Meelinkoop 1\\b')).toBeVisible();
 
   await page.getByRole('button', { name: 'Alle administraties' }).click();
@@ -124,7 +116,7 @@ test('an administration without open threads shows the empty state; threads on l
 
 for (const mode of ['light', 'dark'] as const) {
   test(`the thread list passes axe in the ${mode} theme`, async ({ page }) => {
-    await signedInAtHome(page);
+    await signInAtHome(page);
     await (await hooks(page)).evaluate((k, m) => k.setThemeMode(m), mode);
     await expect(row(page, 'Tankstation A12')).toBeVisible();
     expect(await accessibilityViolations(page)).toEqual([]);

@@ -1,27 +1,11 @@
 import { expect, type Page, test } from '@playwright/test';
-import {
-  accessibilityViolations,
-  closeDialog,
-  hooks,
-  openApp,
-  seedSignedIn,
-  TOUCH_TARGET,
-  tapPin,
-} from './support/korvan_app';
+import { accessibilityViolations, closeDialog, hooks, signInAtHome, TOUCH_TARGET } from './support/korvan_app';
 import { injectFault, simRequests, useSimSession } from './support/sim';
 import { addThreads, THREAD_WITHOUT_MESSAGES } from './support/threads';
 
 test.beforeEach(async ({ context, baseURL }) => {
   await useSimSession(context, baseURL);
 });
-
-async function signedIn(page: Page): Promise<void> {
-  await openApp(page);
-  await seedSignedIn(page, { pin: '2468' });
-  await page.reload();
-  await tapPin(page, '2468');
-  await expect(page.locator('[data-route="home"]')).toBeVisible();
-}
 
 async function openThread(page: Page, id: string): Promise<void> {
   await (await hooks(page)).evaluate((k, threadId) => k.openQuestionPost(threadId), id);
@@ -34,7 +18,7 @@ const cards = (page: Page) => thread(page).getByTestId('reaction');
 test('a thread shows its header, its messages newest first, and the order chosen holds for every thread', async ({
   page,
 }) => {
-  await signedIn(page);
+  await signInAtHome(page);
   await openThread(page, '2038');
   const t = thread(page);
   await expect(t.getByText('Tankstation A12 Bodegraven')).toBeVisible();
@@ -68,7 +52,7 @@ test('a thread shows its header, its messages newest first, and the order chosen
 });
 
 test('the header opens the properties of the transaction', async ({ page }) => {
-  await signedIn(page);
+  await signInAtHome(page);
   await openThread(page, '2041');
   await thread(page).getByRole('button', { name: 'Eigenschappen' }).click();
   const sheet = page.getByRole('presentation').filter({ hasText: 'Eigenschappen' });
@@ -88,7 +72,7 @@ test('the header opens the properties of the transaction', async ({ page }) => {
 });
 
 test('a PDF attachment opens in the viewer, another kind in the download sheet', async ({ page }) => {
-  await signedIn(page);
+  await signInAtHome(page);
   await openThread(page, '2017');
   // Newest first: the CSV's message, then the PDF's.
   await cards(page).last().getByRole('button', { name: 'BTW-overzicht Q2.pdf' }).click();
@@ -108,7 +92,7 @@ test('a thread without messages says so, and one no longer open leads back to th
   page,
 }) => {
   await addThreads(page.request, [THREAD_WITHOUT_MESSAGES]);
-  await signedIn(page);
+  await signInAtHome(page);
   await openThread(page, '2044');
   await expect(thread(page).getByText('Nog geen reacties op dit item')).toBeVisible();
   await expect(thread(page).getByTestId('reaction-count')).toHaveCount(0);
@@ -129,7 +113,7 @@ test('a thread without messages says so, and one no longer open leads back to th
 
 for (const mode of ['light', 'dark'] as const) {
   test(`the thread page passes axe with 48 pixel targets in the ${mode} theme`, async ({ page }) => {
-    await signedIn(page);
+    await signInAtHome(page);
     await (await hooks(page)).evaluate((k, m) => k.setThemeMode(m), mode);
     await openThread(page, '2038');
     await expect(cards(page)).toHaveCount(3);

@@ -56,6 +56,14 @@ export async function seedSignedIn(page: Page, options: { pin?: string; themeMod
   );
 }
 
+/** Signs the seeded device in, enters its PIN and waits for the home page. */
+export async function signInAtHome(page: Page, pin = '2468'): Promise<void> {
+  await openApp(page);
+  await seedSignedIn(page, { pin });
+  await tapPin(page, pin);
+  await expect(page.getByTestId('route-home')).toBeVisible();
+}
+
 /** Restarts the app from the start, clearing all and with the PIN check. */
 export async function restartApp(page: Page): Promise<void> {
   await (await hooks(page)).evaluate((k) => k.restartApp({ doPinCheck: true, clearAll: true }));

@@ -4,7 +4,7 @@ import { MixpanelService } from '@core/services/mixpanel_service';
 import { AdvancedSearchType } from '@core/services/search_history_service';
 import { atrans } from '@core/util/atrans';
 import { Filter } from '@core/util/connector';
-import { CurrentLanguage } from '@core/util/current_language';
+import { longDate } from '@core/util/date_functions';
 import { DoubleExtension } from '@core/util/double_functions';
 import { ErrorZone } from '@core/util/error_zone';
 import { type HeaderWithItems, subHeadersParseListTyped } from '@core/util/list_headers';
@@ -27,13 +27,6 @@ const MARKDOWN_CHARACTERS = /[#=_*\-()[\]+>]/g;
 /** The opening text as one plain line: Markdown's marks go, other text stays. */
 export function _removeMD(text: string): string {
   return text.replace(MARKDOWN_CHARACTERS, '').trim();
-}
-
-/** "4 maart 2024" in the current language. */
-function longDate(date: Date): string {
-  return new Intl.DateTimeFormat(CurrentLanguage.locale, { day: 'numeric', month: 'long', year: 'numeric' }).format(
-    date,
-  );
 }
 
 /** The threads of the chosen administration: all for "_all", none while there is no choice. */
