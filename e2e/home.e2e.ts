@@ -160,6 +160,8 @@ test('with the question module off the home page shows only the sent documents, 
 test('the chosen administration asks the sent documents for it and survives a restart', async ({ page }) => {
   await signInAtHome(page);
   await page.getByRole('navigation').getByRole('button', { name: 'VERSTUURD' }).click();
+  // The list has had its first page, so only the choice's own request follows.
+  await expect(page.getByRole('button', { name: 'Zoek in verstuurde documenten' })).toBeVisible();
   await clearSimRequests(page.request);
   await page.getByRole('button', { name: 'Alle administraties' }).click();
   await page.getByRole('menuitem', { name: 'Fietsenmakerij Spaak' }).click();

@@ -57,6 +57,8 @@ test('a search asks for the text in details or message; the count stays; a searc
   page,
 }) => {
   await signInAtHome(page);
+  // The first page has come, so only the search's own request follows.
+  await expect(row(page, 'Tankstation A12')).toBeVisible();
   await clearSimRequests(page.request);
   await search(page, 'btw');
   await expect(row(page, 'Belastingdienst Apeldoorn')).toBeVisible();
