@@ -138,7 +138,13 @@ export class AttachmentDownload {
     {
       localFile = null,
       returnFileOnly = false,
-    }: { localFile?: LocalFileContent | null; returnFileOnly?: boolean } = {},
+      closeAfterSave = true,
+    }: {
+      localFile?: LocalFileContent | null;
+      returnFileOnly?: boolean;
+      /** Whether a save closes the top page: the download sheet it was started from. */
+      closeAfterSave?: boolean;
+    } = {},
   ): Promise<LocalFileContent> {
     const localDeviceFile = localFile?.file ?? null;
     if (mode === DownloadMode.downloadAsFile && localDeviceFile) {
@@ -176,7 +182,7 @@ export class AttachmentDownload {
     await files.write(path, bytes);
     if (returnFileOnly) return { file: deviceFileAt(files, path) };
 
-    if (navigator.mounted && navigator.canPop) navigator.pop();
+    if (closeAfterSave && navigator.mounted && navigator.canPop) navigator.pop();
     void DialogService.showDialog(DialogType.dialog, {
       title: atrans('download', 'Download'),
       message: `${atrans('savedindownloaddir', 'Opgeslagen in Download-map: ')} ${path}`,

@@ -97,13 +97,17 @@ describe('AttachmentsModal', () => {
     expect(shown[0]?.content).toBe(fromMail.localFile);
   });
 
-  it('downloads a back-end file into the Download folder', async () => {
-    open([stored]);
-    fireEvent.click(screen.getByRole('button', { name: 'Download Factuur 2024-001.pdf' }));
+  it.each([
+    ['a back-end file, fetched', stored, ['f1-=-=-rk'], '/storage/emulated/0/Download/Factuur 2024-001.pdf'],
+    ["a mail's attachment, from its own bytes", fromMail, [], '/storage/emulated/0/Download/bon.jpg'],
+  ])('downloads %s into the Download folder and the list stays open', async (_, attachment, fetched, saved) => {
+    const nav = open([attachment]);
+    fireEvent.click(screen.getByRole('button', { name: `Download ${attachment.fileName}` }));
     await settle();
-    expect(fetches).toEqual(['f1-=-=-rk']);
-    expect([...p.deviceFiles.files.keys()]).toEqual(['/storage/emulated/0/Download/Factuur 2024-001.pdf']);
+    expect(fetches).toEqual(fetched);
+    expect([...p.deviceFiles.files.keys()]).toEqual([saved]);
     expect(shown).toEqual([]);
+    expect(nav.top?.settings.name).toBe('AttachmentsModal');
   });
 
   it('goes back with the back button', () => {

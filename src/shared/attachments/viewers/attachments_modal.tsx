@@ -35,8 +35,13 @@ function AttachmentRow({ attachment }: { attachment: Attachment }) {
     if (hasContent(content) && mounted.current)
       await AttachmentViewers.showInlineModal(navigator, { fileName, fileSize, content });
   };
+  // The list stays open after a save; local content is saved (or opened) as it is, not looked up by id.
+  const local = localFile && hasContent(localFile) ? localFile : null;
   const download = () =>
-    AttachmentDownload.downloadOrShowByFileId(navigator, DownloadMode.downloadAsFile, fileName, id);
+    AttachmentDownload.downloadOrShowByFileId(navigator, DownloadMode.downloadAsFile, fileName, local ? null : id, {
+      localFile: local,
+      closeAfterSave: false,
+    });
   const showLabel = atrans('showdoc', 'Toon');
   const downloadLabel = atrans('downloaddoc', 'Download');
   return (
