@@ -238,9 +238,16 @@ test('a shared file: mandatory description, one upload and the exact post, then 
   await sendWithMandatoryDescription(page, 'Onderhoud bestelbus', '12');
 });
 
-test('a refusal of the back-end shows its text and keeps the values; sending again succeeds', async ({ page }) => {
+test('a PDF picked from the files: a refusal of the back-end shows its text and keeps the values; sending again succeeds', async ({
+  page,
+}) => {
   await signInAtHome(page);
-  await shareIn(page, [{ name: 'Bon tanken.pdf', bytes: PDF, mimeType: 'application/pdf' }]);
+  // The camera button, its paper clip, then the device's files.
+  await page.getByRole('button', { name: 'Camera' }).click();
+  await page.getByRole('button', { name: 'Bijlage' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Bladeren' }).click();
+  await (await chooser).setFiles({ name: 'Bon tanken.pdf', mimeType: 'application/pdf', buffer: Buffer.from(PDF) });
   await expect(submitPage(page)).toBeVisible();
   await page.getByRole('combobox', { name: 'Administratie' }).click();
   await page.getByRole('menuitem', { name: 'Holding Van Dijk B.V.' }).click();
