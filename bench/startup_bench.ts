@@ -16,8 +16,8 @@ import { startSimulator } from '../dev-backend/server';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
-const APP_PORT = 4189;
-const FLOOR_PORT = 4190;
+const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4189);
+const FLOOR_PORT = Number(process.env.BENCH_FLOOR_PORT ?? 4190);
 /** After the control shows, the page is watched this much longer for long tasks of its start. */
 const SETTLE_MS = 1500;
 /** The targets of the login page, relative to the floor. */
