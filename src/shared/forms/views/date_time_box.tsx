@@ -26,6 +26,7 @@ import {
   GREY_600,
   harmonized,
   InputState,
+  LeadingIcon,
   slate,
 } from './input_field';
 
@@ -96,22 +97,7 @@ function Part({
       onFocus={() => focusNode.focusChanged(true)}
       onBlur={() => focusNode.focusChanged(false)}
       onClick={() => onTap?.()}
-      startAdornment={
-        <Box
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            width: 40,
-            height: 48,
-            pl: plain ? '3px' : 0,
-            color: isDark ? slate(200) : slate(700),
-            flexShrink: 0,
-          }}
-        >
-          {icon}
-        </Box>
-      }
+      startAdornment={<LeadingIcon plain={plain} isDark={isDark} icon={icon} />}
       endAdornment={trailing}
       inputProps={{
         'aria-labelledby': labelledBy,

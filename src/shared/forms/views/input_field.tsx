@@ -98,6 +98,26 @@ export const slate = (shade: keyof typeof SLATE) => cssColor(SLATE[shade]);
 export const harmonized = (argb: Argb) => cssColor(ThemeConfig._instance.harmonizeToPrimary(argb));
 
 /** The box's background, its border (and left bar) and the colour of lines inside it. */
+/** The icon before an input's text, in the frame's 48 px height. */
+export function LeadingIcon({ plain, isDark, icon }: { plain: boolean; isDark: boolean; icon: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        width: 40,
+        height: 48,
+        pl: plain ? '3px' : 0,
+        color: isDark ? slate(200) : slate(700),
+        flexShrink: 0,
+      }}
+    >
+      {icon}
+    </Box>
+  );
+}
+
 export function boxColors(state: InputState, isDark: boolean, secondary: string): BoxColors {
   const idleInside = isDark ? slate(700) : slate(200);
   const background = isDark ? slate(900) : slate(50);
@@ -390,23 +410,7 @@ export function InputField(props: InputFieldProps) {
   ) : null;
   const leadingIcon = LEADING[inputType]?.();
   const plain = isPlain(state);
-  const leading =
-    leadingIcon === undefined ? null : (
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          width: 40,
-          height: 48,
-          pl: plain ? '3px' : 0,
-          color: isDark ? slate(200) : slate(700),
-          flexShrink: 0,
-        }}
-      >
-        {leadingIcon}
-      </Box>
-    );
+  const leading = leadingIcon === undefined ? null : <LeadingIcon plain={plain} isDark={isDark} icon={leadingIcon} />;
 
   const onChange = (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
     const typed = e.target.value;
