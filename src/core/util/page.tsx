@@ -1,5 +1,4 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import {
   createContext,
   isValidElement,
@@ -18,8 +17,8 @@ import { platform } from '@platform';
 import { GlobalMap } from '../global_app_state';
 import type { Navigator } from '../navigator/navigator';
 import { useRouteScope } from '../navigator/navigator_view';
-import { atrans } from './atrans';
 import { BaseModel, DetailPageRefreshModel, ListPageRefreshModel } from './models';
+import { AppBarBackButton } from './views/app_bar_back_button';
 import { LogService } from './log';
 
 /** What a page's hooks receive: where the page stands and the models provided above it. */
@@ -322,17 +321,7 @@ function LandscapeBody({ page, children }: { page: ModulePage; children: ReactNo
 function BackButton() {
   const scope = useRouteScope();
   if (!scope || scope.navigator.routes.indexOf(scope.route) <= 0) return null;
-  return (
-    <IconButton
-      color="inherit"
-      edge="start"
-      aria-label={atrans('back', 'Terug')}
-      onClick={() => scope.navigator.maybePop()}
-      sx={{ minWidth: 48, minHeight: 48, mr: 1 }}
-    >
-      <ArrowBackIcon />
-    </IconButton>
-  );
+  return <AppBarBackButton onBack={() => scope.navigator.maybePop()} marginEnd={1} />;
 }
 
 interface ScaffoldProps {

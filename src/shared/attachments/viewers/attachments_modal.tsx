@@ -1,9 +1,9 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DownloadIcon from '@mui/icons-material/Download';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import { useNavigator } from '@core/navigator/navigator_view';
+import { AppBarBackButton } from '@core/util/views/app_bar_back_button';
 import { atrans } from '@core/util/atrans';
 import { ErrorZone } from '@core/util/error_zone';
 import { ListItem, ListItemContent } from '@shared/modules/shared/list/list_item';
@@ -101,15 +101,7 @@ export function AttachmentsModal({ attachments }: AttachmentsModalProps) {
     >
       <AppBar position="static" elevation={0}>
         <Toolbar>
-          <IconButton
-            color="inherit"
-            edge="start"
-            aria-label={atrans('back', 'Terug')}
-            onClick={() => navigator.pop()}
-            sx={{ minWidth: 48, minHeight: 48 }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
+          <AppBarBackButton onBack={() => navigator.pop()} />
           <Typography component="h1" variant="h6" noWrap sx={{ ml: 1 }}>
             {atrans('attachments', 'Bijlagen')}
           </Typography>

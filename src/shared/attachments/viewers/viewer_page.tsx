@@ -1,8 +1,8 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DownloadIcon from '@mui/icons-material/Download';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useNavigator } from '@core/navigator/navigator_view';
+import { AppBarBackButton } from '@core/util/views/app_bar_back_button';
 import { atrans } from '@core/util/atrans';
 import type { StartDownload } from '@shared/modules/shared/modal/viewer_props';
 
@@ -40,15 +40,7 @@ export function ViewerPage({
     >
       <AppBar position="static" elevation={0} sx={{ bgcolor: 'rgba(0, 0, 0, 0.25)', color: 'inherit' }}>
         <Toolbar>
-          <IconButton
-            color="inherit"
-            edge="start"
-            aria-label={atrans('back', 'Terug')}
-            onClick={() => navigator.pop()}
-            sx={{ minWidth: 48, minHeight: 48 }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
+          <AppBarBackButton onBack={() => navigator.pop()} />
           <Box sx={{ ml: 1, minWidth: 0, flex: 1 }}>
             {title !== null && (
               <>
