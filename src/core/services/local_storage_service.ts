@@ -1,6 +1,6 @@
-import { isValid, parseISO } from 'date-fns';
 import { platform } from '@platform';
 import { settle } from '@platform/settle';
+import { parseIsoDate } from '../util/date_functions';
 import { JSON, jsonMap } from '../util/json';
 import { formatLocalIso } from '../util/local_iso';
 import { LogLevel, LogService } from '../util/log';
@@ -241,10 +241,8 @@ function decodeTyped(type: TypedItemType, text: string): unknown {
   switch (type) {
     case 'JSON':
       return JSON.parse(text);
-    case 'date': {
-      const d = parseISO(text.trim());
-      return isValid(d) ? d : null;
-    }
+    case 'date':
+      return parseIsoDate(text.trim());
     case 'duration':
       return /^[+-]?\d+$/.test(text.trim()) ? Number.parseInt(text, 10) : 0;
     case 'number': {

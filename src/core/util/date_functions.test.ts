@@ -1,8 +1,16 @@
-import { getISOWeek } from 'date-fns';
+import { getISOWeek, isValid, parse, parseISO } from 'date-fns';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '@platform';
 import { Language } from './current_language';
-import { DateExtension, longDate, minutesToDateTime, parseDate, TimeOfDay, toDateString } from './date_functions';
+import {
+  DateExtension,
+  longDate,
+  minutesToDateTime,
+  parseDate,
+  parseIsoDate,
+  TimeOfDay,
+  toDateString,
+} from './date_functions';
 import {
   DUTCH_DATE_STRING_CASES,
   dateStringOf,
@@ -50,6 +58,77 @@ describe('parseDate', () => {
   it('answers a date-time unchanged', () => {
     const d = local(2024, 3, 5, 14);
     expect(parseDate(d)).toBe(d);
+  });
+});
+
+// The parsers are our own so that the start of the app carries no date library; they must read
+// every text as the date library reads it.
+describe('the own parsers agree with the date library', () => {
+  const viaLibrary = (d: Date) => (isValid(d) ? d.getTime() : null);
+  it.each([
+    '2024-03-05',
+    '20240305',
+    '2024-0305',
+    '2024-02-29',
+    '2023-02-29',
+    '1900-02-29',
+    '2000-02-29',
+    '2024-04-31',
+    '2024-13-01',
+    '2024-00-10',
+    '2024-01-00',
+    '0050-06-15',
+    '0000-01-01',
+    '+002024-03-05',
+    '-000001-12-31T10:00Z',
+    '+2024-03-05',
+    '20240-03-05',
+    '2024-03-05T14',
+    '2024-03-05T1430',
+    '2024-03-05T14:30:59',
+    '2024-03-05T14:30:60',
+    '2024-03-05T14:60',
+    '2024-03-05T23:59:59.999',
+    '2024-03-05T24:00',
+    '2024-03-05T24:00:00.000',
+    '2024-03-05T24:00:01',
+    '2024-03-05T24:00:00.5',
+    '2024-03-05T25:00',
+    '2024-03-05T14:30:00,25',
+    '2024-03-05T14:30:00.1',
+    '2024-03-05T14:30:00.123456789',
+    '2024-03-05T14:30:00z',
+    '2024-03-05 14:30:00Z',
+    '2024-03-05T14:30:00+0130',
+    '2024-03-05T14:30:00-05',
+    '2024-03-05T14:30:00-23:59',
+    '2024-03-05T14:30:00+01:60',
+    '2024-03-05T00:30:00+02:00',
+    '2024-12-31T23:30:00-01:00',
+    '2024-03-31T02:30:00',
+    '2024-10-27T02:30:00',
+  ])('%s', (text) => {
+    expect(parseIsoDate(text)?.getTime() ?? null).toBe(viaLibrary(parseISO(text)));
+  });
+
+  it.each([
+    ['05-03-2024', 'dd-MM-yyyy'],
+    ['29-02-2023', 'dd-MM-yyyy'],
+    ['29-02-2024', 'dd-MM-yyyy'],
+    ['31-4-2024', 'dd-MM-yyyy'],
+    ['01-13-2024', 'dd-MM-yyyy'],
+    ['00-01-2024', 'dd-MM-yyyy'],
+    ['15-06-24', 'dd-MM-yyyy'],
+    ['15-06-0', 'dd-MM-yyyy'],
+    ['15-6-5', 'dd-MM-yyyy'],
+    ['05/03/2024 14:00:00', 'dd/MM/yyyy HH:mm:ss'],
+    ['05/03/2024 9:5:7', 'dd/MM/yyyy HH:mm:ss'],
+    ['05/03/2024 24:00:00', 'dd/MM/yyyy HH:mm:ss'],
+    ['05/03/2024 23:60:00', 'dd/MM/yyyy HH:mm:ss'],
+    ['05/03/2024 23:59:60', 'dd/MM/yyyy HH:mm:ss'],
+    ['31/12/99 23:59:59', 'dd/MM/yyyy HH:mm:ss'],
+  ])('%s as %s', (text, pattern) => {
+    expect(parseDate(text)?.getTime() ?? null).toBe(viaLibrary(parse(text, pattern, new Date(2000, 0, 1))));
   });
 });
 

@@ -1,6 +1,6 @@
-import { format as formatDate, isValid, parse, parseISO } from 'date-fns';
 import { platform } from '@platform';
 import { CurrentLanguage } from './current_language';
+import { formatLocalIso } from './local_iso';
 
 /** An hour and minute without a date. */
 export class TimeOfDay {
@@ -17,29 +17,86 @@ function localDate(year: number, monthIndex: number, day: number, hour = 0, minu
   return d;
 }
 
-const REFERENCE = new Date(2000, 0, 1);
+function isValid(d: Date): boolean {
+  return !Number.isNaN(d.getTime());
+}
 
 function validOrNull(d: Date): Date | null {
   return isValid(d) ? d : null;
 }
 
-// The ISO-8601 shapes accepted: a date, optionally "T" or a space and a time with optional
-// fraction, and an optional zone (which may follow the time after a space).
+function daysInMonth(year: number, monthIndex: number): number {
+  // Day 0 of the next month, in UTC so that no zone or year-below-100 rule interferes.
+  const d = new Date(0);
+  d.setUTCFullYear(year, monthIndex + 1, 0);
+  return d.getUTCDate();
+}
+
+function isCalendarDay(year: number, month: number, day: number): boolean {
+  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month - 1);
+}
+
+// The ISO-8601 shapes accepted: a date (four digits of year, or a sign and six), optionally "T" or
+// a space and a time with optional fraction of its seconds, and an optional zone (which may follow
+// the time after a space).
 const ISO_SHAPE =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,]\d+)?)?)?( ?(?:[zZ]|[-+]\d\d(?::?\d\d)?))?)?$/;
+  /^(\d{4}|[+-]\d{6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?(?: ?(Z|[-+]\d\d(?::?\d\d)?))?)?$/;
+
+const num = (text: string | undefined) => (text === undefined ? 0 : Number(text));
 
 /** An ISO-8601 text: local time without a zone, the instant it names with one. */
 export function parseIsoDate(text: string): Date | null {
   const m = ISO_SHAPE.exec(text);
   if (!m) return null;
-  // The date library takes the zone directly after the time.
-  const zone = m[7];
-  const normalised = zone?.startsWith(' ') ? text.slice(0, text.length - zone.length) + zone.slice(1) : text;
-  return validOrNull(parseISO(normalised));
+  const [year, month, day, hour, minute, second] = [m[1], m[2], m[3], m[4], m[5], m[6]].map(num) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  if (!isCalendarDay(year, month, day)) return null;
+  // 24:00 is the end of the day; seconds up to 59 (no leap second).
+  const endOfDay = hour === 24 && minute === 0 && second === 0 && !/[1-9]/.test(m[7] ?? '');
+  if ((hour > 23 && !endOfDay) || minute > 59 || second > 59) return null;
+  // Milliseconds from the first three digits of the fraction, cut off rather than rounded.
+  const ms = Number(`${m[7] ?? ''}000`.slice(0, 3));
+  const zone = m[8];
+  const d = new Date(0);
+  if (zone === undefined) {
+    d.setFullYear(year, month - 1, day);
+    d.setHours(hour, minute, second, ms);
+    return validOrNull(d);
+  }
+  let offsetMinutes = 0;
+  if (zone !== 'Z') {
+    const [hh, mm] = [zone.slice(1, 3), zone.slice(3).replace(':', '')].map(num) as [number, number];
+    if (mm > 59) return null;
+    offsetMinutes = (zone.startsWith('-') ? -1 : 1) * (hh * 60 + mm);
+  }
+  d.setUTCFullYear(year, month - 1, day);
+  d.setUTCHours(hour, minute - offsetMinutes, second, ms);
+  return validOrNull(d);
 }
 
-const DAY_FIRST = /^\d{2}-\d{1,2}-\d{1,4}/;
-const DAY_FIRST_WITH_TIME = /^\d{2}\/\d{1,2}\/\d{1,4} \d{1,2}:\d{1,2}:\d{1,2}/;
+const DAY_FIRST = /^(\d{2})-(\d{1,2})-(\d{1,4})/;
+const DAY_FIRST_WITH_TIME = /^(\d{2})\/(\d{1,2})\/(\d{1,4}) (\d{1,2}):(\d{1,2}):(\d{1,2})/;
+
+/** A local date-time from day, month and year texts and an optional time; null for a day or time that does not exist. */
+function dayFirst(m: RegExpExecArray | null): Date | null {
+  if (!m) return null;
+  const [day, month, year, hour, minute, second] = [m[1], m[2], m[3], m[4], m[5], m[6]].map(num) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  if (year < 1 || !isCalendarDay(year, month, day) || hour > 23 || minute > 59 || second > 59) return null;
+  return localDate(year, month - 1, day, hour, minute, second);
+}
 
 /**
  * A date from a back-end or form value: "dd-MM-yyyy" (anything after the date is ignored),
@@ -50,13 +107,11 @@ export function parseDate(value: unknown): Date | null {
   if (typeof value === 'number') return Number.isInteger(value) ? localDate(value, 0, 1) : null;
   if (typeof value !== 'string') return null;
   if (value.length > 3 && value[2] === '-') {
-    const m = DAY_FIRST.exec(value);
-    const d = m ? validOrNull(parse(m[0], 'dd-MM-yyyy', REFERENCE)) : null;
+    const d = dayFirst(DAY_FIRST.exec(value));
     if (d) return d;
   }
   if (value.length > 3 && value[2] === '/') {
-    const m = DAY_FIRST_WITH_TIME.exec(value);
-    const d = m ? validOrNull(parse(m[0], 'dd/MM/yyyy HH:mm:ss', REFERENCE)) : null;
+    const d = dayFirst(DAY_FIRST_WITH_TIME.exec(value));
     if (d) return d;
   }
   return parseIsoDate(value);
@@ -211,6 +266,6 @@ export class DateExtension {
 
   /** "yyyy-MM-dd'T'HH:mm:ss", local time, no fraction and no zone. */
   static jsonDateWithTime(d: Date): string {
-    return formatDate(d, "yyyy-MM-dd'T'HH:mm:ss");
+    return formatLocalIso(d).slice(0, 19);
   }
 }
