@@ -134,6 +134,11 @@ describe('the app build', { timeout: 120_000 }, () => {
     // The form tiles come in with the first page that holds a form; until then no chunk has them.
     const later: [string, (module: string) => boolean, 'built' | 'not yet'][] = [
       ['the QR decoder', (m) => m.includes('node_modules/jsqr/'), 'built'],
+      ['the date library', (m) => m.includes('node_modules/date-fns/'), 'built'],
+      ['the dialogs', (m) => m === 'src/core/services/dialog_views.tsx', 'built'],
+      ['the theme menu', (m) => m === 'src/app/constants/theme/theme_mode_menu.tsx', 'built'],
+      ['the attachment opening and its sheets', (m) => m === 'src/shared/attachments/attachment_opening.tsx', 'built'],
+      ['the image viewer', (m) => m === 'src/shared/attachments/viewers/image_view_modal.tsx', 'built'],
       ['the QR scan page', (m) => m === 'src/app/modules/app/login/qr_scan_page.tsx', 'built'],
       ['pdf.js', (m) => m.includes('node_modules/pdfjs-dist/'), 'built'],
       ['the mail readers', (m) => m.startsWith('src/mail/'), 'built'],

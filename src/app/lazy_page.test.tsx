@@ -4,7 +4,8 @@ import { Component, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RouteSettings } from '@core/navigator/navigator';
 import { AppTimeoutException } from '@core/util/exceptions';
-import { LAZY_LOAD_LIMIT_MS, lazyPage } from './lazy_page';
+import { LAZY_LOAD_LIMIT_MS } from '@core/util/lazy_view';
+import { lazyPage } from './lazy_page';
 
 afterEach(() => {
   cleanup();

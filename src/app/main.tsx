@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { startTransition, useCallback, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { RestartWidget } from '@core/restart_widget';
 import { DialogService, DialogType } from '@core/services/dialog_service';
@@ -32,7 +32,8 @@ function installErrorZone(): void {
 
 function AppRoot() {
   const [started, setStarted] = useState(false);
-  const onDone = useCallback(() => setStarted(true), []);
+  // The first page renders in slices, so the start-up leaves no long task on the main thread.
+  const onDone = useCallback(() => startTransition(() => setStarted(true)), []);
   // The root view themes itself by the stored theme mode; the splash follows the device.
   return (
     <ErrorBoundary fallback={() => null}>

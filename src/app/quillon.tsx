@@ -3,9 +3,10 @@ import { type ReactNode, useEffect, useReducer, useState } from 'react';
 import { GlobalMap } from '@core/global_app_state';
 import { Navigator, type RouteSettings } from '@core/navigator/navigator';
 import { failedView, NavigatorView } from '@core/navigator/navigator_view';
-import { DialogManager } from '@core/services/dialog_manager';
+import { DialogManager, preloadDialogViews } from '@core/services/dialog_manager';
 import { findNavigatorContext } from '@core/services/dialog_service';
 import { MixpanelObserver } from '@core/services/mixpanel_service';
+import { LogLevel, LogService } from '@core/util/log';
 import { ThemeModel } from '@core/util/theme';
 import { url_launch_functions } from '@core/util/url_launch_functions';
 import { platform } from '@platform';
@@ -15,6 +16,7 @@ import { PinPage } from '@shared/modules/shared/pin/pin_pages';
 import { VelmorThemeHost } from './constants/theme/velmor_theme_host';
 import { ErrorPage } from './error_page';
 import { initialRoute } from './initial_route';
+import { whenIdle } from './lazy_page';
 import { QuillonNavigation } from './quillon_navigation';
 import { prefetchLikelyNext } from './route_prefetch';
 import { Routes } from './routes';
@@ -70,6 +72,10 @@ export function Quillon() {
     url_launch_functions.urlDetector = () => Promise.resolve(false);
     const stopPageEvents = MixpanelObserver.attach(pageNavigator);
     const stopPrefetch = prefetchLikelyNext(pageNavigator);
+    // The first dialog (often about a failed connection) must not wait for its code.
+    const stopDialogPrefetch = whenIdle(
+      () => void preloadDialogViews().catch((e: unknown) => LogService.log({ exception: e, level: LogLevel.info })),
+    );
     const stopOrientation = platform().device.onOrientationChange((landscape) => {
       if (!GlobalMap.isTablet || landscape === GlobalMap.landscapeMode) return;
       GlobalMap.landscapeMode = landscape;
@@ -82,6 +88,7 @@ export function Quillon() {
     return () => {
       stopPageEvents();
       stopPrefetch();
+      stopDialogPrefetch();
       stopOrientation();
     };
   }, [pageNavigator]);

@@ -1,7 +1,7 @@
 import type { Navigator } from '@core/navigator/navigator';
 import { DeviceFiles, deviceFileAt } from '@core/util/device_file';
 import { platform } from '@platform';
-import { AttachmentViewers, type InlineModalOptions } from '@shared/attachments/attachment_opening';
+import { AttachmentViewers, type InlineModalOptions } from '@shared/attachments/attachment_viewers';
 import { FormFiles } from '@shared/attachments/form_files';
 import { FormFilesSlot } from '@shared/forms/form_files_slot';
 import { avatarImageLoader } from '@shared/modules/shared/components/avatar';
@@ -9,7 +9,7 @@ import { ImageConnectorModel } from '@shared/modules/shared/image/image_connecto
 import { mailAttachmentChip } from '@shared/mail/mail_attachment_chip';
 import { Modal } from '@shared/modules/shared/modal/modal';
 import { type GetFileCallback, VelmorSharedLib } from '@shared/modules/shared/velmor_shared_lib';
-import { lazyView } from './lazy_page';
+import { lazyView } from '@core/util/lazy_view';
 import { ConnectorService, FILE_REFERENCE_SEPARATOR } from './util/connector/connector_service';
 
 /** The file id and read key of a file reference; none unless the separator splits it into exactly two parts. */

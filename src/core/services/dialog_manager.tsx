@@ -1,88 +1,26 @@
-import CheckIcon from '@mui/icons-material/Check';
-import CloseIcon from '@mui/icons-material/Close';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  Drawer,
-  Typography,
-} from '@mui/material';
-import { green } from '@mui/material/colors';
+import { Box } from '@mui/material';
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 import { platform } from '@platform';
 import { Navigator, type NavRoute } from '../navigator/navigator';
 import { NavigatorView } from '../navigator/navigator_view';
-import { atrans } from '../util/atrans';
+import { lazyView } from '../util/lazy_view';
 import { LogService } from '../util/log';
 import { LoadingIndicator } from '../util/views/loading_indicator';
 import { type DialogArguments, DialogService, DialogType } from './dialog_service';
-import { QuestionDialog } from './question_dialog';
+
+// The dialogs and their modal code come with the first dialog shown, or once the app is idle.
+const loadViews = () => import('./dialog_views');
+const DialogView = lazyView(() => loadViews().then((m) => m.DialogView));
+
+/** The yes/no question of `QuestionDialog`, its code fetched with the other dialogs'. */
+export const LazyQuestionDialog = lazyView(() => loadViews().then((m) => m.QuestionDialog));
+
+/** Fetches the dialogs' code ahead of the first dialog. */
+export function preloadDialogViews(): Promise<void> {
+  return Promise.all([DialogView.load(), LazyQuestionDialog.load()]).then(() => undefined);
+}
 
 type Close = (result?: boolean) => void;
-
-function AlertDialogView({
-  args,
-  type,
-  close,
-  onExtra,
-}: {
-  args: DialogArguments;
-  type: DialogType;
-  close: Close;
-  onExtra: () => void;
-}) {
-  return (
-    <Dialog open onClose={() => close()} scroll="paper" aria-labelledby="dialog-title">
-      <DialogTitle id="dialog-title">{args.title}</DialogTitle>
-      <DialogContent>
-        {type === DialogType.dialog ? (
-          // Server texts land here: always as plain text, selectable.
-          <DialogContentText sx={{ userSelect: 'text', whiteSpace: 'pre-wrap' }}>{args.message}</DialogContentText>
-        ) : (
-          (args.messageWidget ?? <Box />)
-        )}
-      </DialogContent>
-      <DialogActions>
-        {args.extraAction && <Button onClick={onExtra}>{args.extraAction.label}</Button>}
-        <Button onClick={() => close()} autoFocus>
-          {atrans('ok', 'OK')}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-function TwoFactorSheet({ close }: { close: Close }) {
-  const square = { flex: 1, aspectRatio: '1', borderRadius: 1, color: '#fff', p: 6 } as const;
-  return (
-    <Drawer anchor="bottom" open onClose={() => close()}>
-      <Typography variant="subtitle1" sx={{ mx: 2, my: 1 }}>
-        {atrans('acceptTwoFactor', 'Inlogverzoek Velmor Online accepteren?')}
-      </Typography>
-      <Box sx={{ display: 'flex', gap: 2, mx: 2, mb: 1 }}>
-        <ButtonBase
-          sx={{ ...square, bgcolor: green[700] }}
-          aria-label={atrans('accept', 'Accepteren')}
-          onClick={() => close(true)}
-        >
-          <CheckIcon sx={{ fontSize: 70 }} />
-        </ButtonBase>
-        <ButtonBase
-          sx={{ ...square, bgcolor: 'error.main' }}
-          aria-label={atrans('reject', 'Weigeren')}
-          onClick={() => close(false)}
-        >
-          <CloseIcon sx={{ fontSize: 70 }} />
-        </ButtonBase>
-      </Box>
-    </Drawer>
-  );
-}
 
 function SpinnerView({ blockScreen }: { blockScreen: boolean }) {
   return (
@@ -158,31 +96,10 @@ export function DialogManager({
           LogService.log({ exception: e });
         }
       };
-      let build: () => ReactNode;
-      switch (type) {
-        case DialogType.spinner:
-          build = () => <SpinnerView blockScreen={args.withSpinnerBlockScreen} />;
-          break;
-        case DialogType.question:
-          build = () => (
-            <QuestionDialog
-              title={args.title}
-              content={
-                args.message !== null ? (
-                  <Typography sx={{ whiteSpace: 'pre-wrap' }}>{args.message}</Typography>
-                ) : (
-                  args.messageWidget
-                )
-              }
-            />
-          );
-          break;
-        case DialogType.twoFactor:
-          build = () => <TwoFactorSheet close={close} />;
-          break;
-        default:
-          build = () => <AlertDialogView args={args} type={type} close={close} onExtra={onExtra} />;
-      }
+      const build: () => ReactNode =
+        type === DialogType.spinner
+          ? () => <SpinnerView blockScreen={args.withSpinnerBlockScreen} />
+          : () => <DialogView type={type} args={args} close={close} onExtra={onExtra} />;
       const done = nav.push<boolean>(build, { name: `dialog:${DialogType[type]}`, opaque: false });
       route = nav.top;
       shownRoute = route;

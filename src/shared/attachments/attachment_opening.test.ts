@@ -4,7 +4,8 @@ import { DialogService } from '@core/services/dialog_service';
 import { BinaryResponse } from '@core/services/image_cache_service';
 import { installFakePlatform } from '@platform';
 import { VelmorSharedLib } from '@shared/modules/shared/velmor_shared_lib';
-import { AttachmentViewers, type InlineModalOptions, showInlineFileOrDownloadSheet } from './attachment_opening';
+import { showInlineFileOrDownloadSheet } from './attachment_opening';
+import { AttachmentViewers, type InlineModalOptions } from './attachment_viewers';
 
 describe('showInlineFileOrDownloadSheet', () => {
   let navigator: Navigator;

@@ -7,41 +7,10 @@ import { LongOperationService } from '@core/services/long_operation_service';
 import { atrans } from '@core/util/atrans';
 import { ErrorZone } from '@core/util/error_zone';
 import { showPlatformActionSheet } from '@shared/modules/shared/actions_sheet/actions_sheet';
-import { Modal } from '@shared/modules/shared/modal/modal';
 import type { LocalFileContent } from './attachment';
+import { AttachmentViewers } from './attachment_viewers';
 import { AttachmentDownload } from './attachment_download';
 import { DownloadMode, isInlineKind } from './attachment_type';
-
-export interface InlineModalOptions {
-  fileName: string;
-  fileSize: string;
-  content: LocalFileContent;
-  isDownloadable?: boolean;
-  onStartDownload?: (() => Promise<unknown>) | null;
-}
-
-async function bytesOf(content: LocalFileContent): Promise<Uint8Array | null> {
-  return content.bytes ?? (content.file ? content.file.readBytes() : null);
-}
-
-/** Shows an attachment of a kind the app shows itself; the app installs its viewers at start-up. */
-export class AttachmentViewers {
-  private constructor() {}
-
-  // Without the app's viewers (in the kit's own tests) every kind goes to the image viewer.
-  static showInlineModal = async (navigator: Navigator, options: InlineModalOptions): Promise<void> => {
-    const bytes = await bytesOf(options.content);
-    if (!bytes || !navigator.mounted) return;
-    await Modal.openImageViewDetailed(
-      options.fileName,
-      options.fileSize,
-      bytes,
-      options.isDownloadable ?? true,
-      navigator,
-      options.onStartDownload ?? null,
-    );
-  };
-}
 
 const hasContent = (content: LocalFileContent) => Boolean(content.file ?? content.bytes);
 

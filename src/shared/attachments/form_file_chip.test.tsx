@@ -15,7 +15,7 @@ import { avatarImageLoader } from '@shared/modules/shared/components/avatar';
 import { Modal } from '@shared/modules/shared/modal/modal';
 import { VelmorSharedLib } from '@shared/modules/shared/velmor_shared_lib';
 import { FormAttachment } from './attachment';
-import { AttachmentViewers, type InlineModalOptions } from './attachment_opening';
+import { AttachmentViewers, type InlineModalOptions } from './attachment_viewers';
 import { FormFileChip, FormFilesView } from './form_file_chip';
 import { FormFiles } from './form_files';
 

@@ -10,7 +10,7 @@ import { type FakePlatform, installFakePlatform } from '@platform';
 import { Modal } from '@shared/modules/shared/modal/modal';
 import { VelmorSharedLib } from '@shared/modules/shared/velmor_shared_lib';
 import { FormAttachment } from '../attachment';
-import { AttachmentViewers, type InlineModalOptions } from '../attachment_opening';
+import { AttachmentViewers, type InlineModalOptions } from '../attachment_viewers';
 import { AttachmentsModal } from './attachments_modal';
 
 const PDF = new TextEncoder().encode('%PDF-1.7 fixture');

@@ -11,7 +11,7 @@ import { ListItemType, ListPageBuilder } from '@shared/modules/shared/list/list_
 import type { AttachmentsModalProps } from '@shared/modules/shared/modal/viewer_props';
 import type { Attachment, LocalFileContent } from '../attachment';
 import { AttachmentDownload } from '../attachment_download';
-import { AttachmentViewers } from '../attachment_opening';
+import { AttachmentViewers } from '../attachment_viewers';
 import { DownloadMode } from '../attachment_type';
 
 const hasContent = (content: LocalFileContent) => Boolean(content.file ?? content.bytes);

@@ -121,11 +121,11 @@ describe('a registration link that started the app', () => {
 });
 
 describe('the frame', () => {
-  it('offers system, light and dark, marks the current one and sets the chosen one', () => {
+  it('offers system, light and dark, marks the current one and sets the chosen one', async () => {
     const { themeModel } = show();
     expect(screen.queryByRole('button', { name: 'Help' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Verander thema' }));
-    const items = screen.getAllByRole('menuitem');
+    const items = await screen.findAllByRole('menuitem');
     expect(items.map((i) => i.textContent)).toEqual(['Systeem', 'Licht', 'Donker']);
     expect(items.map((i) => i.classList.contains('Mui-selected'))).toEqual([false, true, false]);
     fireEvent.click(items[2]!);

@@ -162,7 +162,9 @@ describe('cancel', () => {
   it('after "Ja" removes the login key and restarts', async () => {
     show();
     fireEvent.click(screen.getByRole('button', { name: 'Annuleren' }));
-    expect(screen.getByRole('dialog', { name: 'Annuleren' })).toHaveTextContent('Weet je zeker dat je wilt annuleren?');
+    expect(await screen.findByRole('dialog', { name: 'Annuleren' })).toHaveTextContent(
+      'Weet je zeker dat je wilt annuleren?',
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Ja' }));
     await settle();
     expect(await LocalStorageService.getItem('loginkey')).toBeNull();
@@ -172,7 +174,7 @@ describe('cancel', () => {
   it('after "Nee" keeps everything as it was', async () => {
     const { navigator } = show();
     fireEvent.click(screen.getByRole('button', { name: 'Annuleren' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Nee' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Nee' }));
     await settle();
     expect(await LocalStorageService.getItem('loginkey')).toBe(KEY);
     expect(GlobalMap.restartApp).not.toHaveBeenCalled();

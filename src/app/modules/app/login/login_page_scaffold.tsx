@@ -9,24 +9,35 @@ import { useVelmorTheme } from '@shared/constants/theme/velmor_theme_extras';
 import { LazyTooltip } from '@shared/modules/shared/components/lazy_tooltip';
 import { OrderedTextList } from '@shared/modules/shared/components/small_lists';
 import { textCss } from '@shared/modules/shared/list/text_css';
-import { ThemeModeMenu } from '@app/constants/theme/theme_mode_menu';
+import { lazyView } from '@core/util/lazy_view';
 import { LoginScreen } from './login_arguments';
 
 /** The toolkit's orange accent (shade A200). */
 const ORANGE_ACCENT = '#ffab40';
 
+/** The menu and its popover code come with the first tap: the sign-in page is the app's first screen. */
+const ThemeModeMenu = lazyView(() => import('@app/constants/theme/theme_mode_menu').then((m) => m.ThemeModeMenu));
+
 function ThemeMenu() {
   const { isDark } = useVelmorTheme();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const [opened, setOpened] = useState(false);
   const label = atrans('changeTheme', 'Verander thema');
   return (
     <>
       <LazyTooltip title={label}>
-        <IconButton aria-label={label} aria-haspopup="menu" onClick={(e) => setAnchor(e.currentTarget)}>
+        <IconButton
+          aria-label={label}
+          aria-haspopup="menu"
+          onClick={(e) => {
+            setOpened(true);
+            setAnchor(e.currentTarget);
+          }}
+        >
           {isDark ? <DarkModeIcon /> : <LightModeIcon />}
         </IconButton>
       </LazyTooltip>
-      <ThemeModeMenu anchor={anchor} onClose={() => setAnchor(null)} />
+      {opened && <ThemeModeMenu anchor={anchor} onClose={() => setAnchor(null)} />}
     </>
   );
 }

@@ -33,8 +33,7 @@ describe('the settings page', () => {
     const removeToken = vi.spyOn(ConnectorService, 'removeToken');
     const { navigator } = show();
     fireEvent.click(screen.getByRole('button', { name: 'Afmelden' }));
-    await settle();
-    expect(within(screen.getByRole('dialog')).getByText(/Weet je zeker/).textContent).toBe(
+    expect(within(await screen.findByRole('dialog')).getByText(/Weet je zeker/).textContent).toBe(
       'Weet je zeker dat je wilt afmelden?\nJe kunt de app daarna niet meer gebruiken totdat je opnieuw hebt aangemeld.',
     );
     answer();

@@ -19,7 +19,7 @@ describe('QuestionDialog', () => {
     render(<NavigatorView navigator={nav} transitionMs={0} />);
     let result: boolean | undefined | 'open' = 'open';
     act(() => void askQuestion(nav, 'Annuleren', <p>Zeker?</p>).then((r) => (result = r)));
-    expect(screen.getByRole('dialog', { name: 'Annuleren' })).toHaveTextContent('Zeker?');
+    expect(await screen.findByRole('dialog', { name: 'Annuleren' })).toHaveTextContent('Zeker?');
     act(answer);
     await waitFor(() => expect(result).toBe(expected));
     expect(nav.routes.map((r) => r.settings.name)).toEqual(['login/otp']);

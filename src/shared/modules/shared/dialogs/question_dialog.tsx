@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { Navigator } from '@core/navigator/navigator';
-import { QuestionDialog } from '@core/services/question_dialog';
+import { LazyQuestionDialog } from '@core/services/dialog_manager';
 
 /** Shows a dialog view modally over the navigator's pages; completes with what it closes with. */
 export function showModalDialog<T>(navigator: Navigator, view: ReactNode): Promise<T | undefined> {
@@ -9,5 +9,5 @@ export function showModalDialog<T>(navigator: Navigator, view: ReactNode): Promi
 
 /** Asks the question; callers act only on true. */
 export function askQuestion(navigator: Navigator, title: string, content: ReactNode): Promise<boolean | undefined> {
-  return showModalDialog<boolean>(navigator, <QuestionDialog title={title} content={content} />);
+  return showModalDialog<boolean>(navigator, <LazyQuestionDialog title={title} content={content} />);
 }

@@ -1,7 +1,7 @@
 import type { ComponentType, ReactElement } from 'react';
 import type { Navigator } from '@core/navigator/navigator';
 import type { Attachment } from '@shared/attachments/attachment';
-import { ImageViewModal } from '@shared/attachments/viewers/image_view_modal';
+import { lazyView } from '@core/util/lazy_view';
 import type { AttachmentsModalProps, ImageViewModalProps, StartDownload } from './viewer_props';
 
 export interface FullScreenModalOptions {
@@ -18,6 +18,13 @@ export function viewName(page: ReactElement): string {
   const named = type as { displayName?: string; name?: string };
   return named.displayName ?? named.name ?? 'Anonymous';
 }
+
+/** The image viewer's code comes with the first picture opened. */
+const ImageViewModal = lazyView(
+  () => import('@shared/attachments/viewers/image_view_modal').then((m) => m.ImageViewModal),
+  null,
+  'ImageViewModal',
+);
 
 /** Pushes pages as full-screen dialogs over the current page. */
 export class Modal {
