@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BaseModel, BusyModel, ChangeNotifier, DetailPageRefreshModel, ListPageRefreshModel } from './models';
+import {
+  BaseModel,
+  BusyModel,
+  ChangeNotifier,
+  DetailPageRefreshModel,
+  holdFirstLoads,
+  ListPageRefreshModel,
+} from './models';
 
 describe.each([
   ['BaseModel', () => new BaseModel()],
@@ -91,5 +98,60 @@ describe('ChangeNotifier', () => {
     notifier.addListener(after);
     expect(() => notifier.notifyListeners()).toThrow(failure);
     expect(after).toHaveBeenCalledOnce();
+  });
+});
+
+/** A model whose first load is a call of `load`, ready at once when `ready`. */
+class LoadingModel extends BaseModel {
+  readonly inner: LoadingModel | null;
+  constructor(
+    readonly load: () => void,
+    { ready = false, withInner = false }: { ready?: boolean; withInner?: boolean } = {},
+  ) {
+    super();
+    this.inner = withInner ? new LoadingModel(load) : null;
+    this.runFirstLoad(() => {
+      load();
+      if (ready) this.setInitialized();
+    });
+  }
+}
+
+describe('holdFirstLoads', () => {
+  it('a model made outside it loads when made', () => {
+    const load = vi.fn();
+    new LoadingModel(load);
+    expect(load).toHaveBeenCalledOnce();
+  });
+
+  it('holds the loads of every model made inside it, also one made by another, until start, which runs them once', () => {
+    const load = vi.fn();
+    const held = holdFirstLoads(() => new LoadingModel(load, { withInner: true }));
+    expect(held.made.inner).toBeInstanceOf(LoadingModel);
+    // Made after the hold: not held.
+    new LoadingModel(load);
+    expect(load).toHaveBeenCalledTimes(1);
+    held.start();
+    expect(load).toHaveBeenCalledTimes(3);
+    held.start();
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ['a model that is ready at once', true, true],
+    ['a model still on its way', false, false],
+  ])('start answers whether %s changed', (_name, ready, changed) => {
+    expect(holdFirstLoads(() => new LoadingModel(() => undefined, { ready })).start()).toBe(changed);
+  });
+
+  it('a make that fails holds nothing afterwards', () => {
+    expect(() =>
+      holdFirstLoads(() => {
+        throw new Error('stuk');
+      }),
+    ).toThrow('stuk');
+    const load = vi.fn();
+    new LoadingModel(load);
+    expect(load).toHaveBeenCalledOnce();
   });
 });

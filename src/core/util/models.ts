@@ -52,10 +52,54 @@ export class ChangeNotifier {
   }
 }
 
+/** The first loads of the models being made under `holdFirstLoads`, or null when none is making. */
+let heldLoads: { model: BaseModel; load: () => void }[] | null = null;
+
+/** What `holdFirstLoads` made, and the start of the first loads it held back. */
+export interface HeldModels<T> {
+  readonly made: T;
+  /** Runs the held loads, once; answers whether one of them changed its model at once. */
+  start(): boolean;
+}
+
+/**
+ * Makes models whose first loads wait for `start`. A provider makes its models while React renders,
+ * and React may throw a render away before it reaches the screen: a model made there must not be left
+ * fetching. Models made by `make`, also the ones made inside another model, wait alike.
+ */
+export function holdFirstLoads<T>(make: () => T): HeldModels<T> {
+  const outer = heldLoads;
+  const loads: { model: BaseModel; load: () => void }[] = [];
+  heldLoads = loads;
+  try {
+    const made = make();
+    return {
+      made,
+      start() {
+        let changed = false;
+        for (const { model, load } of loads.splice(0)) {
+          const before = notifyVersion(model);
+          load();
+          changed ||= notifyVersion(model) !== before;
+        }
+        return changed;
+      },
+    };
+  } finally {
+    heldLoads = outer;
+  }
+}
+
 /** The base of every page model: an initialised flag, and silence once disposed. */
 export class BaseModel extends ChangeNotifier {
   initialized = false;
   disposed = false;
+
+  /** Runs the model's first load now, or, while a provider makes the model, once the provider is on screen. */
+  protected runFirstLoad(load: () => void): void {
+    if (heldLoads) heldLoads.push({ model: this, load });
+    else load();
+  }
 
   override notifyListeners(): void {
     if (this.disposed) return;

@@ -8,6 +8,7 @@ import {
   useContext,
   useEffect,
   useEffectEvent,
+  useLayoutEffect,
   useMemo,
   useReducer,
   useRef,
@@ -17,7 +18,7 @@ import { platform } from '@platform';
 import { GlobalMap } from '../global_app_state';
 import type { Navigator } from '../navigator/navigator';
 import { useRouteScope } from '../navigator/navigator_view';
-import { BaseModel, DetailPageRefreshModel, ListPageRefreshModel } from './models';
+import { BaseModel, DetailPageRefreshModel, holdFirstLoads, ListPageRefreshModel } from './models';
 import { AppBarBackButton } from './views/app_bar_back_button';
 import { LogService } from './log';
 
@@ -180,7 +181,7 @@ function lookup<M>(scope: ModelScope | null, type: abstract new (...args: never[
   return null;
 }
 
-/** Provides models to a subtree: made once, re-rendering the subtree on every notify, disposed on unmount. */
+/** Provides models to a subtree: made once, started when committed, re-rendering the subtree on every notify, disposed on unmount. */
 export function ModelProviders({
   create,
   children,
@@ -189,8 +190,14 @@ export function ModelProviders({
   children: (scope: ModelScope) => ReactNode;
 }) {
   const parent = useContext(ModelScopeContext);
-  const [models] = useState(create);
+  // A render React throws away leaves its models unstarted: their loads begin once the view is committed.
+  const [held] = useState(() => holdFirstLoads(create));
+  const models = held.made;
   const [, bump] = useReducer((n: number) => n + 1, 0);
+  // Before the first paint, so that a list already at hand shows in the first frame.
+  useLayoutEffect(() => {
+    if (held.start()) bump();
+  }, [held]);
   useEffect(() => {
     for (const m of models) m.addListener(bump);
     return () => {

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DialogService, DialogType } from '@core/services/dialog_service';
 import { CacheableMemoryList, DynamicFilter, Filter, FilterCombination, OperatorType } from '@core/util/connector';
 import { ErrorZone } from '@core/util/error_zone';
+import { holdFirstLoads } from '@core/util/models';
 import { installFakePlatform } from '@platform';
 import { CacheableListModel, type QueryOptions } from './cacheable_list_model';
 import { FakePagedList } from './testing/fake_paged_list';
@@ -63,6 +64,27 @@ describe('CacheableListModel', () => {
     expect(model.initialized).toBe(true);
     expect(model.items).toEqual([]);
     expect(reported).toEqual([new Error('geen verbinding')]);
+  });
+
+  it.each<[string, { forceRefresh?: boolean }, boolean[]]>([
+    ['a plain wait', {}, [false]],
+    ['a forced refresh', { forceRefresh: true }, [true]],
+  ])('%s asked for before a held first load starts loads once, and the start adds none', async (_n, options, asked) => {
+    const calls: boolean[] = [];
+    const list = new CacheableMemoryList(rows(3));
+    const held = holdFirstLoads(
+      () =>
+        new CacheableListModel(({ refresh }) => {
+          calls.push(refresh);
+          return list;
+        }),
+    );
+    expect(calls).toEqual([]);
+    await held.made.ensureInitialized(options);
+    held.start();
+    await settle();
+    expect(calls).toEqual(asked);
+    expect(held.made.items).toEqual(rows(3));
   });
 
   it('a forced refresh asks the loader again with refresh, and a failure reaches the caller', async () => {

@@ -26,7 +26,9 @@ export class CacheableListModel<L extends CacheableList<T> & QueryableList, T> e
   hasMore = false;
   readonly getItems: ListLoader<L>;
   readonly query: QueryBuilder | null;
-  _listFuture: L | Promise<L>;
+  /** The list being loaded; null until the first load has begun. */
+  _listFuture: L | Promise<L> | null = null;
+  private readonly refreshFirst: boolean;
 
   constructor(
     getItems: ListLoader<L>,
@@ -35,7 +37,14 @@ export class CacheableListModel<L extends CacheableList<T> & QueryableList, T> e
     super();
     this.getItems = getItems;
     this.query = query;
-    this._listFuture = getItems({ refresh });
+    this.refreshFirst = refresh;
+    this.runFirstLoad(() => this.beginFirstLoad());
+  }
+
+  /** Asks the loader for the list, once: a list at hand is copied at once, one on its way once it comes. */
+  private beginFirstLoad(): void {
+    if (this._listFuture !== null) return;
+    this._listFuture = this.getItems({ refresh: this.refreshFirst });
     const ready = this._listFuture;
     if (!(ready instanceof Promise)) {
       this.list = ready;
@@ -66,6 +75,8 @@ export class CacheableListModel<L extends CacheableList<T> & QueryableList, T> e
   override async ensureInitialized({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<void> {
     try {
       if (forceRefresh) this._listFuture = this.getItems({ refresh: true });
+      // Asked for before its provider started it: this is the first load.
+      else this.beginFirstLoad();
       this.list = await this._listFuture;
     } catch (e) {
       this.setInitialized();
