@@ -2,20 +2,20 @@ import { Capacitor } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserBiometrics, defaultBiometrics, NativeBiometrics } from './biometrics';
 import { BrowserDeviceFacts, defaultDeviceFacts, NativeDeviceFacts } from './device';
-import { BrowserFileOpener, fileOpener, NativeFileOpener } from './file_opener';
+import { BrowserFileOpener, fileOpener, NativeFileOpener } from './file_opener_impl';
+import { FakeDeviceFileSystem } from './files';
 import {
   deviceFileSystem,
-  FakeDeviceFileSystem,
   NativeDeviceFileSystem,
   NativeTemporaryFiles,
   OpfsDeviceFileSystem,
   OpfsTemporaryFiles,
   temporaryFiles,
-} from './files';
+} from './files_impl';
 import { BrowserHttpTransport, defaultHttpTransport, NativeHttpTransport } from './http_transport';
 import { BrowserNetworkProbe, defaultNetworkProbe, NativeNetworkProbe } from './network_probe';
 import { BrowserPushMessaging, defaultPushMessaging, NativePushMessaging } from './push';
-import { BrowserQrScanner, defaultQrScanner, NativeQrScanner } from './qr_scanner';
+import { BrowserQrScanner, defaultQrScanner, NativeQrScanner } from './qr_scanner_impl';
 import { BrowserScreenOrientation, defaultScreenOrientation, NativeScreenOrientation } from './screen_orientation';
 import { KeystoreSecureStorePlugin, secureStoreChannel, WebSecureStorePlugin } from './secure_store';
 import { BrowserUrlLauncher, defaultUrlLauncher, NativeUrlLauncher } from './url_launcher';
