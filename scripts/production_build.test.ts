@@ -162,6 +162,7 @@ describe('the app build', { timeout: 120_000 }, () => {
         '@capacitor-community/media',
         '@capawesome/capacitor-file-picker',
         '@capacitor-community/file-opener',
+        '@capacitor/filesystem',
       ].map((plugin): Later => [plugin, (m) => m.includes(`node_modules/${plugin}/`), 'built']),
     ];
     for (const [what, isIt, built] of later) {
