@@ -43,6 +43,28 @@ describe('deferred', () => {
     loads[1]?.resolve('module');
     expect(await retry).toBe('module');
   });
+  it('fails the uses of a load that does not finish in time, and the next use fetches again', async () => {
+    vi.useFakeTimers();
+    try {
+      const { load, loads } = gatedLoad<string>();
+      const value = deferred(load, 1000);
+      const stalled = value.get();
+      const outcome = stalled.then(
+        () => 'loaded',
+        (e: unknown) => (e instanceof Error ? e.message : 'not an error'),
+      );
+      await vi.advanceTimersByTimeAsync(999);
+      expect(load).toHaveBeenCalledOnce();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toMatch(/did not arrive within 1000 ms/);
+      const retry = value.get();
+      expect(load).toHaveBeenCalledTimes(2);
+      loads[1]?.resolve('module');
+      expect(await retry).toBe('module');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('deferredAdapter', () => {

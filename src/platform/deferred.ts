@@ -7,12 +7,31 @@ export interface Deferred<T> {
   readonly current: T | null;
 }
 
-export function deferred<T>(load: () => Promise<T>): Deferred<T> {
+/** Code that has not arrived by then fails the call, as a page's code does; the next call fetches it again. */
+export const DEFERRED_LOAD_LIMIT_MS = 30_000;
+
+function withinLimit<T>(loading: Promise<T>, limitMs: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the code did not arrive within ${limitMs} ms`)), limitMs);
+    loading.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
+export function deferred<T>(load: () => Promise<T>, limitMs = DEFERRED_LOAD_LIMIT_MS): Deferred<T> {
   let loading: Promise<T> | null = null;
   let current: T | null = null;
   return {
     get() {
-      loading ??= load().then(
+      loading ??= withinLimit(load(), limitMs).then(
         (value) => (current = value),
         (error: unknown) => {
           // A chunk that did not arrive (no network for a moment) may arrive on the next call.
