@@ -132,7 +132,8 @@ describe('the app build', { timeout: 120_000 }, () => {
     ])
       expect(start, module).toContain(module);
     // The form tiles come in with the first page that holds a form; until then no chunk has them.
-    const later: [string, (module: string) => boolean, 'built' | 'not yet'][] = [
+    type Later = [string, (module: string) => boolean, 'built' | 'not yet'];
+    const later: Later[] = [
       ['the QR decoder', (m) => m.includes('node_modules/jsqr/'), 'built'],
       ['the date library', (m) => m.includes('node_modules/date-fns/'), 'built'],
       ['the dialogs', (m) => m === 'src/core/services/dialog_views.tsx', 'built'],
@@ -148,6 +149,26 @@ describe('the app build', { timeout: 120_000 }, () => {
       ['the tab bar of pages with tabs', (m) => m === 'src/core/util/views/page_tabs.tsx', 'built'],
       ['the code page of the sign-in', (m) => m === 'src/app/modules/app/login/login_page_otp.tsx', 'built'],
       ['the onboarding page', (m) => m === 'src/app/modules/app/onboarding/on_boarding_page.tsx', 'built'],
+      // Device code no start-up step uses: the adapters' implementations and the plugins behind them.
+      ...[
+        'camera',
+        'qr_scanner',
+        'gallery',
+        'image_picker',
+        'file_picker',
+        'permissions',
+        'pdf',
+        'files',
+        'file_opener',
+      ].map((kind): Later => [`the ${kind} adapter`, (m) => m === `src/platform/${kind}_impl.ts`, 'built']),
+      ...[
+        '@capacitor/camera',
+        '@capacitor-mlkit/barcode-scanning',
+        '@capacitor-community/media',
+        '@capawesome/capacitor-file-picker',
+        '@capacitor-community/file-opener',
+        '@capacitor/filesystem',
+      ].map((plugin): Later => [plugin, (m) => m.includes(`node_modules/${plugin}/`), 'built']),
     ];
     for (const [what, isIt, built] of later) {
       expect(start.filter(isIt), what).toEqual([]);

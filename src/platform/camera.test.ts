@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CameraFailure } from './qr_scanner';
-import { type CameraDescription, MediaStreamCamera } from './camera';
+import { type Camera, type CameraDescription, DeferredCamera, FakeCamera, NO_CAMERA_FEATURES } from './camera';
+import { MediaStreamCamera } from './camera_impl';
+import { deferred } from './deferred';
 import { PlatformException } from './errors';
 import { FakeDeviceFileSystem } from './files';
 
@@ -221,5 +223,62 @@ describe('MediaStreamCamera', () => {
     const path = await controller.takePicture();
     expect(path).toMatch(new RegExp(`^${await files.externalStorageDirectory()}/camera/IMG_\\d{8}_\\d{6}_\\d+\\.jpg$`));
     expect(await files.read(path)).toEqual(Uint8Array.of(0xff, 0xd8, 0xff, 0xd9));
+  });
+});
+
+describe('DeferredCamera, whose code loads on first use', () => {
+  const back: CameraDescription = { id: 'back', name: 'back', lensDirection: 'back' };
+
+  function deferredCamera() {
+    const implementation = new FakeCamera();
+    const loads: { resolve: (c: Camera) => void; reject: (e: Error) => void }[] = [];
+    const load = vi.fn(() => new Promise<Camera>((resolve, reject) => void loads.push({ resolve, reject })));
+    return { camera: new DeferredCamera(deferred(load)), implementation, load, loads };
+  }
+
+  it('answers a controller made before the load as a camera not yet open, and opens it in initialize', async () => {
+    const { camera, implementation, loads } = deferredCamera();
+    const controller = camera.createController(back, { preset: 'high', enableAudio: false });
+    const host = document.createElement('div');
+    const detach = controller.attachPreview(host);
+    await controller.setZoomLevel(2);
+    expect([controller.initialized, controller.features]).toEqual([false, NO_CAMERA_FEATURES]);
+    await expect(controller.takePicture()).rejects.toMatchObject({ code: 'CameraNotInitialized' });
+    const opening = controller.initialize();
+    loads[0]?.resolve(implementation);
+    await opening;
+    const [opened] = implementation.controllers;
+    expect([controller.initialized, controller.features]).toEqual([true, implementation.features]);
+    // The setter before the camera was open is dropped, as the interface says; later ones go through.
+    await controller.setZoomLevel(3);
+    expect(opened?.zoomLevels).toEqual([3]);
+    expect(opened?.preset).toBe('high');
+    expect(host.querySelector('[data-camera="back"]')).not.toBeNull();
+    detach();
+    expect(host.children).toHaveLength(0);
+    await controller.release();
+    expect(implementation.open).toEqual([]);
+  });
+
+  it('opens no camera for a controller released while the code loaded', async () => {
+    const { camera, implementation, loads } = deferredCamera();
+    const controller = camera.createController(back, { preset: 'high', enableAudio: false });
+    const opening = controller.initialize();
+    await controller.release();
+    loads[0]?.resolve(implementation);
+    await opening;
+    expect(implementation.controllers).toEqual([]);
+  });
+
+  it('rejects the listing while the code does not load, loads again on the next, then makes real controllers', async () => {
+    const { camera, implementation, load, loads } = deferredCamera();
+    const failed = camera.availableCameras();
+    loads[0]?.reject(new Error('no network'));
+    await expect(failed).rejects.toThrow('no network');
+    const listed = camera.availableCameras();
+    loads[1]?.resolve(implementation);
+    expect(await listed).toEqual([back]);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(camera.createController(back, { preset: 'low', enableAudio: false })).toBe(implementation.controllers[0]);
   });
 });

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformException } from './errors';
-import { BrowserFilePicker, chooseBrowserFile, mimeTypesFor, NativeFilePicker, storeBrowserFile } from './file_picker';
+import { chooseBrowserFile, mimeTypesFor, storeBrowserFile } from './file_picker';
+import { BrowserFilePicker, NativeFilePicker } from './file_picker_impl';
 import { FakeDeviceFileSystem } from './files';
 
 const plugin = vi.hoisted(() => {

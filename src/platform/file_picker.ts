@@ -1,7 +1,5 @@
-import { Capacitor } from '@capacitor/core';
-import { FilePicker as FilePickerPlugin } from '@capawesome/capacitor-file-picker';
 import { PlatformException } from './errors';
-import { checkSegment, type DeviceFileSystem, withoutFileScheme } from './files';
+import { checkSegment, type DeviceFileSystem } from './files';
 import { mimeTypeOfExtension } from './mime_types';
 
 /** A file the user chose, copied to where the app can read it by path. */
@@ -69,16 +67,6 @@ export function acceptFor(extensions: readonly string[] | undefined): string | u
   return extensions.map((e) => `.${e.replace(/^\./, '').toLowerCase()}`).join(',');
 }
 
-export class BrowserFilePicker implements FilePicker {
-  constructor(private readonly files: DeviceFileSystem) {}
-
-  async pickFile(options: { extensions?: readonly string[] } = {}): Promise<PickedFile | null> {
-    const accept = acceptFor(options.extensions);
-    const file = await chooseBrowserFile(accept ? { accept } : {});
-    return file ? storeBrowserFile(this.files, file) : null;
-  }
-}
-
 // The Android picker filters by MIME type.
 /** The MIME types for the extensions; none (every file) when one of them has no known type. */
 export function mimeTypesFor(extensions: readonly string[] | undefined): string[] | undefined {
@@ -104,27 +92,6 @@ export function asPlatformException(error: unknown): PlatformException {
   const code = (error as { code?: unknown } | null)?.code;
   const message = error instanceof Error ? error.message : String(error);
   return new PlatformException(typeof code === 'string' ? code : 'PickerFailed', message);
-}
-
-export class NativeFilePicker implements FilePicker {
-  async pickFile(options: { extensions?: readonly string[] } = {}): Promise<PickedFile | null> {
-    const types = mimeTypesFor(options.extensions);
-    let picked;
-    try {
-      picked = await FilePickerPlugin.pickFiles({ limit: 1, readData: false, ...(types ? { types } : {}) });
-    } catch (e) {
-      if (isCancellation(e)) return null;
-      throw asPlatformException(e);
-    }
-    const file = picked.files[0];
-    // A file without a local path cannot be read again later; it counts as none.
-    if (!file?.path) return null;
-    return { path: withoutFileScheme(file.path), name: file.name, size: file.size, mimeType: file.mimeType };
-  }
-}
-
-export function defaultFilePicker(files: DeviceFileSystem): FilePicker {
-  return Capacitor.isNativePlatform() ? new NativeFilePicker() : new BrowserFilePicker(files);
 }
 
 /** Answers the files a test queues, one per pick; none (a cancel) when the queue is empty. */

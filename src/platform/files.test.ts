@@ -1,16 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeClock } from './clock';
-import { BrowserFileOpener, NativeFileOpener } from './file_opener';
+import { BrowserFileOpener, NativeFileOpener } from './file_opener_impl';
 import {
   base64ToBytes,
   bytesToBase64,
   FakeDeviceFileSystem,
   FakeTemporaryFiles,
   FileSystemException,
-  NativeDeviceFileSystem,
-  NativeTemporaryFiles,
   splitPath,
 } from './files';
+import { NativeDeviceFileSystem, NativeTemporaryFiles } from './files_impl';
 
 /** The filesystem and file-opener plugins as a device would answer: files by path, in base64. */
 const device = vi.hoisted(() => ({

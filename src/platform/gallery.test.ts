@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDeviceFileSystem } from './files';
-import { ALL_ALBUM_ID, imageTypeOf, isLastPage, NativeGallery, nextPageStart } from './gallery';
+import { ALL_ALBUM_ID, imageTypeOf, isLastPage, nextPageStart } from './gallery';
+import { NativeGallery } from './gallery_impl';
 
 const media = vi.hoisted(() => ({ getAlbums: vi.fn() }));
 vi.mock('@capacitor-community/media', () => ({ Media: media }));

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformException } from './errors';
 import { FakeDeviceFileSystem } from './files';
-import { BrowserImagePicker, type HeicConverter, NativeImagePicker } from './image_picker';
+import type { HeicConverter } from './image_picker';
+import { BrowserImagePicker, NativeImagePicker } from './image_picker_impl';
 
 const plugins = vi.hoisted(() => {
   const state: { photo: unknown; albums: { identifier: string; name: string }[]; calls: string[] } = {

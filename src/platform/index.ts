@@ -2,29 +2,23 @@ import { type Analytics, BrowserAnalytics, FakeAnalytics } from './analytics';
 import { type AppInfo, defaultAppInfo, FakeAppInfo } from './app_info';
 import { type BackButton, BrowserBackButton, FakeBackButton } from './back_button';
 import { type Biometrics, defaultBiometrics, FakeBiometrics } from './biometrics';
-import { type Camera, defaultCamera, FakeCamera } from './camera';
+import { type Camera, DeferredCamera, FakeCamera } from './camera';
 import { type Clock, FakeClock, SystemClock } from './clock';
+import { deferred, deferredAdapter } from './deferred';
 import { type DeviceFacts, defaultDeviceFacts, FakeDeviceFacts } from './device';
-import { FakeFileOpener, type FileOpener, fileOpener } from './file_opener';
-import { defaultFilePicker, FakeFilePicker, type FilePicker } from './file_picker';
-import {
-  type DeviceFileSystem,
-  deviceFileSystem,
-  FakeDeviceFileSystem,
-  FakeTemporaryFiles,
-  type TemporaryFiles,
-  temporaryFiles,
-} from './files';
-import { defaultGallery, FakeGallery, type Gallery } from './gallery';
+import { FakeFileOpener, type FileOpener } from './file_opener';
+import { FakeFilePicker, type FilePicker } from './file_picker';
+import { type DeviceFileSystem, FakeDeviceFileSystem, FakeTemporaryFiles, type TemporaryFiles } from './files';
+import { FakeGallery, type Gallery } from './gallery';
 import { defaultHttpTransport, FakeHttpTransport, type HttpTransport } from './http_transport';
-import { defaultImagePicker, FakeImagePicker, type ImagePicker } from './image_picker';
+import { FakeImagePicker, type ImagePicker } from './image_picker';
 import { type AppLifecycle, BrowserLifecycle, FakeLifecycle } from './lifecycle';
 import { defaultNetworkProbe, FakeNetworkProbe, type NetworkProbe } from './network_probe';
-import { FakePdfRenderer, PdfJsRenderer, type PdfRenderer } from './pdf';
-import { defaultPermissions, FakePermissions, type Permissions } from './permissions';
+import { FakePdfRenderer, type PdfRenderer } from './pdf';
+import { FakePermissions, type Permissions } from './permissions';
 import { BrowserPreferences, FakePreferences, type Preferences } from './preferences';
 import { defaultPushMessaging, FakePushMessaging, type PushMessaging } from './push';
-import { defaultQrScanner, FakeQrScanner, type QrScanner } from './qr_scanner';
+import { DeferredQrScanner, FakeQrScanner, type QrScanner } from './qr_scanner';
 import { defaultScreenOrientation, FakeScreenOrientation, type ScreenOrientation } from './screen_orientation';
 import { ChannelSecureStore, FakeSecureStore, type SecureStore } from './secure_store';
 import { FakeShareIn, type ShareIn, shareIn } from './share_in';
@@ -99,7 +93,10 @@ export function platform(): Platform {
   return installed;
 }
 
-/** The set for this device: native plugins on Android, browser facilities elsewhere. */
+/**
+ * The set for this device: native plugins on Android, browser facilities elsewhere. What no start-up
+ * step uses (files, camera, scanner, pickers, gallery, permissions, PDF) is fetched on first use.
+ */
 export function browserPlatform({
   pinnedHosts,
   pushMessaging,
@@ -108,7 +105,18 @@ export function browserPlatform({
   /** Whether the Android build can register for push messages. */
   pushMessaging: boolean;
 }): Platform {
-  const deviceFiles = deviceFileSystem();
+  const deviceFiles = deferredAdapter<DeviceFileSystem>(
+    deferred(() => import('./files_impl').then((m) => m.deviceFileSystem())),
+    {
+      downloadsDirectory: true,
+      channelDownloadsPath: true,
+      externalStorageDirectory: true,
+      list: true,
+      status: true,
+      read: true,
+      write: true,
+    },
+  );
   const device = defaultDeviceFacts();
   return {
     preferences: new BrowserPreferences(),
@@ -123,19 +131,51 @@ export function browserPlatform({
     network: defaultNetworkProbe(),
     urlLauncher: defaultUrlLauncher(),
     analytics: new BrowserAnalytics(),
-    qrScanner: defaultQrScanner(),
-    camera: defaultCamera(deviceFiles),
-    gallery: defaultGallery(deviceFiles),
-    files: temporaryFiles(),
+    qrScanner: new DeferredQrScanner(deferred(() => import('./qr_scanner_impl').then((m) => m.defaultQrScanner()))),
+    camera: new DeferredCamera(deferred(() => import('./camera_impl').then((m) => m.defaultCamera(deviceFiles)))),
+    gallery: deferredAdapter<Gallery>(
+      deferred(() => import('./gallery_impl').then((m) => m.defaultGallery(deviceFiles))),
+      { listImageAlbums: true, listMedia: true, thumbnail: true, file: true, image: true },
+    ),
+    files: deferredAdapter<TemporaryFiles>(
+      deferred(() => import('./files_impl').then((m) => m.temporaryFiles())),
+      {
+        folderExists: true,
+        createFolder: true,
+        deleteFolder: true,
+        list: true,
+        status: true,
+        read: true,
+        write: true,
+        delete: true,
+      },
+    ),
     deviceFiles,
-    fileOpener: fileOpener(deviceFiles),
+    fileOpener: deferredAdapter<FileOpener>(
+      deferred(() => import('./file_opener_impl').then((m) => m.fileOpener(deviceFiles))),
+      { open: true },
+    ),
+    // The start sets the orientation: its adapter is small and comes with the start.
     orientation: defaultScreenOrientation(),
-    pdf: new PdfJsRenderer(),
+    pdf: deferredAdapter<PdfRenderer>(
+      deferred(() => import('./pdf_impl').then((m) => new m.PdfJsRenderer())),
+      { open: true },
+    ),
     appInfo: defaultAppInfo(),
+    // Registered at once: the plugin hands the share that launched the app to the first listener.
     shareIn: shareIn(),
-    permissions: defaultPermissions(device),
-    filePicker: defaultFilePicker(deviceFiles),
-    imagePicker: defaultImagePicker(deviceFiles),
+    permissions: deferredAdapter<Permissions>(
+      deferred(() => import('./permissions_impl').then((m) => m.defaultPermissions(device))),
+      { status: true, request: true },
+    ),
+    filePicker: deferredAdapter<FilePicker>(
+      deferred(() => import('./file_picker_impl').then((m) => m.defaultFilePicker(deviceFiles))),
+      { pickFile: true },
+    ),
+    imagePicker: deferredAdapter<ImagePicker>(
+      deferred(() => import('./image_picker_impl').then((m) => m.defaultImagePicker(deviceFiles))),
+      { pickImage: true, convertHeicToJpeg: true, saveToGallery: true },
+    ),
   };
 }
 

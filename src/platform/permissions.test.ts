@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDeviceFacts } from './device';
-import { BrowserPermissions, ensureGranted, FakePermissions, NativePermissions } from './permissions';
+import { ensureGranted, FakePermissions } from './permissions';
+import { BrowserPermissions, NativePermissions } from './permissions_impl';
 
 const plugins = vi.hoisted(() => {
   const state: {

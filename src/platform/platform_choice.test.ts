@@ -1,21 +1,25 @@
 import { Capacitor } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserBiometrics, defaultBiometrics, NativeBiometrics } from './biometrics';
-import { BrowserDeviceFacts, defaultDeviceFacts, NativeDeviceFacts } from './device';
-import { BrowserFileOpener, fileOpener, NativeFileOpener } from './file_opener';
+import { BrowserDeviceFacts, defaultDeviceFacts, FakeDeviceFacts, NativeDeviceFacts } from './device';
+import { BrowserFileOpener, fileOpener, NativeFileOpener } from './file_opener_impl';
+import { BrowserFilePicker, defaultFilePicker, NativeFilePicker } from './file_picker_impl';
+import { FakeDeviceFileSystem } from './files';
 import {
   deviceFileSystem,
-  FakeDeviceFileSystem,
   NativeDeviceFileSystem,
   NativeTemporaryFiles,
   OpfsDeviceFileSystem,
   OpfsTemporaryFiles,
   temporaryFiles,
-} from './files';
+} from './files_impl';
+import { BrowserGallery, defaultGallery, NativeGallery } from './gallery_impl';
 import { BrowserHttpTransport, defaultHttpTransport, NativeHttpTransport } from './http_transport';
 import { BrowserNetworkProbe, defaultNetworkProbe, NativeNetworkProbe } from './network_probe';
+import { BrowserImagePicker, defaultImagePicker, NativeImagePicker } from './image_picker_impl';
+import { BrowserPermissions, defaultPermissions, NativePermissions } from './permissions_impl';
 import { BrowserPushMessaging, defaultPushMessaging, NativePushMessaging } from './push';
-import { BrowserQrScanner, defaultQrScanner, NativeQrScanner } from './qr_scanner';
+import { BrowserQrScanner, defaultQrScanner, NativeQrScanner } from './qr_scanner_impl';
 import { BrowserScreenOrientation, defaultScreenOrientation, NativeScreenOrientation } from './screen_orientation';
 import { KeystoreSecureStorePlugin, secureStoreChannel, WebSecureStorePlugin } from './secure_store';
 import { BrowserUrlLauncher, defaultUrlLauncher, NativeUrlLauncher } from './url_launcher';
@@ -42,6 +46,10 @@ describe('each adapter', () => {
     ['temporary files', temporaryFiles, NativeTemporaryFiles, OpfsTemporaryFiles],
     ['opening files', () => fileOpener(new FakeDeviceFileSystem()), NativeFileOpener, BrowserFileOpener],
     ['screen orientation', defaultScreenOrientation, NativeScreenOrientation, BrowserScreenOrientation],
+    ['gallery', () => defaultGallery(new FakeDeviceFileSystem()), NativeGallery, BrowserGallery],
+    ['permissions', () => defaultPermissions(new FakeDeviceFacts()), NativePermissions, BrowserPermissions],
+    ['file picking', () => defaultFilePicker(new FakeDeviceFileSystem()), NativeFilePicker, BrowserFilePicker],
+    ['picture picking', () => defaultImagePicker(new FakeDeviceFileSystem()), NativeImagePicker, BrowserImagePicker],
   ])('%s: the plugin on a device, the browser implementation elsewhere', (_kind, make, native, browser) => {
     const isNative = vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
     const onDevice = make();

@@ -2,7 +2,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlatformException } from './errors';
 import { BarcodeFormat, LensFacing } from '@capacitor-mlkit/barcode-scanning';
-import { BrowserQrScanner, CameraFailure, type NativeBarcodeSource, NativeQrScanner } from './qr_scanner';
+import { deferred } from './deferred';
+import { CameraFailure, DeferredQrScanner, FakeQrScanner, type QrScanner } from './qr_scanner';
+import { BrowserQrScanner, type NativeBarcodeSource, NativeQrScanner } from './qr_scanner_impl';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -122,5 +124,54 @@ describe('NativeQrScanner', () => {
     scanner.dispose();
     await resumed;
     expect(plugin.calls.filter((c) => c.startsWith('start'))).toEqual([]);
+  });
+});
+
+describe('DeferredQrScanner, whose code loads with the first camera start', () => {
+  function deferredScanner() {
+    const implementation = new FakeQrScanner();
+    const loads: { resolve: (s: QrScanner) => void; reject: (e: Error) => void }[] = [];
+    const load = vi.fn(() => new Promise<QrScanner>((resolve, reject) => void loads.push({ resolve, reject })));
+    return { scanner: new DeferredQrScanner(deferred(load)), implementation, load, loads };
+  }
+
+  it('holds the listeners and the chosen camera of a view made before the load, and hands them over', async () => {
+    const { scanner, implementation, loads } = deferredScanner();
+    const view = scanner.create(document.body);
+    const seen: (string | null)[] = [];
+    view.onScan((text) => seen.push(text));
+    const flipped = view.flipCamera();
+    expect(view.facing).toBe('front');
+    loads[0]?.resolve(implementation);
+    await flipped;
+    expect(implementation.controllers.map((c) => [c.facing, c.resumed])).toEqual([['front', true]]);
+    implementation.scan('https://korvan.test/koppel');
+    expect(seen).toEqual(['https://korvan.test/koppel']);
+    // Once loaded, new views are the implementation's own.
+    expect(scanner.create(document.body)).toBe(implementation.controllers[1]);
+  });
+
+  it('fails a start whose load fails as an unavailable camera, and the next start loads again', async () => {
+    const { scanner, implementation, load, loads } = deferredScanner();
+    const view = scanner.create(document.body);
+    const first = view.resumeCamera();
+    loads[0]?.reject(new Error('Failed to fetch dynamically imported module'));
+    await expect(first).rejects.toMatchObject({ code: CameraFailure.unavailable });
+    await expect(first).rejects.toBeInstanceOf(PlatformException);
+    const second = view.resumeCamera();
+    loads[1]?.resolve(implementation);
+    await second;
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(implementation.controllers.filter((c) => c.resumed)).toHaveLength(1);
+  });
+
+  it('opens no camera for a view disposed while the code loaded', async () => {
+    const { scanner, implementation, loads } = deferredScanner();
+    const view = scanner.create(document.body);
+    const start = view.resumeCamera();
+    view.dispose();
+    loads[0]?.resolve(implementation);
+    await start;
+    expect(implementation.controllers).toEqual([]);
   });
 });

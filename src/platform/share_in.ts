@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { Filesystem } from '@capacitor/filesystem';
 import { CapacitorShareTarget, type ShareReceivedEvent } from '@capgo/capacitor-share-target';
 import { settle } from './settle';
 
@@ -101,6 +100,8 @@ export class NativeShareIn implements ShareIn {
   }
 
   async readContentUri(uri: string): Promise<ContentUriFile> {
+    // The listener must be there at start; the file reader only when a link comes in.
+    const { Filesystem } = await import('@capacitor/filesystem');
     const { data } = await Filesystem.readFile({ path: uri });
     const bytes = typeof data === 'string' ? decodeBase64(data) : new Uint8Array(await data.arrayBuffer());
     return { bytes, fileName: nameInUri(uri) };
