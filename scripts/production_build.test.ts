@@ -66,17 +66,27 @@ function filesMentioning(app: BuiltApp, text: string): string[] {
   return [...app.files].filter(([, content]) => content.includes(text)).map(([name]) => name);
 }
 
-/** The modules of the entry chunk and of every chunk it imports statically: what the app starts with. */
-function startModules(app: BuiltApp): string[] {
-  const entry = [...app.chunks].find(([, modules]) => modules.includes('src/main.tsx'))?.[0];
+/** The entry chunk's file name: the shell that paints the splash. */
+function entryChunk(app: BuiltApp): string | undefined {
+  return [...app.chunks].find(([, modules]) => modules.includes('src/main.tsx'))?.[0];
+}
+
+/** The modules of the given chunks and of every chunk they import statically, which the browser fetches with them. */
+function withStaticImports(app: BuiltApp, chunks: (string | undefined)[]): string[] {
   const seen = new Set<string>();
   const visit = (chunk: string) => {
     if (seen.has(chunk)) return;
     seen.add(chunk);
     for (const next of app.imports.get(chunk) ?? []) visit(next);
   };
-  if (entry !== undefined) visit(entry);
+  for (const chunk of chunks) if (chunk !== undefined) visit(chunk);
   return [...seen].flatMap((chunk) => app.chunks.get(chunk) ?? []);
+}
+
+/** What the app starts with: the shell, and the app's start that the shell imports right after the splash. */
+function startModules(app: BuiltApp): string[] {
+  const appStart = [...app.chunks].find(([, modules]) => modules.includes('src/app/main.tsx'))?.[0];
+  return withStaticImports(app, [entryChunk(app), appStart]);
 }
 
 afterEach(() => {
@@ -131,6 +141,10 @@ describe('the app build', { timeout: 120_000 }, () => {
       'src/app/error_page.tsx',
     ])
       expect(start, module).toContain(module);
+    // The splash paints before any of that is evaluated: the shell holds the toolkit and the theme only.
+    const shell = withStaticImports(app, [entryChunk(app)]);
+    expect(shell).toContain('src/app/splash_view.tsx');
+    expect(shell.filter((m) => /^src\/(core|platform|mail)\//.test(m) || m === 'src/app/main.tsx')).toEqual([]);
     // The form tiles come in with the first page that holds a form; until then no chunk has them.
     type Later = [string, (module: string) => boolean, 'built' | 'not yet'];
     const later: Later[] = [

@@ -1,3 +1,3 @@
-import { main } from '@app/main';
+import { startShell } from '@app/shell';
 
-void main();
+startShell(() => import('@app/main'));

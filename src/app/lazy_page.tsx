@@ -38,13 +38,3 @@ export function lazyPage<M extends Record<K, ComponentType>, K extends keyof M &
       ),
   });
 }
-
-/** Runs `task` once the main thread has nothing else to do, at the latest after `timeoutMs`; answers a cancel. */
-export function whenIdle(task: () => void, timeoutMs = 2000): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(task, { timeout: timeoutMs });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(task, timeoutMs);
-  return () => clearTimeout(timer);
-}

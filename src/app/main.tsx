@@ -1,5 +1,5 @@
 import { startTransition, useCallback, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { RestartWidget } from '@core/restart_widget';
 import { DialogService, DialogType } from '@core/services/dialog_service';
 import { MixpanelService } from '@core/services/mixpanel_service';
@@ -8,7 +8,7 @@ import { ErrorBoundary } from '@core/util/views/error_boundary';
 import { browserPlatform, installPlatform } from '@platform';
 import { AppSettings } from './app_settings';
 import { pinnedHosts } from './deployment_settings';
-import { DeviceThemeHost } from './constants/theme/velmor_theme_host';
+import { DeviceThemeHost } from './constants/theme/themed_tree';
 import { InitializingApp } from './initializing_app';
 import { Quillon } from './quillon';
 
@@ -50,8 +50,8 @@ function AppRoot() {
   );
 }
 
-/** The process entry. */
-export async function main(): Promise<void> {
+/** The app's start, in the root the splash is shown in. */
+export async function main(root: Root): Promise<void> {
   installPlatform(browserPlatform({ pinnedHosts: pinnedHosts(AppSettings), pushMessaging: AppSettings.pushMessaging }));
   MixpanelService.projects = {
     productionToken: AppSettings.analyticsProductionToken,
@@ -61,7 +61,5 @@ export async function main(): Promise<void> {
   installErrorZone();
   // A constant in each build: the production build drops this import and the test-only modules behind it.
   if (import.meta.env.VITE_E2E === '1') (await import('./testing/test_hooks')).installTestHooks();
-  const container = document.getElementById('root');
-  if (!container) throw new Error('no #root element');
-  createRoot(container).render(<AppRoot />);
+  root.render(<AppRoot />);
 }

@@ -1,5 +1,6 @@
 import type { Navigator } from '@core/navigator/navigator';
-import { isLazyPage, whenIdle } from './lazy_page';
+import { whenIdle } from '@core/util/lazy_view';
+import { isLazyPage } from './lazy_page';
 import type { RouteName } from './route_name';
 import { type PageBuilder, Routes } from './routes';
 

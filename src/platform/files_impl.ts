@@ -29,6 +29,18 @@ interface AsyncDirectory {
  * The Origin Private File System of the page (the WebView on Android): the temporary directory is
  * a folder of its own at the root, so the app's other stored files stay apart from it.
  */
+/** Writes the file's whole content; a failed write leaves the file as it was. */
+async function writeWhole(handle: FileSystemFileHandle, bytes: Uint8Array): Promise<void> {
+  const writable = await handle.createWritable();
+  try {
+    await writable.write(new Uint8Array(bytes));
+    await writable.close();
+  } catch (e) {
+    await writable.abort().catch(() => undefined);
+    throw e;
+  }
+}
+
 export class OpfsTemporaryFiles implements TemporaryFiles {
   constructor(private readonly rootName = 'tmp') {}
 
@@ -105,14 +117,7 @@ export class OpfsTemporaryFiles implements TemporaryFiles {
   async write(folder: string, name: string, bytes: Uint8Array): Promise<void> {
     const dir = await this.existingFolder(folder);
     const handle = await dir.getFileHandle(checkSegment(name), { create: true });
-    const writable = await handle.createWritable();
-    try {
-      await writable.write(new Uint8Array(bytes));
-      await writable.close();
-    } catch (e) {
-      await writable.abort().catch(() => undefined);
-      throw e;
-    }
+    await writeWhole(handle, bytes);
   }
 
   async delete(folder: string, name: string): Promise<void> {
@@ -290,14 +295,7 @@ export class OpfsDeviceFileSystem implements DeviceFileSystem {
     const dir = name === undefined ? null : await this.directory(parts, true);
     if (!dir || name === undefined) throw new FileSystemException(`no folder for ${path}`, true);
     const handle = await dir.getFileHandle(name, { create: true });
-    const writable = await handle.createWritable();
-    try {
-      await writable.write(new Uint8Array(bytes));
-      await writable.close();
-    } catch (e) {
-      await writable.abort().catch(() => undefined);
-      throw e;
-    }
+    await writeWhole(handle, bytes);
     if (splitPath(path).folder === BROWSER_DOWNLOADS) this.download(name, bytes);
   }
 }

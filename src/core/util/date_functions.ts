@@ -44,18 +44,18 @@ const ISO_SHAPE =
 
 const num = (text: string | undefined) => (text === undefined ? 0 : Number(text));
 
+type Six = [number, number, number, number, number, number];
+
+/** The first six groups of a match as numbers; a group that took part in nothing is 0. */
+function sixNumbers(m: RegExpExecArray): Six {
+  return [m[1], m[2], m[3], m[4], m[5], m[6]].map(num) as Six;
+}
+
 /** An ISO-8601 text: local time without a zone, the instant it names with one. */
 export function parseIsoDate(text: string): Date | null {
   const m = ISO_SHAPE.exec(text);
   if (!m) return null;
-  const [year, month, day, hour, minute, second] = [m[1], m[2], m[3], m[4], m[5], m[6]].map(num) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
+  const [year, month, day, hour, minute, second] = sixNumbers(m);
   if (!isCalendarDay(year, month, day)) return null;
   // 24:00 is the end of the day; seconds up to 59 (no leap second).
   const endOfDay = hour === 24 && minute === 0 && second === 0 && !/[1-9]/.test(m[7] ?? '');
@@ -86,14 +86,7 @@ const DAY_FIRST_WITH_TIME = /^(\d{2})\/(\d{1,2})\/(\d{1,4}) (\d{1,2}):(\d{1,2}):
 /** A local date-time from day, month and year texts and an optional time; null for a day or time that does not exist. */
 function dayFirst(m: RegExpExecArray | null): Date | null {
   if (!m) return null;
-  const [day, month, year, hour, minute, second] = [m[1], m[2], m[3], m[4], m[5], m[6]].map(num) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
+  const [day, month, year, hour, minute, second] = sixNumbers(m);
   if (year < 1 || !isCalendarDay(year, month, day) || hour > 23 || minute > 59 || second > 59) return null;
   return localDate(year, month - 1, day, hour, minute, second);
 }

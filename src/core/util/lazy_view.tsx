@@ -56,3 +56,13 @@ export function lazyView<P extends object>(
   if (displayName !== undefined) View.displayName = displayName;
   return Object.assign(View, { load: () => loader.load() });
 }
+
+/** Runs `task` once the main thread has nothing else to do, at the latest after `timeoutMs`; answers a cancel. */
+export function whenIdle(task: () => void, timeoutMs = 2000): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task, { timeout: timeoutMs });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(task, timeoutMs);
+  return () => clearTimeout(timer);
+}

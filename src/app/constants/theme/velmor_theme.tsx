@@ -3,7 +3,7 @@ import { Box } from '@mui/material';
 import { type Components, createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import { type Argb, cssColor, withOpacity } from '@shared/constants/theme/colors';
-import { BLUE, SLATE } from '@shared/constants/theme/theme_config';
+import { BLUE, SLATE } from '@shared/constants/theme/swatches';
 import {
   type ColorScheme,
   TEXT_THEME_NAMES,

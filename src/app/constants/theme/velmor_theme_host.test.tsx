@@ -7,7 +7,8 @@ import { installFakePlatform } from '@platform';
 import { useVelmorTheme } from '@shared/constants/theme/velmor_theme_extras';
 import { PRESS_START_FAMILY } from '@shared/util/text_style';
 import { fontFaces } from './fonts';
-import { DeviceThemeHost, useThemeModel, VelmorThemeHost } from './velmor_theme_host';
+import { DeviceThemeHost } from './themed_tree';
+import { useThemeModel, VelmorThemeHost } from './velmor_theme_host';
 
 function Probe() {
   const { isDark } = useVelmorTheme();

@@ -1,12 +1,9 @@
-import { CssBaseline, GlobalStyles, useMediaQuery } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
-import { createContext, type ReactNode, useContext, useMemo } from 'react';
+import { useMediaQuery } from '@mui/material';
+import { createContext, type ReactNode, useContext } from 'react';
 import { type ThemeModel, toolkitThemeMode } from '@core/util/theme';
 import { useModel } from '@core/util/use_model';
-import { fontFaceStyles } from './fonts';
-import { velmorDarkTheme, velmorLightTheme } from './velmor_theme';
+import { DEVICE_DARK, ThemedTree } from './themed_tree';
 
-const DEVICE_DARK = '(prefers-color-scheme: dark)';
 const ThemeModelContext = createContext<ThemeModel | null>(null);
 
 /** The theme-mode model the root view provides (settings and sign-in pages change it). */
@@ -14,18 +11,6 @@ export function useThemeModel(): ThemeModel {
   const model = useContext(ThemeModelContext);
   if (!model) throw new Error('useThemeModel outside the root view');
   return model;
-}
-
-function ThemedTree({ dark, children }: { dark: boolean; children: ReactNode }) {
-  // The builders run again whenever the mode between light and dark changes.
-  const theme = useMemo(() => (dark ? velmorDarkTheme() : velmorLightTheme()), [dark]);
-  return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <GlobalStyles styles={fontFaceStyles} />
-      {children}
-    </ThemeProvider>
-  );
 }
 
 /** Provides the model and the theme its mode asks for; a change of mode redraws the app at once. */
@@ -39,10 +24,4 @@ export function VelmorThemeHost({ themeModel, children }: { themeModel: ThemeMod
       <ThemedTree dark={dark}>{children}</ThemedTree>
     </ThemeModelContext.Provider>
   );
-}
-
-/** The theme as the device is set, for what shows before the root view (the splash). */
-export function DeviceThemeHost({ children }: { children: ReactNode }) {
-  const deviceDark = useMediaQuery(DEVICE_DARK, { noSsr: true });
-  return <ThemedTree dark={deviceDark}>{children}</ThemedTree>;
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { RestartableSingleton } from '@core/restart_app';
 import { cssColor, withOpacity } from './colors';
-import { BLUE, PRIMARY_BLUE, SLATE, ThemeConfig } from './theme_config';
+import { ThemeConfig } from './theme_config';
+import { BLUE, PRIMARY_BLUE, SLATE } from './swatches';
 
 /** Hue in degrees of an opaque ARGB colour. */
 function hue(argb: number): number {

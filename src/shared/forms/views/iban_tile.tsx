@@ -8,7 +8,8 @@ import { type ChangeEvent, type ReactNode, useEffect, useId, useReducer, useStat
 import { atrans } from '@core/util/atrans';
 import { plainText } from '@core/util/plain_text';
 import { cssColor } from '@shared/constants/theme/colors';
-import { SLATE, ThemeConfig } from '@shared/constants/theme/theme_config';
+import { ThemeConfig } from '@shared/constants/theme/theme_config';
+import { SLATE } from '@shared/constants/theme/swatches';
 import { useVelmorTheme } from '@shared/constants/theme/velmor_theme_extras';
 import type { Field } from '@shared/field_parts/field';
 import { textCss } from '@shared/modules/shared/list/text_css';

@@ -9,7 +9,7 @@ import { ErrorZone } from '@core/util/error_zone';
 import { FileExtension } from '@core/util/file_extensions';
 import { LoadingIndicator } from '@core/util/views/loading_indicator';
 import { cssColor } from '@shared/constants/theme/colors';
-import { SLATE } from '@shared/constants/theme/theme_config';
+import { SLATE } from '@shared/constants/theme/swatches';
 import { useVelmorTheme } from '@shared/constants/theme/velmor_theme_extras';
 import { FormAttachment } from '@shared/attachments/attachment';
 import { FormFiles } from '@shared/attachments/form_files';

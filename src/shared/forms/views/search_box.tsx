@@ -6,7 +6,7 @@ import { atrans } from '@core/util/atrans';
 import { ErrorZone } from '@core/util/error_zone';
 import { plainText } from '@core/util/plain_text';
 import { cssColor } from '@shared/constants/theme/colors';
-import { SLATE } from '@shared/constants/theme/theme_config';
+import { SLATE } from '@shared/constants/theme/swatches';
 import { useVelmorTheme } from '@shared/constants/theme/velmor_theme_extras';
 import type { SearchField } from '@shared/field_parts/field';
 import { ModalSearchPageArguments } from '@shared/modules/shared/modal_search/modal_search_page_arguments';

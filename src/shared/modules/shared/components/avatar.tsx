@@ -24,7 +24,7 @@ import type { ReactNode } from 'react';
 import { useNavigator } from '@core/navigator/navigator_view';
 import type { BinaryResponse } from '@core/services/image_cache_service';
 import { cssColor } from '@shared/constants/theme/colors';
-import { SLATE } from '@shared/constants/theme/theme_config';
+import { SLATE } from '@shared/constants/theme/swatches';
 import { useVelmorTheme } from '@shared/constants/theme/velmor_theme_extras';
 import { useObjectUrl } from '@shared/util/use_object_url';
 import { ImageFormat } from '../velmor_shared_lib';

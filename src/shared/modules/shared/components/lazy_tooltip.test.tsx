@@ -1,9 +1,16 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// The tooltip comes once the app is idle; here that is at once.
+beforeEach(() => {
+  vi.stubGlobal('requestIdleCallback', (task: () => void) => setTimeout(task, 0));
+  vi.stubGlobal('cancelIdleCallback', (handle: ReturnType<typeof setTimeout>) => clearTimeout(handle));
+});
 
 afterEach(() => {
   cleanup();
+  vi.unstubAllGlobals();
   vi.doUnmock('@mui/material/Tooltip');
   vi.resetModules();
 });
@@ -21,10 +28,9 @@ describe('LazyTooltip', () => {
   it('shows the control at once, and its hint once the tooltip has come', async () => {
     await showTipped();
     expect(screen.getByRole('button', { name: 'thema' })).toBeInTheDocument();
-    await act(async () => {
-      await import('@mui/material/Tooltip');
-    });
-    fireEvent.mouseOver(screen.getByRole('button'));
+    // Once the idle moment has fetched the tooltip, the hint also names the control.
+    const tipped = await screen.findByRole('button', { name: 'Verander thema' });
+    fireEvent.mouseOver(tipped);
     expect(await screen.findByRole('tooltip')).toHaveTextContent('Verander thema');
   });
 

@@ -15,7 +15,7 @@ import { atrans } from '@core/util/atrans';
 import type { ConnectorField } from '@core/util/connector';
 import { ErrorZone } from '@core/util/error_zone';
 import { cssColor } from '@shared/constants/theme/colors';
-import { SLATE } from '@shared/constants/theme/theme_config';
+import { SLATE } from '@shared/constants/theme/swatches';
 import { useVelmorTheme } from '@shared/constants/theme/velmor_theme_extras';
 import { CopyHelper } from '@shared/util/text_style';
 import type { ScrollController } from './scroll_controller';

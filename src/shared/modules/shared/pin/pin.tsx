@@ -5,7 +5,7 @@ import { useRouteScope } from '@core/navigator/navigator_view';
 import { useModel } from '@core/util/use_model';
 import { platform } from '@platform';
 import { cssColor } from '@shared/constants/theme/colors';
-import { BLUE, SLATE } from '@shared/constants/theme/theme_config';
+import { BLUE, SLATE } from '@shared/constants/theme/swatches';
 import { useVelmorTheme } from '@shared/constants/theme/velmor_theme_extras';
 import { CopyHelper } from '@shared/util/text_style';
 import { ExtraButtonMode, PinNumberPad, usePinKeyboard } from './pin_number_pad';

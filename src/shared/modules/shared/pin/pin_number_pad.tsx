@@ -4,7 +4,7 @@ import { Box, Button, Paper } from '@mui/material';
 import { type ReactNode, useEffect, useEffectEvent } from 'react';
 import { atrans } from '@core/util/atrans';
 import { cssColor } from '@shared/constants/theme/colors';
-import { SLATE } from '@shared/constants/theme/theme_config';
+import { SLATE } from '@shared/constants/theme/swatches';
 import { tertiaryOf, useVelmorTheme } from '@shared/constants/theme/velmor_theme_extras';
 
 export enum ExtraButtonMode {

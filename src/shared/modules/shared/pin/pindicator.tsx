@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { cssColor } from '@shared/constants/theme/colors';
-import { BLUE } from '@shared/constants/theme/theme_config';
+import { BLUE } from '@shared/constants/theme/swatches';
 import { tertiaryOf, useVelmorTheme } from '@shared/constants/theme/velmor_theme_extras';
 
 /** One dot of the PIN entry: filled once its digit is entered. */
