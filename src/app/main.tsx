@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { Root } from 'react-dom/client';
 import { RestartWidget } from '@core/restart_widget';
 import { DialogService, DialogType } from '@core/services/dialog_service';
@@ -32,8 +32,8 @@ function installErrorZone(): void {
 
 function AppRoot() {
   const [started, setStarted] = useState(false);
-  // The first page renders in slices, so the start-up leaves no long task on the main thread.
-  const onDone = useCallback(() => startTransition(() => setStarted(true)), []);
+  // Rendered at once, not as a transition: measured, slicing the first page delayed it and left the longest task as long.
+  const onDone = useCallback(() => setStarted(true), []);
   // The root view themes itself by the stored theme mode; the splash follows the device.
   return (
     <ErrorBoundary fallback={() => null}>
