@@ -109,24 +109,47 @@ export function localIso(d: Date): string {
 }
 
 const RELATIVE = /^@(-?\d+)T(\d\d):(\d\d)$/;
+const MINUTE = 60_000;
 
-/** "@-2T10:15" in the seed is two days before today at 10:15, so the lists look recent on any day. */
-function resolveDate(text: string, today: Date): string {
+function relativeDate(text: string, now: Date): Date | null {
   const m = RELATIVE.exec(text);
-  if (!m) return text;
-  const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() + Number(m[1]), Number(m[2]), Number(m[3]));
-  return localIso(d);
+  if (!m) return null;
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + Number(m[1]), Number(m[2]), Number(m[3]));
 }
 
-export function resolveDates(data: BackEndData, today: Date): void {
+/**
+ * "@-2T10:15" in the seed is two days before today at 10:15, so the lists look recent on any day.
+ * Early in the day today's seeded times would lie ahead of the clock: then they are drawn together,
+ * in their order, into the part of today that has passed, so that nothing is dated in the future
+ * and what is posted now is the newest.
+ */
+export function resolveDates(data: BackEndData, now: Date): void {
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  const times: number[] = [];
+  mapDates(data, (text) => {
+    const date = relativeDate(text, now);
+    if (date) times.push(date.getTime());
+    return text;
+  });
+  const latest = Math.max(midnight, ...times);
+  const lastMoment = now.getTime() - MINUTE;
+  const scale = latest > lastMoment ? Math.max(0, lastMoment - midnight) / (latest - midnight) : 1;
+  mapDates(data, (text) => {
+    const t = relativeDate(text, now)?.getTime();
+    if (t === undefined) return text;
+    return localIso(new Date(t < midnight ? t : midnight + Math.floor((t - midnight) * scale)));
+  });
+}
+
+function mapDates(data: BackEndData, map: (text: string) => string): void {
   for (const doc of data.scanbox) {
-    doc.Submitted = resolveDate(doc.Submitted, today);
-    if (doc.Booked !== null) doc.Booked = resolveDate(doc.Booked, today);
+    doc.Submitted = map(doc.Submitted);
+    if (doc.Booked !== null) doc.Booked = map(doc.Booked);
   }
   for (const thread of data.threads) {
-    thread.Date = resolveDate(thread.Date, today);
-    thread.Subject.Date = resolveDate(thread.Subject.Date, today);
-    for (const message of thread.Messages) message.Date = resolveDate(message.Date, today);
+    thread.Date = map(thread.Date);
+    thread.Subject.Date = map(thread.Subject.Date);
+    for (const message of thread.Messages) message.Date = map(message.Date);
   }
 }
 
