@@ -1,4 +1,3 @@
-import { useCallback, useState } from 'react';
 import type { Root } from 'react-dom/client';
 import { RestartWidget } from '@core/restart_widget';
 import { DialogService, DialogType } from '@core/services/dialog_service';
@@ -8,9 +7,8 @@ import { ErrorBoundary } from '@core/util/views/error_boundary';
 import { browserPlatform, installPlatform } from '@platform';
 import { AppSettings } from './app_settings';
 import { pinnedHosts } from './deployment_settings';
-import { DeviceThemeHost } from './constants/theme/themed_tree';
-import { InitializingApp } from './initializing_app';
 import { Quillon } from './quillon';
+import { startApp } from './start_app';
 
 /** Every error that no other code catches ends here: logged with its trace, then the error dialog. */
 function reportUncaught(error: unknown): void {
@@ -31,21 +29,12 @@ function installErrorZone(): void {
 }
 
 function AppRoot() {
-  const [started, setStarted] = useState(false);
-  // Rendered at once, not as a transition: measured, slicing the first page delayed it and left the longest task as long.
-  const onDone = useCallback(() => setStarted(true), []);
-  // The root view themes itself by the stored theme mode; the splash follows the device.
+  // The root view themes itself by the stored theme mode; the shell's splash followed the device.
   return (
     <ErrorBoundary fallback={() => null}>
-      {started ? (
-        <RestartWidget>
-          <Quillon />
-        </RestartWidget>
-      ) : (
-        <DeviceThemeHost>
-          <InitializingApp onDone={onDone} />
-        </DeviceThemeHost>
-      )}
+      <RestartWidget>
+        <Quillon />
+      </RestartWidget>
     </ErrorBoundary>
   );
 }
@@ -61,5 +50,14 @@ export async function main(root: Root): Promise<void> {
   installErrorZone();
   // A constant in each build: the production build drops this import and the test-only modules behind it.
   if (import.meta.env.VITE_E2E === '1') (await import('./testing/test_hooks')).installTestHooks();
+  // The start-up runs under the splash the shell painted: rendering it anew would cost a long task.
+  let failure: { error: unknown } | null = null;
+  try {
+    await startApp();
+  } catch (error) {
+    failure = { error };
+  }
   root.render(<AppRoot />);
+  // Told once the root view is there to show it.
+  if (failure) reportUncaught(failure.error);
 }

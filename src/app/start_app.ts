@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import { GlobalMap, TargetPlatform, VelmorThemeMode } from '@core/global_app_state';
 import { ConnectionService } from '@core/services/connection_service';
 import { DialogAction, DialogService } from '@core/services/dialog_service';
@@ -11,27 +10,16 @@ import { systemRootHosts } from './deployment_settings';
 import { initializeAppStateQuillon } from './initialize_app_state_quillon';
 import { isProductionLoginKey, MixpanelService } from '@core/services/mixpanel_service';
 import { handleUniversalLink, normalizeStartLink } from './universal_links';
-import { SplashView } from './splash_view';
 import { updateApp } from './update_app';
 import { appCerts } from './util/certs';
 import { ConnectorService } from './util/connector/connector_service';
 
-let started = false;
-
-/** The one-time start-up of the process, under a pulsing logo. */
-export function InitializingApp({ onDone }: { onDone: () => void }) {
-  useEffect(() => {
-    if (started) return;
-    started = true;
-    DialogService.sslErrorActionBuilder = () => new DialogAction('Update Korvan', () => updateApp());
-    setTimeout(() => {
-      GlobalMap.defaultThemeMode = () => VelmorThemeMode.system;
-      initializeNetwork();
-      void initializeAsync(onDone);
-    }, 0);
-  }, [onDone]);
-
-  return <SplashView testId="splash" />;
+/** The one-time start-up of the process, while the shell's splash shows. */
+export async function startApp(): Promise<void> {
+  DialogService.sslErrorActionBuilder = () => new DialogAction('Update Korvan', () => updateApp());
+  GlobalMap.defaultThemeMode = () => VelmorThemeMode.system;
+  initializeNetwork();
+  await initializeAsync();
 }
 
 function initializeNetwork(): void {
@@ -42,7 +30,7 @@ function initializeNetwork(): void {
   ConnectionService.httpHeadersBuilder = (options) => ConnectorService.getHttpHeaders(options);
 }
 
-async function initializeAsync(onDone: () => void): Promise<void> {
+async function initializeAsync(): Promise<void> {
   GlobalMap.targetPlatform = TargetPlatform.android;
   const { lifecycle } = platform();
   let startUri: URL | null = null;
@@ -68,13 +56,9 @@ async function initializeAsync(onDone: () => void): Promise<void> {
   }
   MixpanelService.isProductionEnv = () =>
     isProductionLoginKey(GlobalMap.loginKey, AppSettings.testEnvironmentHostFragment);
-  try {
-    await initializeAppStateQuillon(TargetPlatform.android, { startUri, files });
-    GlobalMap.initializeAppState = initializeAppStateQuillon;
-    GlobalMap.handleUniversalLink = handleUniversalLink;
-    GlobalMap.onPause = () => void MixpanelService.pauseSession();
-    GlobalMap.onResume = () => void MixpanelService.resumeSession();
-  } finally {
-    onDone();
-  }
+  await initializeAppStateQuillon(TargetPlatform.android, { startUri, files });
+  GlobalMap.initializeAppState = initializeAppStateQuillon;
+  GlobalMap.handleUniversalLink = handleUniversalLink;
+  GlobalMap.onPause = () => void MixpanelService.pauseSession();
+  GlobalMap.onResume = () => void MixpanelService.resumeSession();
 }
