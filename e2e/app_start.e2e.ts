@@ -12,6 +12,19 @@ test('the splash shows first and gives way to the root page', async ({ page }) =
   await expect(page.getByTestId('splash')).toHaveCount(0);
 });
 
+for (const colorScheme of ['light', 'dark'] as const)
+  test(`the splash is painted before any script has run, in ${colorScheme}`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme });
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto('/');
+    const logo = page.getByTestId('splash').locator('img');
+    await expect(logo).toBeVisible();
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(await logo.evaluate((img: HTMLImageElement) => img.currentSrc)).toContain(
+      colorScheme === 'dark' ? 'velmorlogoadark.png' : 'velmorlogoa.png',
+    );
+  });
+
 test('a restart builds the tree anew while storage and the log survive', async ({ page }) => {
   await openApp(page);
   // A mark on the shown page's node: a rebuilt tree has a new node without it.

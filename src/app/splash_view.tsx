@@ -8,7 +8,8 @@ const pulse = keyframes`
 
 /**
  * The tiled background with the pulsing logo, light or dark as the device is set (not the app's
- * theme mode). Also shown while a new configuration loads.
+ * theme mode). Also shown while a new configuration loads. index.html paints the same splash in
+ * plain HTML before any script has run: a change of its look goes in both.
  */
 export function SplashView({ testId }: { testId: string }) {
   const dark = useMediaQuery('(prefers-color-scheme: dark)');
