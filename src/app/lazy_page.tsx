@@ -3,6 +3,7 @@ import type { RouteSettings } from '@core/navigator/navigator';
 import { lazyView } from '@core/util/lazy_view';
 import { LogLevel, LogService } from '@core/util/log';
 import { LoadingIndicator } from '@core/util/views/loading_indicator';
+import { retryableImport } from '@platform/retryable_import';
 
 /** A route table entry (the route table's `PageBuilder`; that module imports this one). */
 type PageBuilder = (settings: RouteSettings) => ReactNode;
@@ -25,7 +26,8 @@ export function lazyPage<M extends Record<K, ComponentType>, K extends keyof M &
   load: () => Promise<M>,
   exportName: K,
 ): LazyPageBuilder {
-  const Page = lazyView(() => load().then((module) => module[exportName]), <LoadingIndicator />);
+  const fetchModule = retryableImport(load);
+  const Page = lazyView(() => fetchModule().then((module) => module[exportName]), <LoadingIndicator />);
   const builder: PageBuilder = () => <Page />;
   return Object.assign(builder, {
     preload: () =>

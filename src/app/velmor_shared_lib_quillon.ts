@@ -11,6 +11,7 @@ import { Modal } from '@shared/modules/shared/modal/modal';
 import { type GetFileCallback, VelmorSharedLib } from '@shared/modules/shared/velmor_shared_lib';
 import { lazyView } from '@core/util/lazy_view';
 import { ConnectorService, FILE_REFERENCE_SEPARATOR } from './util/connector/connector_service';
+import { retryableImport } from '@platform/retryable_import';
 
 /** The file id and read key of a file reference; none unless the separator splits it into exactly two parts. */
 export function splitFileReference(reference: string): { id: string; readKey: string } | null {
@@ -26,14 +27,12 @@ const getFileByReference: GetFileCallback = async (reference, _fileName, { cache
 };
 
 /** The list of all attachments: fetched when a message first opens it. */
-const attachmentsModal = lazyView(() =>
-  import('@shared/attachments/viewers/attachments_modal').then((module) => module.AttachmentsModal),
-);
+const loadAttachmentsModal = retryableImport(() => import('@shared/attachments/viewers/attachments_modal'));
+const attachmentsModal = lazyView(() => loadAttachmentsModal().then((module) => module.AttachmentsModal));
 
 /** The form's file chip, with the mail readers behind it: fetched when a mail first shows an attachment. */
-export const formFileChip = lazyView(() =>
-  import('@shared/attachments/form_file_chip').then((module) => module.FormFileChip),
-);
+const loadFormFileChip = retryableImport(() => import('@shared/attachments/form_file_chip'));
+export const formFileChip = lazyView(() => loadFormFileChip().then((module) => module.FormFileChip));
 
 /** Fills the shared library's hooks with the back-end client; run at every start. The callbacks keep no state. */
 export function installSharedLibCallbacks(): void {
@@ -58,8 +57,10 @@ export function installSharedLibCallbacks(): void {
 }
 
 /** The viewers with pdf.js and the mail readers behind them, fetched on the first attachment opened. */
+const loadInlineViewers = retryableImport(() => import('@shared/attachments/viewers/inline_viewers'));
+
 async function showInlineModal(navigator: Navigator, options: InlineModalOptions): Promise<void> {
-  const { InlineViewers } = await import('@shared/attachments/viewers/inline_viewers');
+  const { InlineViewers } = await loadInlineViewers();
   await InlineViewers.showInlineModal(options.fileName, navigator, options.content, options.fileSize, {
     isDownloadable: options.isDownloadable ?? true,
     onStartDownload: options.onStartDownload ?? null,

@@ -1,5 +1,6 @@
 import type { PickedFile } from './file_picker';
 import { splitPath } from './files';
+import { retryableImport } from './retryable_import';
 
 /** Where a picture comes from. */
 export type ImageSource = 'camera' | 'gallery';
@@ -17,8 +18,9 @@ export interface ImagePicker {
 export type HeicConverter = (heic: Blob) => Promise<Blob>;
 
 /** The converter library is large, so it is loaded only when a HEIC file comes in. */
+const loadHeicTo = retryableImport(() => import('heic-to/csp'));
 export const heicToJpeg: HeicConverter = async (heic) => {
-  const { heicTo } = await import('heic-to/csp');
+  const { heicTo } = await loadHeicTo();
   return heicTo({ blob: heic, type: 'image/jpeg', quality: 0.92 });
 };
 

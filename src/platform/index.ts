@@ -23,6 +23,7 @@ import { defaultScreenOrientation, FakeScreenOrientation, type ScreenOrientation
 import { ChannelSecureStore, FakeSecureStore, type SecureStore } from './secure_store';
 import { FakeShareIn, type ShareIn, shareIn } from './share_in';
 import { defaultUrlLauncher, FakeUrlLauncher, type UrlLauncher } from './url_launcher';
+import { retryableImport } from './retryable_import';
 
 /** Every platform service the app reaches, one adapter per kind. */
 export interface Platform {
@@ -93,6 +94,17 @@ export function platform(): Platform {
   return installed;
 }
 
+// The implementations fetched on first use; each can be fetched again after a failed try.
+const loadFilesImpl = retryableImport(() => import('./files_impl'));
+const loadQrScannerImpl = retryableImport(() => import('./qr_scanner_impl'));
+const loadCameraImpl = retryableImport(() => import('./camera_impl'));
+const loadGalleryImpl = retryableImport(() => import('./gallery_impl'));
+const loadFileOpenerImpl = retryableImport(() => import('./file_opener_impl'));
+const loadPdfImpl = retryableImport(() => import('./pdf_impl'));
+const loadPermissionsImpl = retryableImport(() => import('./permissions_impl'));
+const loadFilePickerImpl = retryableImport(() => import('./file_picker_impl'));
+const loadImagePickerImpl = retryableImport(() => import('./image_picker_impl'));
+
 /**
  * The set for this device: native plugins on Android, browser facilities elsewhere. What no start-up
  * step uses (files, camera, scanner, pickers, gallery, permissions, PDF) is fetched on first use.
@@ -106,7 +118,7 @@ export function browserPlatform({
   pushMessaging: boolean;
 }): Platform {
   const deviceFiles = deferredAdapter<DeviceFileSystem>(
-    deferred(() => import('./files_impl').then((m) => m.deviceFileSystem())),
+    deferred(() => loadFilesImpl().then((m) => m.deviceFileSystem())),
     {
       downloadsDirectory: true,
       channelDownloadsPath: true,
@@ -131,14 +143,14 @@ export function browserPlatform({
     network: defaultNetworkProbe(),
     urlLauncher: defaultUrlLauncher(),
     analytics: new BrowserAnalytics(),
-    qrScanner: new DeferredQrScanner(deferred(() => import('./qr_scanner_impl').then((m) => m.defaultQrScanner()))),
-    camera: new DeferredCamera(deferred(() => import('./camera_impl').then((m) => m.defaultCamera(deviceFiles)))),
+    qrScanner: new DeferredQrScanner(deferred(() => loadQrScannerImpl().then((m) => m.defaultQrScanner()))),
+    camera: new DeferredCamera(deferred(() => loadCameraImpl().then((m) => m.defaultCamera(deviceFiles)))),
     gallery: deferredAdapter<Gallery>(
-      deferred(() => import('./gallery_impl').then((m) => m.defaultGallery(deviceFiles))),
+      deferred(() => loadGalleryImpl().then((m) => m.defaultGallery(deviceFiles))),
       { listImageAlbums: true, listMedia: true, thumbnail: true, file: true, image: true },
     ),
     files: deferredAdapter<TemporaryFiles>(
-      deferred(() => import('./files_impl').then((m) => m.temporaryFiles())),
+      deferred(() => loadFilesImpl().then((m) => m.temporaryFiles())),
       {
         folderExists: true,
         createFolder: true,
@@ -152,28 +164,28 @@ export function browserPlatform({
     ),
     deviceFiles,
     fileOpener: deferredAdapter<FileOpener>(
-      deferred(() => import('./file_opener_impl').then((m) => m.fileOpener(deviceFiles))),
+      deferred(() => loadFileOpenerImpl().then((m) => m.fileOpener(deviceFiles))),
       { open: true },
     ),
     // The start sets the orientation: its adapter is small and comes with the start.
     orientation: defaultScreenOrientation(),
     pdf: deferredAdapter<PdfRenderer>(
-      deferred(() => import('./pdf_impl').then((m) => new m.PdfJsRenderer())),
+      deferred(() => loadPdfImpl().then((m) => new m.PdfJsRenderer())),
       { open: true },
     ),
     appInfo: defaultAppInfo(),
     // Registered at once: the plugin hands the share that launched the app to the first listener.
     shareIn: shareIn(),
     permissions: deferredAdapter<Permissions>(
-      deferred(() => import('./permissions_impl').then((m) => m.defaultPermissions(device))),
+      deferred(() => loadPermissionsImpl().then((m) => m.defaultPermissions(device))),
       { status: true, request: true },
     ),
     filePicker: deferredAdapter<FilePicker>(
-      deferred(() => import('./file_picker_impl').then((m) => m.defaultFilePicker(deviceFiles))),
+      deferred(() => loadFilePickerImpl().then((m) => m.defaultFilePicker(deviceFiles))),
       { pickFile: true },
     ),
     imagePicker: deferredAdapter<ImagePicker>(
-      deferred(() => import('./image_picker_impl').then((m) => m.defaultImagePicker(deviceFiles))),
+      deferred(() => loadImagePickerImpl().then((m) => m.defaultImagePicker(deviceFiles))),
       { pickImage: true, convertHeicToJpeg: true, saveToGallery: true },
     ),
   };

@@ -1,8 +1,12 @@
 // The implementations behind `pdf.ts`: fetched on first use, so the start of the app does not carry them.
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import type { PdfDocument, PdfPageImage, PdfPageSize, PdfRenderer, PdfRenderOptions } from './pdf';
+import { retryableImport } from './retryable_import';
 
 type PdfJs = typeof import('pdfjs-dist');
+
+const loadPdfJs = retryableImport(() => import('pdfjs-dist'));
+const loadPdfWorkerUrl = retryableImport(() => import('pdfjs-dist/build/pdf.worker.min.mjs?url'));
 
 /**
  * pdf.js, fetched only when the first document opens, so the start of the app does not carry it.
@@ -12,7 +16,7 @@ export class PdfJsRenderer implements PdfRenderer {
   private library: Promise<PdfJs> | null = null;
 
   private load(): Promise<PdfJs> {
-    this.library ??= Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]).then(
+    this.library ??= Promise.all([loadPdfJs(), loadPdfWorkerUrl()]).then(
       ([pdfjs, worker]) => {
         pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
         return pdfjs;

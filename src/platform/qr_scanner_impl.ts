@@ -12,6 +12,7 @@ import {
   type QrScanner,
   scannedText,
 } from './qr_scanner';
+import { retryableImport } from './retryable_import';
 
 type Unsubscribe = () => void;
 
@@ -22,10 +23,11 @@ const DECODE_WIDTH = 640;
 
 type Decoder = typeof jsQR;
 let decoderLoad: Promise<Decoder> | null = null;
+const loadJsQr = retryableImport(() => import('jsqr'));
 
 /** The decoder is a large part of the app's code: it is fetched when the first scanner opens. */
 function loadDecoder(): Promise<Decoder> {
-  decoderLoad ??= import('jsqr').then(
+  decoderLoad ??= loadJsQr().then(
     (module) => module.default,
     (error: unknown) => {
       // A failed chunk load (no network for a moment) may succeed for the next scanner.

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { CapacitorShareTarget, type ShareReceivedEvent } from '@capgo/capacitor-share-target';
 import { settle } from './settle';
+import { retryableImport } from './retryable_import';
 
 /** A file another app shared into this one. */
 export interface SharedFile {
@@ -30,6 +31,7 @@ export interface ShareIn {
 
 /** How long the start waits for the share that launched the app to be handed over. */
 const INITIAL_SHARE_WAIT_MS = 150;
+const loadFilesystem = retryableImport(() => import('@capacitor/filesystem'));
 
 function sharedFilesOf(event: ShareReceivedEvent): SharedFile[] {
   // A share of texts only may come without a files list from the native side.
@@ -101,7 +103,7 @@ export class NativeShareIn implements ShareIn {
 
   async readContentUri(uri: string): Promise<ContentUriFile> {
     // The listener must be there at start; the file reader only when a link comes in.
-    const { Filesystem } = await import('@capacitor/filesystem');
+    const { Filesystem } = await loadFilesystem();
     const { data } = await Filesystem.readFile({ path: uri });
     const bytes = typeof data === 'string' ? decodeBase64(data) : new Uint8Array(await data.arrayBuffer());
     return { bytes, fileName: nameInUri(uri) };

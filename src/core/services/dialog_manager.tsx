@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 import { platform } from '@platform';
+import { retryableImport } from '@platform/retryable_import';
 import { Navigator, type NavRoute } from '../navigator/navigator';
 import { NavigatorView } from '../navigator/navigator_view';
 import { lazyView } from '../util/lazy_view';
@@ -9,7 +10,7 @@ import { LoadingIndicator } from '../util/views/loading_indicator';
 import { type DialogArguments, DialogService, DialogType } from './dialog_service';
 
 // The dialogs and their modal code come with the first dialog shown, or once the app is idle.
-const loadViews = () => import('./dialog_views');
+const loadViews = retryableImport(() => import('./dialog_views'));
 const DialogView = lazyView(() => loadViews().then((m) => m.DialogView));
 
 /** The yes/no question of `QuestionDialog`, its code fetched with the other dialogs'. */

@@ -11,12 +11,14 @@ import { OrderedTextList } from '@shared/modules/shared/components/small_lists';
 import { textCss } from '@shared/modules/shared/list/text_css';
 import { lazyView } from '@core/util/lazy_view';
 import { LoginScreen } from './login_arguments';
+import { retryableImport } from '@platform/retryable_import';
 
 /** The toolkit's orange accent (shade A200). */
 const ORANGE_ACCENT = '#ffab40';
 
 /** The menu and its popover code come with the first tap: the sign-in page is the app's first screen. */
-const ThemeModeMenu = lazyView(() => import('@app/constants/theme/theme_mode_menu').then((m) => m.ThemeModeMenu));
+const loadThemeModeMenu = retryableImport(() => import('@app/constants/theme/theme_mode_menu'));
+const ThemeModeMenu = lazyView(() => loadThemeModeMenu().then((m) => m.ThemeModeMenu));
 
 function ThemeMenu() {
   const { isDark } = useVelmorTheme();

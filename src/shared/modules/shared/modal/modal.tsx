@@ -3,6 +3,7 @@ import type { Navigator } from '@core/navigator/navigator';
 import type { Attachment } from '@shared/attachments/attachment';
 import { lazyView } from '@core/util/lazy_view';
 import type { AttachmentsModalProps, ImageViewModalProps, StartDownload } from './viewer_props';
+import { retryableImport } from '@platform/retryable_import';
 
 export interface FullScreenModalOptions {
   /** What the page reads as its route's arguments. */
@@ -20,11 +21,8 @@ export function viewName(page: ReactElement): string {
 }
 
 /** The image viewer's code comes with the first picture opened. */
-const ImageViewModal = lazyView(
-  () => import('@shared/attachments/viewers/image_view_modal').then((m) => m.ImageViewModal),
-  null,
-  'ImageViewModal',
-);
+const loadImageViewModal = retryableImport(() => import('@shared/attachments/viewers/image_view_modal'));
+const ImageViewModal = lazyView(() => loadImageViewModal().then((m) => m.ImageViewModal), null, 'ImageViewModal');
 
 /** Pushes pages as full-screen dialogs over the current page. */
 export class Modal {
