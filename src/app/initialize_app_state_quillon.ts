@@ -69,14 +69,21 @@ export async function initializeAppStateQuillon(
     await LanguageService.init({});
     timer('storage', true);
 
-    const themeIndex = parseIntStrict(await LocalStorageService.getItem('themeMode', { noPrefix: true })) ?? 0;
+    // Read side by side: on a phone each read is a trip to the device's storage.
+    const [themeText, pinCode, values, showWelcome] = await Promise.all([
+      LocalStorageService.getItem('themeMode', { noPrefix: true }),
+      LocalStorageService.getItem('pincode', { noPrefix: true }),
+      LocalStorageService.getItems(['token', 'loginkey', 'appUID', 'userid', 'latestconfig']),
+      LocalStorageService.getItem('showWelcome', { noPrefix: true }),
+    ]);
+    const themeIndex = parseIntStrict(themeText) ?? 0;
     if (!isEnumMember(VelmorThemeMode, themeIndex))
       throw new RangeError(`themeMode index ${themeIndex} out of range 0..4`);
     GlobalMap.themeMode = themeIndex;
 
-    GlobalMap.pinCode = await LocalStorageService.getItem('pincode', { noPrefix: true });
-    _readStorageValues(await LocalStorageService.getItems(['token', 'loginkey', 'appUID', 'userid', 'latestconfig']));
-    GlobalMapQuillon.showWelcome = (await LocalStorageService.getItem('showWelcome', { noPrefix: true })) === '1';
+    GlobalMap.pinCode = pinCode;
+    _readStorageValues(values);
+    GlobalMapQuillon.showWelcome = showWelcome === '1';
 
     timer('conn test');
     // In this mode the test answers false instead of failing; the root view reads the flags it set.

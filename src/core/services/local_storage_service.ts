@@ -74,10 +74,13 @@ export class LocalStorageService {
     const { secureStore } = platform();
     await secureStore.clearIfInvalid();
     try {
-      const prefixesText = await LocalStorageService.readMoved('prefixes', (text) => !holdsLoginKey(text));
+      // Two keys that do not depend on each other: read side by side, each a trip to the device's storage.
+      const [prefixesText, current] = await Promise.all([
+        LocalStorageService.readMoved('prefixes', (text) => !holdsLoginKey(text)),
+        LocalStorageService.readMoved('currentprefix'),
+      ]);
       LocalStorageService.prefixes =
         prefixesText === null ? DEFAULT_PREFIXES() : LocalStorageService.parsePrefixes(prefixesText);
-      const current = await LocalStorageService.readMoved('currentprefix');
       if (current === null) {
         LocalStorageService.setPrefix(0);
         return;
