@@ -2,9 +2,7 @@ import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import {
   createContext,
   isValidElement,
-  lazy,
   type ReactNode,
-  Suspense,
   useContext,
   useEffect,
   useEffectEvent,
@@ -15,11 +13,13 @@ import {
   useState,
 } from 'react';
 import { platform } from '@platform';
+import { retryableImport } from '@platform/retryable_import';
 import { GlobalMap } from '../global_app_state';
 import type { Navigator } from '../navigator/navigator';
 import { useRouteScope } from '../navigator/navigator_view';
 import { BaseModel, DetailPageRefreshModel, holdFirstLoads, ListPageRefreshModel } from './models';
 import { AppBarBackButton } from './views/app_bar_back_button';
+import { lazyView } from './lazy_view';
 import { LogService } from './log';
 
 /** What a page's hooks receive: where the page stands and the models provided above it. */
@@ -97,7 +97,8 @@ const LANDSCAPE_SIDE_RESERVE = 680;
 const TAB_WIDTH = 116;
 /** The toolkit's tab bar height, which stands empty while the tab bar's code is on its way. */
 const TAB_BAR_HEIGHT = 48;
-const PageTabs = lazy(() => import('./views/page_tabs'));
+const loadPageTabs = retryableImport(() => import('./views/page_tabs'));
+const PageTabs = lazyView(() => loadPageTabs().then((m) => m.default), <Box sx={{ height: TAB_BAR_HEIGHT }} />);
 
 let nextKey = 1;
 
@@ -448,11 +449,7 @@ function TabbedBody({ page, context, tabs }: { page: ModulePage; context: PageCo
       setActive(v);
       page.tabListener.setIndex(v);
     };
-    tabBar = (
-      <Suspense fallback={<Box sx={{ height: TAB_BAR_HEIGHT }} />}>
-        <PageTabs titles={tabs.map((t) => t.title)} active={active} scrollable={scrollable} onSelect={select} />
-      </Suspense>
-    );
+    tabBar = <PageTabs titles={tabs.map((t) => t.title)} active={active} scrollable={scrollable} onSelect={select} />;
     body = (
       <SwipeArea onSwipe={(step) => active + step >= 0 && active + step < n && select(active + step)}>
         {tabs.map((t, i) => (
