@@ -56,9 +56,9 @@ export function installSharedLibCallbacks(): void {
   AttachmentViewers.showInlineModal = showInlineModal;
 }
 
-/** The viewers with pdf.js and the mail readers behind them, fetched on the first attachment opened. */
 const loadInlineViewers = retryableImport(() => import('@shared/attachments/viewers/inline_viewers'));
 
+/** The viewers with pdf.js and the mail readers behind them, fetched on the first attachment opened. */
 async function showInlineModal(navigator: Navigator, options: InlineModalOptions): Promise<void> {
   const { InlineViewers } = await loadInlineViewers();
   await InlineViewers.showInlineModal(options.fileName, navigator, options.content, options.fileSize, {

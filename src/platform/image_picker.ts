@@ -17,8 +17,9 @@ export interface ImagePicker {
 /** Turns HEIC bytes into JPEG bytes. */
 export type HeicConverter = (heic: Blob) => Promise<Blob>;
 
-/** The converter library is large, so it is loaded only when a HEIC file comes in. */
 const loadHeicTo = retryableImport(() => import('heic-to/csp'));
+
+/** The converter library is large, so it is loaded only when a HEIC file comes in. */
 export const heicToJpeg: HeicConverter = async (heic) => {
   const { heicTo } = await loadHeicTo();
   return heicTo({ blob: heic, type: 'image/jpeg', quality: 0.92 });

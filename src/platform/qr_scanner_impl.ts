@@ -22,20 +22,13 @@ const DECODE_INTERVAL_MS = 200;
 const DECODE_WIDTH = 640;
 
 type Decoder = typeof jsQR;
-let decoderLoad: Promise<Decoder> | null = null;
+// The import keeps the decoder once it has come, and a failed fetch (no network for a moment) may
+// succeed for the next scanner.
 const loadJsQr = retryableImport(() => import('jsqr'));
 
 /** The decoder is a large part of the app's code: it is fetched when the first scanner opens. */
 function loadDecoder(): Promise<Decoder> {
-  decoderLoad ??= loadJsQr().then(
-    (module) => module.default,
-    (error: unknown) => {
-      // A failed chunk load (no network for a moment) may succeed for the next scanner.
-      decoderLoad = null;
-      throw error;
-    },
-  );
-  return decoderLoad;
+  return loadJsQr().then((module) => module.default);
 }
 
 class BrowserQrScanController implements QrScanController {

@@ -31,6 +31,7 @@ export interface ShareIn {
 
 /** How long the start waits for the share that launched the app to be handed over. */
 const INITIAL_SHARE_WAIT_MS = 150;
+
 const loadFilesystem = retryableImport(() => import('@capacitor/filesystem'));
 
 function sharedFilesOf(event: ShareReceivedEvent): SharedFile[] {
