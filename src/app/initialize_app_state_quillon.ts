@@ -43,11 +43,7 @@ export async function initializeAppStateQuillon(
   { startUri = null, files = null }: InitializeOptions = {},
 ): Promise<void> {
   try {
-    GlobalMap.pushToken = await readPushToken();
     GlobalMapQuillon.clearAccessToken();
-
-    const build = await platform().device.getBuildNumber();
-    GlobalMap.appVersion = Math.floor((build ?? FALLBACK_BUILD_NUMBER) / 100);
 
     timer('startup');
     installPinLockHooks();
@@ -57,17 +53,18 @@ export async function initializeAppStateQuillon(
     ConnectorService.threadClosedAction = backToOverview;
     timer('startup', true);
 
-    timer('device');
-    await DeviceInfo.loadDeviceInfo(target);
-    await platform().orientation.setPortraitOnly(!GlobalMap.isTablet && !GlobalMap.isDualScreen);
+    // The push token, the build, the device and storage do not wait for each other: on a phone each
+    // is a trip to a plugin. What follows reads them all.
+    const [pushToken, build] = await Promise.all([
+      readPushToken(),
+      platform().device.getBuildNumber(),
+      loadDevice(target),
+      openStorage(),
+    ]);
+    GlobalMap.pushToken = pushToken;
+    GlobalMap.appVersion = Math.floor((build ?? FALLBACK_BUILD_NUMBER) / 100);
     if (startUri) GlobalMap.startUri = startUri;
     if (files) GlobalMap.sharedFiles = files;
-    timer('device', true);
-
-    timer('storage');
-    await LocalStorageService.init();
-    await LanguageService.init({});
-    timer('storage', true);
 
     // Read side by side: on a phone each read is a trip to the device's storage.
     const [themeText, pinCode, values, showWelcome] = await Promise.all([
@@ -120,6 +117,20 @@ export function _readStorageValues(items: Map<string, string>): void {
   GlobalMap.loginKey = storedOrNull(items, 'loginkey');
   GlobalMap.appUid = storedOrNull(items, 'appUID');
   GlobalMap.userId = storedOrNull(items, 'userid');
+}
+
+async function loadDevice(target: TargetPlatform): Promise<void> {
+  timer('device');
+  await DeviceInfo.loadDeviceInfo(target);
+  await platform().orientation.setPortraitOnly(!GlobalMap.isTablet && !GlobalMap.isDualScreen);
+  timer('device', true);
+}
+
+async function openStorage(): Promise<void> {
+  timer('storage');
+  await LocalStorageService.init();
+  await LanguageService.init({});
+  timer('storage', true);
 }
 
 /** A device that cannot give its push token must still read storage and start: no token then. */
