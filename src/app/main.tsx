@@ -29,7 +29,7 @@ function installErrorZone(): void {
 }
 
 function AppRoot() {
-  // The root view themes itself by the stored theme mode; the shell's splash followed the device.
+  // The root view themes itself by the stored theme mode.
   return (
     <ErrorBoundary fallback={() => null}>
       <RestartWidget>
@@ -39,7 +39,7 @@ function AppRoot() {
   );
 }
 
-/** The app's start, in the root the splash is shown in. */
+/** The app's start, in the root whose splash index.html painted. */
 export async function main(root: Root): Promise<void> {
   installPlatform(browserPlatform({ pinnedHosts: pinnedHosts(AppSettings), pushMessaging: AppSettings.pushMessaging }));
   MixpanelService.projects = {
@@ -50,7 +50,7 @@ export async function main(root: Root): Promise<void> {
   installErrorZone();
   // A constant in each build: the production build drops this import and the test-only modules behind it.
   if (import.meta.env.VITE_E2E === '1') (await import('./testing/test_hooks')).installTestHooks();
-  // The start-up runs under the splash the shell painted: rendering it anew would cost a long task.
+  // The start-up runs under the painted splash; the first page replaces it.
   let failure: { error: unknown } | null = null;
   try {
     await startApp();

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startShell } from './shell';
 
 beforeEach(() => {
-  document.body.innerHTML = '<div id="root"></div>';
+  // As index.html paints it before any script runs.
+  document.body.innerHTML = '<div id="root"><div data-testid="splash"></div></div>';
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
@@ -14,7 +15,7 @@ afterEach(() => {
 });
 
 describe('startShell', () => {
-  it('shows the splash at once and hands its root to the app once the code is there', async () => {
+  it('keeps the painted splash until the app, once its code is there, renders in the root', async () => {
     let arrive: (app: { main: (root: Root) => Promise<void> }) => void = () => undefined;
     const main = vi.fn((root: Root) => {
       root.render(<p>de app</p>);

@@ -1,7 +1,6 @@
 import { Box, Button, Typography } from '@mui/material';
 import { createRoot, type Root } from 'react-dom/client';
 import { DeviceThemeHost } from './constants/theme/themed_tree';
-import { SplashView } from './splash_view';
 
 // Texts of a moment before the app's language service exists; the app's own texts are Dutch.
 const LOAD_FAILED = 'De app kon niet worden geladen. Controleer je internetverbinding.';
@@ -19,18 +18,14 @@ function LoadFailed() {
 }
 
 /**
- * Paints the splash with no more than React, the toolkit and the theme, and fetches the app's own
- * code after it: two shorter tasks on the main thread instead of one long one before the first paint.
+ * Fetches the app's own code and hands it the root. The splash that index.html painted stays until
+ * the first page replaces it: painting it again in React would only delay the app's code on the main
+ * thread, and would restart the logo's pulse.
  */
 export function startShell(load: () => Promise<{ main: (root: Root) => Promise<void> }>): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
   const root = createRoot(container);
-  root.render(
-    <DeviceThemeHost>
-      <SplashView testId="splash" />
-    </DeviceThemeHost>,
-  );
   void load()
     .then((app) => app.main(root))
     .catch((error: unknown) => {

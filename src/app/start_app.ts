@@ -15,7 +15,7 @@ import { updateApp } from './update_app';
 import { appCerts } from './util/certs';
 import { ConnectorService } from './util/connector/connector_service';
 
-/** The one-time start-up of the process, while the shell's splash shows. */
+/** The one-time start-up of the process, while the splash of index.html shows. */
 export async function startApp(): Promise<void> {
   DialogService.sslErrorActionBuilder = () => new DialogAction('Update Korvan', () => updateApp());
   GlobalMap.defaultThemeMode = () => VelmorThemeMode.system;

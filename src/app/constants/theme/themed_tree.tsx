@@ -4,7 +4,7 @@ import { type ReactNode, useMemo } from 'react';
 import { fontFaceStyles } from './fonts';
 import { velmorDarkTheme, velmorLightTheme } from './velmor_theme';
 
-// Apart from the theme-mode host: the splash paints with this before the app's own code is there.
+// Apart from the theme-mode host: the shell shows its load failure with this before the app's code is there.
 
 export const DEVICE_DARK = '(prefers-color-scheme: dark)';
 
@@ -20,7 +20,7 @@ export function ThemedTree({ dark, children }: { dark: boolean; children: ReactN
   );
 }
 
-/** The theme as the device is set, for what shows before the root view (the splash). */
+/** The theme as the device is set, for what shows before the root view. */
 export function DeviceThemeHost({ children }: { children: ReactNode }) {
   const deviceDark = useMediaQuery(DEVICE_DARK, { noSsr: true });
   return <ThemedTree dark={deviceDark}>{children}</ThemedTree>;

@@ -32,7 +32,7 @@ const RED = {
 } as const;
 const GREY = { 200: 0xffeeeeee, 500: 0xff9e9e9e, 700: 0xff616161 } as const;
 
-/** Built once on first use, then shared by both themes for the life of the process. */
+/** Built once on first use, then kept for the life of the process. */
 function once<T>(make: () => T): () => T {
   let value: T | undefined;
   let made = false;
@@ -404,10 +404,6 @@ function buildTheme(isDark: boolean): Theme {
   return theme;
 }
 
-export function velmorLightTheme(): Theme {
-  return buildTheme(false);
-}
-
-export function velmorDarkTheme(): Theme {
-  return buildTheme(true);
-}
+// Each mode is built once: a restart or a change of mode would otherwise build the same theme again.
+export const velmorLightTheme = once(() => buildTheme(false));
+export const velmorDarkTheme = once(() => buildTheme(true));
