@@ -141,9 +141,10 @@ describe('the app build', { timeout: 120_000 }, () => {
       'src/app/error_page.tsx',
     ])
       expect(start, module).toContain(module);
-    // The splash paints before any of that is evaluated: the shell holds the toolkit and the theme only.
+    // index.html paints the splash; the shell that fetches all of that holds the toolkit and the theme
+    // (for its message when the code does not arrive) only.
     const shell = withStaticImports(app, [entryChunk(app)]);
-    expect(shell).toContain('src/app/splash_view.tsx');
+    expect(shell).toContain('src/app/constants/theme/themed_tree.tsx');
     expect(shell.filter((m) => /^src\/(core|platform|mail)\//.test(m) || m === 'src/app/main.tsx')).toEqual([]);
     // The form tiles come in with the first page that holds a form; until then no chunk has them.
     type Later = [string, (module: string) => boolean, 'built' | 'not yet'];
