@@ -211,6 +211,8 @@ describe('initializeAppStateQuillon, push token and home state', () => {
 describe('initializeAppStateQuillon, the device steps', () => {
   it('asks for the push token, the build, the device and storage side by side, not one after the other', async () => {
     vi.useFakeTimers();
+    // The storage reads and the connection test that follow finish at once.
+    const test = vi.spyOn(ConnectionService, 'testConnection').mockResolvedValue(false);
     try {
       const STEP_MS = 100;
       const after = <T>(value: T) => new Promise<T>((resolve) => setTimeout(() => resolve(value), STEP_MS));
@@ -219,15 +221,14 @@ describe('initializeAppStateQuillon, the device steps', () => {
       const details = p.device.getDetails.bind(p.device);
       vi.spyOn(p.device, 'getDetails').mockImplementation(async () => after(await details()));
       vi.spyOn(p.secureStore, 'clearIfInvalid').mockImplementation(() => after(undefined));
-      // The storage reads and the connection test that follow finish at once.
-      const test = vi.spyOn(ConnectionService, 'testConnection').mockResolvedValue(false);
       const started = run();
       await vi.advanceTimersByTimeAsync(STEP_MS);
       expect(test).toHaveBeenCalled();
       await started;
       expect([GlobalMap.pushToken, GlobalMap.appVersion]).toEqual(['push-2', 1013100]);
-      test.mockRestore();
     } finally {
+      // A failed expectation must not leave the next tests with this stand-in.
+      test.mockRestore();
       vi.useRealTimers();
     }
   });
