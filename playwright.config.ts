@@ -16,6 +16,10 @@ function findChromium(): string {
 }
 const executablePath = findChromium();
 const chromeVersion = '156.0.0.0';
+// One zone for the browser, the simulator and the tests' own dates (the simulator and the test workers
+// inherit this process's environment), so "today" is the same day in all three.
+const timeZone = 'Europe/Amsterdam';
+process.env.TZ = timeZone;
 
 export default defineConfig({
   testDir: './e2e',
@@ -36,7 +40,7 @@ export default defineConfig({
   use: {
     baseURL,
     locale: 'nl-NL',
-    timezoneId: 'Europe/Amsterdam',
+    timezoneId: timeZone,
     launchOptions: {
       executablePath,
       chromiumSandbox: !isRoot,

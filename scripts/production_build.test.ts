@@ -141,11 +141,17 @@ describe('the app build', { timeout: 120_000 }, () => {
       'src/app/error_page.tsx',
     ])
       expect(start, module).toContain(module);
-    // index.html paints the splash; the shell that fetches all of that holds the toolkit and the theme
-    // (for its message when the code does not arrive) only.
+    // index.html paints the splash; the shell that fetches all of that holds the toolkit, and the theme
+    // and the text lookup for its message when the code does not arrive, only.
     const shell = withStaticImports(app, [entryChunk(app)]);
     expect(shell).toContain('src/app/constants/theme/themed_tree.tsx');
-    expect(shell.filter((m) => /^src\/(core|platform|mail)\//.test(m) || m === 'src/app/main.tsx')).toEqual([]);
+    expect(shell.filter((m) => /^src\/(platform|mail)\//.test(m) || m === 'src/app/main.tsx')).toEqual([]);
+    expect(shell.filter((m) => m.startsWith('src/core/')).sort()).toEqual([
+      'src/core/util/atrans.ts',
+      'src/core/util/current_language.ts',
+      'src/core/util/plain_text.ts',
+      'src/core/util/time_of_day.ts',
+    ]);
     // The form tiles come in with the first page that holds a form; until then no chunk has them.
     type Later = [string, (module: string) => boolean, 'built' | 'not yet'];
     const later: Later[] = [

@@ -1,17 +1,17 @@
 import { Box, Button, Typography } from '@mui/material';
 import { createRoot, type Root } from 'react-dom/client';
+import { atrans } from '@core/util/atrans';
 import { DeviceThemeHost } from './constants/theme/themed_tree';
 
-// Texts of a moment before the app's language service exists; the app's own texts are Dutch.
-const LOAD_FAILED = 'De app kon niet worden geladen. Controleer je internetverbinding.';
-const RETRY = 'Opnieuw proberen';
-
+/** Shown before the language service has read the stored choice: its texts are the defaults. */
 function LoadFailed() {
   return (
     <Box role="alert" sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 2 }}>
-      <Typography>{LOAD_FAILED}</Typography>
+      <Typography>
+        {atrans('appLoadFailed', 'De app kon niet worden geladen. Controleer je internetverbinding.')}
+      </Typography>
       <Button variant="contained" sx={{ minHeight: 48 }} onClick={() => window.location.reload()}>
-        {RETRY}
+        {atrans('tryAgain', 'Opnieuw proberen')}
       </Button>
     </Box>
   );

@@ -2,15 +2,8 @@ import { getISOWeek, isValid, parse, parseISO } from 'date-fns';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '@platform';
 import { Language } from './current_language';
-import {
-  DateExtension,
-  longDate,
-  minutesToDateTime,
-  parseDate,
-  parseIsoDate,
-  TimeOfDay,
-  toDateString,
-} from './date_functions';
+import { DateExtension, longDate, minutesToDateTime, parseDate, parseIsoDate, toDateString } from './date_functions';
+import { TimeOfDay } from './time_of_day';
 import {
   DUTCH_DATE_STRING_CASES,
   dateStringOf,

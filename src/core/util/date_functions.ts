@@ -1,14 +1,7 @@
 import { platform } from '@platform';
 import { CurrentLanguage } from './current_language';
 import { formatLocalIso } from './local_iso';
-
-/** An hour and minute without a date. */
-export class TimeOfDay {
-  constructor(
-    readonly hour: number,
-    readonly minute: number,
-  ) {}
-}
+import { TimeOfDay } from './time_of_day';
 
 /** A local date-time; years below 100 are taken as they are, not as 19xx. */
 function localDate(year: number, monthIndex: number, day: number, hour = 0, minute = 0, second = 0, ms = 0): Date {

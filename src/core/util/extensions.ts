@@ -1,6 +1,6 @@
 import { rejectedWith } from '@platform/settle';
 import type { CacheableList } from './connector';
-import { TimeOfDay } from './date_functions';
+import { TimeOfDay } from './time_of_day';
 import { AppTimeoutException } from './exceptions';
 
 /** A text that does not have the form it should have. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TimeOfDay } from './date_functions';
+import { TimeOfDay } from './time_of_day';
 import { plainText } from './plain_text';
 
 class Named {

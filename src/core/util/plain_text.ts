@@ -1,4 +1,4 @@
-import { TimeOfDay } from './date_functions';
+import { TimeOfDay } from './time_of_day';
 
 function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');

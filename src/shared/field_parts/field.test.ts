@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { GlobalMap } from '@core/global_app_state';
 import { SubmitResult } from '@core/util/connector';
-import { TimeOfDay } from '@core/util/date_functions';
+import { TimeOfDay } from '@core/util/time_of_day';
 import type { JsonMap } from '@core/util/json';
 import { installFakePlatform } from '@platform';
 import { FieldsForm } from '../forms/fields_form';

@@ -1,6 +1,7 @@
 import { atrans } from '@core/util/atrans';
 import { OperatorType, operatorTypeText } from '@core/util/connector';
-import { parseDate, TimeOfDay } from '@core/util/date_functions';
+import { parseDate } from '@core/util/date_functions';
+import { TimeOfDay } from '@core/util/time_of_day';
 import { NumExtension, parseFromText } from '@core/util/double_functions';
 import { ErrorZone } from '@core/util/error_zone';
 import { FormatException, timeOfDayParser } from '@core/util/extensions';

@@ -1,4 +1,4 @@
-import { TimeOfDay } from '@core/util/date_functions';
+import { TimeOfDay } from '@core/util/time_of_day';
 
 /** Texts compare without case, truth values as "1" and "0"; other values as they are. */
 export function toLedgraMatch(value: unknown): unknown {

@@ -4,7 +4,8 @@
 import { installFakePlatform } from '@platform';
 import { LanguageService } from '@core/services/language_service';
 import { Language } from '../current_language';
-import { TimeOfDay, toDateString } from '../date_functions';
+import { toDateString } from '../date_functions';
+import { TimeOfDay } from '../time_of_day';
 import {
   DoubleExtension,
   getDecimalSeparator,

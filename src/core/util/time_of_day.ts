@@ -1,0 +1,7 @@
+/** An hour and minute without a date. */
+export class TimeOfDay {
+  constructor(
+    readonly hour: number,
+    readonly minute: number,
+  ) {}
+}
