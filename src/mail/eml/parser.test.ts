@@ -43,6 +43,14 @@ describe('getBoundary', () => {
 });
 
 describe('header blocks', () => {
+  // A quadratic reading of this input runs for minutes: the time-out is a hang guard, no speed claim.
+  it('stays linear on many empty lines between many fields and the Content-Type', { timeout: 10_000 }, async () => {
+    const fields = 'X-Veld: a\r\n'.repeat(100_000);
+    const result = await read(`${fields}${'\r\n'.repeat(100_000)}Content-Type: text/html\r\n\r\n<b>x</b>`);
+    expect(result.html).toBe('<b>x</b>');
+    expect(result.headers).toHaveLength(2);
+  });
+
   it('goes on reading headers after an empty line that precedes the Content-Type', async () => {
     const result = await read(
       crlf(

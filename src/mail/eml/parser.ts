@@ -240,6 +240,8 @@ interface OpenPart {
 class NodeParser {
   /** Header fields as the bytes wrote them (one character per byte) until the block ends. */
   private readonly raw: HeaderField[] = [];
+  /** The first Content-Type of `raw`, kept so that each empty header line need not search for it. */
+  private contentTypeField: HeaderField | undefined;
   headerMode = true;
   private parts: EmlPartEntry[] | undefined;
   /** The multipart's boundary as its bytes are written. */
@@ -277,7 +279,7 @@ class NodeParser {
   }
 
   private rawContentType(): string | undefined {
-    return this.raw.find((field) => field.name.toLowerCase() === 'content-type')?.value;
+    return this.contentTypeField?.value;
   }
 
   /** The block ends: its values are decoded, and a multipart with a boundary opens its parts. */
@@ -355,10 +357,12 @@ class NodeParser {
     while (valueStart < lineEnd && isAsciiSpace(src[valueStart])) valueStart++;
     let valueEnd = valueStart;
     while (valueEnd < lineEnd && src[valueEnd] !== CR) valueEnd++;
-    this.raw.push({
+    const field: HeaderField = {
       name: arr2str(src.subarray(lineStart, nameEnd)),
       value: arr2str(src.subarray(valueStart, valueEnd)),
-    });
+    };
+    this.raw.push(field);
+    if (!this.contentTypeField && field.name.toLowerCase() === 'content-type') this.contentTypeField = field;
     return true;
   }
 

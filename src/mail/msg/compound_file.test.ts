@@ -99,6 +99,24 @@ describe('reading streams', () => {
     const layout = writeCompoundFile([{ name: 'empty', data: new Uint8Array(0) }]);
     expect(streamAt(openCompoundFile(layout.bytes), layout, 'empty')).toBeUndefined();
   });
+
+  it.each([
+    ['0, in a file without a mini stream', [], 0],
+    ['0, beside a small stream', [{ name: 'small', data: filled(300) }], 0],
+    ['a free sector', [], -1],
+    ['a mini sector far outside the mini stream', [{ name: 'small', data: filled(300) }], 100_000],
+  ])('reads an empty stream whose start is %s as empty', (_, others: CfbNode[], start) => {
+    const layout = writeCompoundFile([
+      { name: 'big', data: filled(5000) },
+      { name: 'empty', data: filled(0) },
+      ...others,
+    ]);
+    const bytes = layout.bytes.slice();
+    new DataView(bytes.buffer).setInt32(layout.entryOffset(layout.slotOf('empty')) + 0x74, start, true);
+    const file = openCompoundFile(bytes);
+    expect(streamAt(file, layout, 'empty')).toEqual(new Uint8Array(0));
+    expect(sameBytes(streamAt(file, layout, 'big'), filled(5000))).toBe(true);
+  });
 });
 
 describe('directory', () => {

@@ -429,12 +429,14 @@ export function _getChainByBlockSmall(file: CompoundFile, start: number, limit: 
 
 function readSmallStream(file: CompoundFile, entry: DirectoryEntry): Uint8Array {
   const size = entry.sizeBlock;
+  // An empty stream holds no mini sector, whatever its start says (some writers leave 0 there),
+  // also in a file that has no mini stream at all.
+  if (size === 0) return new Uint8Array(0);
   const sectors = miniStream(file);
-  const needed = Math.max(1, Math.ceil(size / MSG.SMALL_BLOCK_SIZE));
+  const needed = Math.ceil(size / MSG.SMALL_BLOCK_SIZE);
   const chain = _getChainByBlockSmall(file, entry.startBlock, needed);
   if (chain.length < needed) throw damaged(`stream ${entry.index} ends before its ${size} bytes`);
-  // An empty stream holds no mini sector, whatever its start says.
-  if (size > 0 && file.miniOwners) claimChain(file.miniOwners, chain, entry.index + 1, `stream ${entry.index}`);
+  if (file.miniOwners) claimChain(file.miniOwners, chain, entry.index + 1, `stream ${entry.index}`);
   return _readChainDataByBlockSmall(file, sectors, chain, size);
 }
 
