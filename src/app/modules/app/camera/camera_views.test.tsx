@@ -63,6 +63,21 @@ describe('ViewFinderIndicator', () => {
     expect(opacity()).toBe('0');
   });
 
+  it('a tap back at a place whose marker faded before shows the marker again', () => {
+    vi.useFakeTimers();
+    const { rerender } = render(<ViewFinderIndicator position={{ x: 10, y: 10 }} />);
+    act(() => void vi.advanceTimersByTime(1500));
+    expect(opacity()).toBe('0');
+    rerender(<ViewFinderIndicator position={{ x: 50, y: 10 }} />);
+    act(() => void vi.advanceTimersByTime(500));
+    rerender(<ViewFinderIndicator position={{ x: 10, y: 10 }} />);
+    expect(opacity()).toBe('1');
+    act(() => void vi.advanceTimersByTime(1499));
+    expect(opacity()).toBe('1');
+    act(() => void vi.advanceTimersByTime(1));
+    expect(opacity()).toBe('0');
+  });
+
   it('is centred on the tap', () => {
     render(<ViewFinderIndicator position={{ x: 100, y: 60 }} />);
     const marker = screen.getByTestId('view-finder-marker');

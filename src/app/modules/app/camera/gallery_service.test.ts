@@ -110,6 +110,16 @@ describe('GalleryService.loadMedium', () => {
     await expect(beyond).resolves.toBeNull();
   });
 
+  it('gives none, instead of waiting for ever, once the loading was stopped', async () => {
+    p.gallery.fill(30);
+    await GalleryService.getList();
+    const waiting = GalleryService.loadMedium(20);
+    GalleryService.stopLoading();
+    await vi.advanceTimersByTimeAsync(1500);
+    await expect(waiting).resolves.toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('gives none, instead of waiting for ever, when the album shrank since it was counted', async () => {
     p.gallery.fill(12);
     await GalleryService.getList();

@@ -33,6 +33,8 @@ export class GalleryService {
   currentPage: MediaPage | null = null;
   private pageTimer: ReturnType<typeof setInterval> | null = null;
   private tickBusy = false;
+  /** The first page of a (re)start is on its way: the page timer is not running yet. */
+  private starting = false;
 
   /** One placeholder per photo of the album; none without the storage permission or photos. */
   static getList(
@@ -68,10 +70,15 @@ export class GalleryService {
   private async _startLoading(album: GalleryAlbum): Promise<void> {
     this.stopLoading();
     this.loadedMedia = [];
-    const first = await platform().gallery.listMedia(album, { start: 0, size: GALLERY_PAGE_SIZE });
-    this.currentPage = first;
-    this.loadedMedia.push(...first.items);
-    this.pageTimer ??= setInterval(() => void this.tick(album), GALLERY_PAGE_INTERVAL_MS);
+    this.starting = true;
+    try {
+      const first = await platform().gallery.listMedia(album, { start: 0, size: GALLERY_PAGE_SIZE });
+      this.currentPage = first;
+      this.loadedMedia.push(...first.items);
+      this.pageTimer ??= setInterval(() => void this.tick(album), GALLERY_PAGE_INTERVAL_MS);
+    } finally {
+      this.starting = false;
+    }
   }
 
   private async tick(album: GalleryAlbum): Promise<void> {
@@ -112,6 +119,8 @@ export class GalleryService {
       while (this.loadedMedia.length <= index) {
         const page = this.currentPage;
         if (!this.album || (page && page.start + page.items.length >= this.album.count)) break;
+        // Once the loading is stopped (the camera page went) no page comes: the wait would never end.
+        if (this.pageTimer === null && !this.starting) break;
         await new Promise((resolve) => setTimeout(resolve, MEDIUM_POLL_MS));
       }
       return this.loadedMedia[index] ?? null;

@@ -10,11 +10,13 @@ export const MARKER_HIDE_MS = 1500;
 export function ViewFinderIndicator({ position }: { position: Point }) {
   // A tap at the same place gives an equal key: only a new place shows the marker again.
   const key = `${position.x},${position.y}`;
-  const [hiddenAt, setHiddenAt] = useState<string | null>(null);
-  const visible = hiddenAt !== key;
+  const [shown, setShown] = useState({ key, visible: true });
+  // A new place shows the marker at once, also a place whose marker had faded before.
+  if (shown.key !== key) setShown({ key, visible: true });
+  const visible = shown.key !== key || shown.visible;
 
   useEffect(() => {
-    const timer = setTimeout(() => setHiddenAt(key), MARKER_HIDE_MS);
+    const timer = setTimeout(() => setShown((s) => (s.key === key ? { key, visible: false } : s)), MARKER_HIDE_MS);
     return () => clearTimeout(timer);
   }, [key]);
 
