@@ -310,6 +310,20 @@ describe('shared-in files', () => {
     await vi.waitFor(() => expect(chips.get('bijlage')).toEqual([{ name: 'A.pdf', size: 2048 }]));
   });
 
+  it('lets an unreadable shared file go again, so the form holds no file without a chip', async () => {
+    GlobalMap.sharedFiles = [shared('/in/weg.pdf')];
+    DeviceFiles.fromPath = (path) => ({ ...deviceFile(path), length: () => Promise.reject(new Error('gone')) });
+    const reported: unknown[] = [];
+    ErrorZone.report = (e) => void reported.push(e);
+    const { form } = makeForm([files]);
+    await vi.waitFor(() => expect(reported).toHaveLength(1));
+    expect([form.attachments.get('bijlage'), chips.get('bijlage') ?? [], form.canAddAttachments]).toEqual([
+      [],
+      [],
+      true,
+    ]);
+  });
+
   it('attaches none when the owner already attached a file', () => {
     GlobalMap.sharedFiles = [shared('/in/A.pdf')];
     const { form } = makeForm([files], (f) => f.addAttachment('bijlage', deviceFile('/camera/foto.jpg')));

@@ -271,15 +271,34 @@ export class FieldsForm implements DefinitionForm, SubmittableForm<FieldsForm> {
     return true;
   }
 
-  deleteAttachment(fieldId: string, attachment: FormAttachment): void {
-    const list = this.attachments.get(fieldId);
-    if (list) {
-      const path = attachment.localFile?.file?.path.toLowerCase();
-      const index = list.findIndex((e) =>
-        isLocalFile(e) ? path !== undefined && e.path.toLowerCase() === path : e.id === attachment.id,
-      );
-      if (index >= 0) list.splice(index, 1);
+  /**
+   * Records a device file at once and adds its chip when its size is read. A file whose size can't be
+   * read leaves the form again: without a chip it could be neither seen nor removed.
+   */
+  async attachDeviceFile(fieldId: string, file: DeviceFile): Promise<boolean> {
+    if (!this.addAttachment(fieldId, file)) return false;
+    let size: number;
+    try {
+      size = await file.length();
+    } catch (error) {
+      this._removeAttachment(fieldId, (e) => e === file);
+      throw error;
     }
+    this.getFormFiles(fieldId).addFile({ file }, FileExtension.filename(file), size);
+    return true;
+  }
+
+  deleteAttachment(fieldId: string, attachment: FormAttachment): void {
+    const path = attachment.localFile?.file?.path.toLowerCase();
+    this._removeAttachment(fieldId, (e) =>
+      isLocalFile(e) ? path !== undefined && e.path.toLowerCase() === path : e.id === attachment.id,
+    );
+  }
+
+  private _removeAttachment(fieldId: string, matches: (entry: AttachmentEntry) => boolean): void {
+    const list = this.attachments.get(fieldId);
+    const index = list?.findIndex(matches) ?? -1;
+    if (list && index >= 0) list.splice(index, 1);
     const field = this.definition?.fields.get(fieldId);
     if (field) this.onChangeField(field, null, { byUser: true });
     this.refresh();
@@ -337,13 +356,7 @@ export class FieldsForm implements DefinitionForm, SubmittableForm<FieldsForm> {
     for (const sharedFile of shared) {
       if (!this.canAddAttachments) break;
       const file = DeviceFiles.fromPath(sharedFile.path);
-      if (!this.addAttachment(target.id, file)) continue;
-      const formFiles = this.getFormFiles(target.id);
-      // The chip follows once the size is read; the file is already recorded in the form.
-      file
-        .length()
-        .then((size) => formFiles.addFile({ file }, FileExtension.filename(file), size))
-        .catch(ErrorZone.report);
+      this.attachDeviceFile(target.id, file).catch(ErrorZone.report);
     }
   }
 

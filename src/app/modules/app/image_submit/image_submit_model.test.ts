@@ -115,6 +115,19 @@ describe('ImageSubmitModel', () => {
     expect(m.busy).toBe(false);
   });
 
+  it('takes no file whose size cannot be read: the form keeps room for another', async () => {
+    const m = model('12', [A]);
+    await flush();
+    const form = m.getSectionForm();
+    form.deleteAttachment(
+      'Attachment',
+      FormAttachment.fromFileOrBytes({ file: file('/cache/scan 1.jpg') }, 'scan 1.jpg', 3),
+    );
+    const unreadable = { ...file('/cache/weg.pdf'), length: () => Promise.reject(new Error('gone')) };
+    await expect(m._checkAttachments(unreadable)).rejects.toThrow('gone');
+    expect([form.attachments.get('Attachment'), form.canAddAttachments]).toEqual([[], true]);
+  });
+
   it('a second file is not taken while one is attached, and the same path gets the form dialog', async () => {
     const m = model('12', [A]);
     await flush();

@@ -2,7 +2,6 @@ import type { Navigator } from '@core/navigator/navigator';
 import type { SubmitResult } from '@core/util/connector';
 import type { DeviceFile } from '@core/util/device_file';
 import { ErrorZone } from '@core/util/error_zone';
-import { FileExtension } from '@core/util/file_extensions';
 import type { JsonMap } from '@core/util/json';
 import type { FileReturn } from '@app/modules/app/camera/file_return';
 import { ComboBoxItem } from '@shared/field_parts/combo_box_item';
@@ -62,10 +61,7 @@ export class ImageSubmitModel extends FieldsDefinitionFormModel {
     const held = form.attachments.get(ATTACHMENT_FIELD) ?? [];
     const samePath = held.some((e) => 'path' in e && e.path.toLowerCase() === file.path.toLowerCase());
     if (!samePath && !form.canAddAttachments) return;
-    if (!form.addAttachment(ATTACHMENT_FIELD, file)) return;
-    const chips = form.getFormFiles(ATTACHMENT_FIELD);
-    chips.addFile({ file }, FileExtension.filename(file), await file.length());
-    form.refresh();
+    if (await form.attachDeviceFile(ATTACHMENT_FIELD, file)) form.refresh();
   }
 
   /** The file button of the form: the camera page, one at a time, and only while the form has no file. */

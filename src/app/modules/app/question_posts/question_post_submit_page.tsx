@@ -4,7 +4,6 @@ import { DialogService, DialogType } from '@core/services/dialog_service';
 import { atrans } from '@core/util/atrans';
 import { SubmitResult } from '@core/util/connector';
 import { ErrorZone } from '@core/util/error_zone';
-import { FileExtension } from '@core/util/file_extensions';
 import type { JsonMap } from '@core/util/json';
 import { type ModelProvider, type PageContext, ProvidedPage, type StickyBottomConfig } from '@core/util/page';
 import { FieldsForm } from '@shared/forms/fields_form';
@@ -53,10 +52,7 @@ export class QuestionPostSubmitProvider extends FieldsDefinitionFormModel {
       const result = await this.openCamera(navigator);
       if (!result) return;
       const form = this.getSectionForm();
-      const file = result.file;
-      if (!form.addAttachment(ATTACHMENT_FIELD, file)) return;
-      form.getFormFiles(ATTACHMENT_FIELD).addFile({ file }, FileExtension.filename(file), await file.length());
-      form.refresh();
+      if (await form.attachDeviceFile(ATTACHMENT_FIELD, result.file)) form.refresh();
     } finally {
       this.browsing = false;
     }
