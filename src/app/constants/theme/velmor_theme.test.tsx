@@ -1,4 +1,8 @@
-import { describe, expect, it } from 'vitest';
+// @vitest-environment happy-dom
+import { Button } from '@mui/material';
+import { ThemeProvider } from '@mui/material/styles';
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
 import { TABULAR_FIGURES } from '@shared/util/text_style';
 import { textTheme, velmorDarkTheme, velmorLightTheme } from './velmor_theme';
 
@@ -107,5 +111,41 @@ describe('component parts', () => {
       border: '0.8px solid #64748b',
       borderRadius: 4,
     });
+  });
+});
+
+afterEach(cleanup);
+
+type Variant = 'elevated' | 'contained' | 'outlined' | 'text';
+
+function colours(theme: ReturnType<typeof velmorLightTheme>, variant: Variant, disabled: boolean) {
+  render(
+    <ThemeProvider theme={theme}>
+      <Button variant={variant} disabled={disabled}>
+        knop
+      </Button>
+    </ThemeProvider>,
+  );
+  const style = getComputedStyle(screen.getByRole('button', { name: 'knop' }));
+  return { background: style.backgroundColor, color: style.color };
+}
+
+describe('disabled buttons', () => {
+  it.each([
+    ['light', velmorLightTheme, 'rgba(0, 0, 0, 0.12)', 'rgba(0, 0, 0, 0.26)'],
+    ['dark', velmorDarkTheme, 'rgba(255, 255, 255, 0.12)', 'rgba(255, 255, 255, 0.3)'],
+  ] as const)(
+    'an elevated one takes the toolkit disabled colours in the %s theme',
+    (_mode, theme, background, color) => {
+      expect(colours(theme(), 'elevated', true)).toEqual({ background, color });
+    },
+  );
+
+  it('an enabled elevated one keeps its slate fill', () => {
+    expect(colours(velmorLightTheme(), 'elevated', false)).toEqual({ background: '#475569', color: '#f8fafc' });
+  });
+
+  it.each(['contained', 'outlined', 'text'] as const)('a %s one has the toolkit disabled text colour', (variant) => {
+    expect(colours(velmorLightTheme(), variant, true).color).toBe('rgba(0, 0, 0, 0.26)');
   });
 });

@@ -195,13 +195,18 @@ function buttonTheme(isDark: boolean): Components<Theme>['MuiButton'] {
     variants: [
       {
         props: { variant: 'elevated' },
-        style: {
+        style: ({ theme }) => ({
           backgroundColor: c(SLATE[600]),
           color: c(foregroundColor),
           boxShadow: 'none',
           '&:hover': { backgroundColor: c(SLATE[700]), boxShadow: 'none' },
           '&:active': { boxShadow: 'none' },
-        },
+          // The toolkit has no disabled look for a variant of ours: its own disabled colours, as on the others.
+          '&.Mui-disabled': {
+            backgroundColor: theme.palette.action.disabledBackground,
+            color: theme.palette.action.disabled,
+          },
+        }),
       },
     ],
     styleOverrides: {

@@ -154,7 +154,11 @@ export function QRScanPage() {
           <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 1 }}>
             {atrans('scanqr', 'QR Code scannen')}
           </Typography>
-          <IconButton color="inherit" aria-label="Camera wisselen" onClick={() => void controller?.flipCamera()}>
+          <IconButton
+            color="inherit"
+            aria-label={atrans('flipcamera', 'Camera wisselen')}
+            onClick={() => void controller?.flipCamera()}
+          >
             <FlipCameraAndroidIcon />
           </IconButton>
         </Toolbar>
