@@ -1,3 +1,4 @@
+import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { BinaryResponse } from '@core/services/image_cache_service';
 import { DeviceFiles } from '@core/util/device_file';
@@ -9,6 +10,7 @@ import { FormFilesSlot } from '@shared/forms/form_files_slot';
 import { avatarImageLoader } from '@shared/modules/shared/components/avatar';
 import { ImageConnectorModel } from '@shared/modules/shared/image/image_connector_model';
 import { mailAttachmentChip } from '@shared/mail/mail_attachment_chip';
+import { Modal, viewName } from '@shared/modules/shared/modal/modal';
 import { ImageFormat, VelmorSharedLib } from '@shared/modules/shared/velmor_shared_lib';
 import { ConnectorService } from './util/connector/connector_service';
 import { formFileChip, installSharedLibCallbacks, splitFileReference } from './velmor_shared_lib_quillon';
@@ -54,6 +56,11 @@ describe('the form engine slots', () => {
     chips.addFile({ file }, 'Bon.pdf', 3);
     expect(chips.isEmpty).toBe(false);
     await expect(DeviceFiles.fromPath('/shared/weg.pdf').length()).rejects.toMatchObject({ notFound: true });
+  });
+
+  it('open the attachment list under its own name, as the page-view reports show it', () => {
+    const List = Modal.attachmentsModal!;
+    expect(viewName(createElement(List, { attachments: [] }))).toBe('AttachmentsModal');
   });
 
   it("show a mail's attachments as the form's chips", async () => {

@@ -28,7 +28,12 @@ const getFileByReference: GetFileCallback = async (reference, _fileName, { cache
 
 /** The list of all attachments: fetched when a message first opens it. */
 const loadAttachmentsModal = retryableImport(() => import('@shared/attachments/viewers/attachments_modal'));
-const attachmentsModal = lazyView(() => loadAttachmentsModal().then((module) => module.AttachmentsModal));
+// Named as the loaded view, since its route (and the page-view report) takes the view's name.
+const attachmentsModal = lazyView(
+  () => loadAttachmentsModal().then((module) => module.AttachmentsModal),
+  null,
+  'AttachmentsModal',
+);
 
 /** The form's file chip, with the mail readers behind it: fetched when a mail first shows an attachment. */
 const loadFormFileChip = retryableImport(() => import('@shared/attachments/form_file_chip'));
