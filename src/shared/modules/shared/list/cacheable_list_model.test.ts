@@ -144,16 +144,37 @@ describe('CacheableListModel', () => {
     expect(list.queryText).toBe('rij 3');
   });
 
-  it('a search before the first load only marks the model initialised and does not keep the text', async () => {
-    let resolve!: (l: CacheableMemoryList<string>) => void;
-    const model = new CacheableListModel(() => new Promise<CacheableMemoryList<string>>((r) => (resolve = r)));
-    await model.runQuery('vroeg');
-    expect(model.initialized).toBe(true);
+  it('a search asked for while the first load runs applies to the list once it is there', async () => {
+    let arrive!: (l: FakePagedList<string>) => void;
+    const list = new FakePagedList(['factuur 1', 'brandstof', 'factuur 2'], { matches: contains });
+    const model = new CacheableListModel(() => new Promise<FakePagedList<string>>((r) => (arrive = r)), {
+      query: (text) => likeFilter(text),
+    });
+    await settle();
+    const search = model.runQuery('factuur');
+    await settle();
+    expect(model.initialized).toBe(false);
+    arrive(list);
+    await search;
+    expect([model.items, list.queryText, model.initialized]).toEqual([['factuur 1', 'factuur 2'], 'factuur', true]);
     expect(spinner).toEqual({ shown: 1, closed: 1 });
-    const list = new CacheableMemoryList(rows(2));
-    resolve(list);
-    await model.ensureInitialized();
-    expect(list.queryText).toBeNull();
+  });
+
+  it('a search whose first load fails leaves the failure to that load and ends the spinner', async () => {
+    let fail!: (e: Error) => void;
+    const model = new CacheableListModel<FakePagedList<string>, string>(
+      () => new Promise((_resolve, reject) => (fail = reject)),
+    );
+    await settle();
+    const search = model.runQuery('x');
+    fail(new Error('geen verbinding'));
+    await search;
+    await settle();
+    expect([model.initialized, reported, spinner]).toEqual([
+      true,
+      [new Error('geen verbinding')],
+      { shown: 1, closed: 1 },
+    ]);
   });
 
   it('releases the spinner when the search fails and passes the failure on', async () => {

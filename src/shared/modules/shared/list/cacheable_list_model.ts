@@ -91,8 +91,11 @@ export class CacheableListModel<L extends CacheableList<T> & QueryableList, T> e
     if (this.list) this.list.queryText = text;
     LongOperationService.startBlock();
     try {
-      const list = this.list;
+      // Asked for while the first load runs (an administration picked meanwhile), the search applies to
+      // the list once it is there: dropped, the list would not show what the page says it shows.
+      const list = this.list ?? (await this.listOnItsWay());
       if (list) {
+        list.queryText = text;
         const filter = this.query?.(text, { onlyId: false, fieldId, useLikeStartForOnlyId: false }) ?? null;
         await list.reloadWithFilter(filter);
         this.copyFromList();
@@ -103,6 +106,15 @@ export class CacheableListModel<L extends CacheableList<T> & QueryableList, T> e
       } finally {
         LongOperationService.endBlock();
       }
+    }
+  }
+
+  /** The list of the load under way, or none; a failing load reports its own failure. */
+  private async listOnItsWay(): Promise<L | null> {
+    try {
+      return (await this._listFuture) ?? null;
+    } catch {
+      return null;
     }
   }
 
