@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalMap, TargetPlatform, VelmorThemeMode } from '@core/global_app_state';
 import { RestartableSingleton } from '@core/restart_app';
 import { ConnectionService } from '@core/services/connection_service';
@@ -209,6 +209,33 @@ describe('initializeAppStateQuillon, push token and home state', () => {
 });
 
 describe('initializeAppStateQuillon, the device steps', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['the device facts', () => vi.spyOn(p.device, 'getDetails'), ['push-3', 10131, null, null]],
+    ['storage', () => vi.spyOn(LocalStorageService, 'init'), ['push-3', 10131, 'https://a.nl/enterotp/1', 1]],
+  ] as const)(
+    'a failure of %s ends the run with what comes before it set, as one step after the other would',
+    async (_n, spy, expected) => {
+      p.push.token = 'push-3';
+      p.device.buildNumber = 1013100;
+      spy().mockRejectedValue(new Error('kapot'));
+      const dialog = vi.spyOn(DialogService, 'showDialog').mockResolvedValue(undefined);
+      const test = vi.spyOn(ConnectionService, 'testConnection');
+      await initializeAppStateQuillon(TargetPlatform.android, {
+        startUri: new URL('https://a.nl/enterotp/1'),
+        files: [{ name: 'a.pdf', path: '/in/a.pdf', mimeType: null }],
+      });
+      expect([
+        GlobalMap.pushToken,
+        GlobalMap.appVersion,
+        GlobalMap.startUri?.href ?? null,
+        GlobalMap.sharedFiles?.length ?? null,
+      ]).toEqual(expected);
+      expect([dialog.mock.calls.length, test.mock.calls.length]).toEqual([1, 0]);
+    },
+  );
+
   it('asks for the push token, the build, the device and storage side by side, not one after the other', async () => {
     vi.useFakeTimers();
     // The storage reads and the connection test that follow finish at once.

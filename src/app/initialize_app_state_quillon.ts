@@ -30,6 +30,12 @@ function parseIntStrict(text: string | null | undefined): number | null {
   return Number.parseInt(text, 10);
 }
 
+/** A step's result, or its failure thrown. */
+function outcome<T>(result: PromiseSettledResult<T>): T {
+  if (result.status === 'rejected') throw result.reason;
+  return result.value;
+}
+
 function storedOrNull(items: Map<string, string>, key: string): string | null {
   return items.get(key) ?? null;
 }
@@ -54,17 +60,20 @@ export async function initializeAppStateQuillon(
     timer('startup', true);
 
     // The push token, the build, the device and storage do not wait for each other: on a phone each
-    // is a trip to a plugin. What follows reads them all.
-    const [pushToken, build] = await Promise.all([
+    // is a trip to a plugin. Their results are taken in the order of the steps, so a failing step
+    // still leaves set what comes before it (the start link and shared files too, when storage fails).
+    const [pushToken, build, device, storage] = await Promise.allSettled([
       readPushToken(),
       platform().device.getBuildNumber(),
       loadDevice(target),
       openStorage(),
     ]);
-    GlobalMap.pushToken = pushToken;
-    GlobalMap.appVersion = Math.floor((build ?? FALLBACK_BUILD_NUMBER) / 100);
+    GlobalMap.pushToken = outcome(pushToken);
+    GlobalMap.appVersion = Math.floor((outcome(build) ?? FALLBACK_BUILD_NUMBER) / 100);
+    outcome(device);
     if (startUri) GlobalMap.startUri = startUri;
     if (files) GlobalMap.sharedFiles = files;
+    outcome(storage);
 
     // Read side by side: on a phone each read is a trip to the device's storage.
     const [themeText, pinCode, values, showWelcome] = await Promise.all([
