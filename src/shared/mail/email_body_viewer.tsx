@@ -38,15 +38,44 @@ export function withInlineImages(html: string, cidMap: ReadonlyMap<string, strin
 
 const DOCTYPE = /^\s*<!doctype[^>]*>/i;
 
+/** The start of every link element: the tag name ends at a blank, "/" or ">". */
+const LINK_START = /<link(?=[\s/>])/gi;
+
+/**
+ * Link elements without their effect. The policy does not govern resource hints: a mail's
+ * <link rel="preconnect"> still opens a connection to its sender's server, which tells when the
+ * mail was read. A basefont element does nothing and takes the same place in the document tree
+ * as a link in every part of the document, so the rest of the mail is parsed as before.
+ */
+export function withoutLinkElements(html: string): string {
+  return html.replace(LINK_START, '<basefont');
+}
+
 /**
  * The frame's document: the policy comes first, before anything of the mail that could load, and
  * the parser folds the mail's own html and head tags into the head it opens. A doctype stays first.
  */
 export function bodyDocument(html: string, cidMap: ReadonlyMap<string, string>): string {
-  const text = withInlineImages(html, cidMap);
+  const text = withInlineImages(withoutLinkElements(html), cidMap);
   const doctype = DOCTYPE.exec(text)?.[0] ?? '';
   const policy = `<meta http-equiv="Content-Security-Policy" content="${MAIL_BODY_POLICY}">`;
   return `${doctype.trim()}${policy}<meta name="referrer" content="no-referrer">${text.slice(doctype.length)}`;
+}
+
+const XLINK = 'http://www.w3.org/1999/xlink';
+
+/**
+ * The address of the link a tap landed in: an anchor, an area of an image map, or an SVG anchor
+ * (whose address may be its xlink:href). None when the tap was not on a link.
+ */
+export function tappedLink(target: EventTarget | null, view: Window & typeof globalThis): string | null {
+  let link = target instanceof view.Element ? target.closest('a, area') : null;
+  while (link) {
+    const href = link.getAttribute('href') ?? link.getAttributeNS(XLINK, 'href');
+    if (href !== null) return href;
+    link = link.parentElement?.closest('a, area') ?? null;
+  }
+  return null;
 }
 
 /**
@@ -68,13 +97,10 @@ export function EmailBodyViewer({ html, cidMap }: { html: string; cidMap: Readon
     doc.addEventListener(
       'click',
       (event) => {
-        const target = event.target;
-        const anchor = target instanceof view.Element ? target.closest('a[href]') : null;
-        if (!anchor) return;
+        const href = tappedLink(event.target, view);
+        if (href === null) return;
         event.preventDefault();
-        openMarkdownLink(navigator, anchor.getAttribute('href') ?? '').catch((error: unknown) =>
-          ErrorZone.report(error),
-        );
+        openMarkdownLink(navigator, href).catch((error: unknown) => ErrorZone.report(error));
       },
       true,
     );

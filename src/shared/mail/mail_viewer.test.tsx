@@ -5,7 +5,7 @@ import { type FakePlatform, installFakePlatform } from '@platform';
 import { Navigator } from '@core/navigator/navigator';
 import { NavigatorView } from '@core/navigator/navigator_view';
 import { writeMsg } from '@mail/msg/testing/msg_writer';
-import { bodyDocument, MAIL_BODY_POLICY, withInlineImages } from './email_body_viewer';
+import { bodyDocument, MAIL_BODY_POLICY, tappedLink, withInlineImages, withoutLinkElements } from './email_body_viewer';
 import { MailMessage } from './mail_message';
 import { showMailMessageModal } from './mail_message_modal';
 import { MailFullView, MailPreview } from './mail_message_views';
@@ -58,6 +58,66 @@ describe('the HTML of the body', () => {
       doc.startsWith(`<!DOCTYPE html><meta http-equiv="Content-Security-Policy" content="${MAIL_BODY_POLICY}">`),
     ).toBe(true);
     expect(bodyDocument('<p>x</p>', new Map()).startsWith('<meta http-equiv="Content-Security-Policy"')).toBe(true);
+  });
+});
+
+describe('what the frame may reach', () => {
+  // Resource hints are outside the policy: a preconnect alone tells the sender the mail was read.
+  it.each([
+    [
+      'a preconnect',
+      '<head><link rel="preconnect" href="https://t.example"></head>',
+      '<head><basefont rel="preconnect" href="https://t.example"></head>',
+    ],
+    [
+      'capitals and a line break',
+      '<LINK\nrel=dns-prefetch href=//t.example>',
+      '<basefont\nrel=dns-prefetch href=//t.example>',
+    ],
+    ['a self-closing tag', '<p>x</p><link/>', '<p>x</p><basefont/>'],
+    [
+      'text that only looks like the tag',
+      '&lt;link rel=x&gt; <linkage> <a href="#">link</a>',
+      '&lt;link rel=x&gt; <linkage> <a href="#">link</a>',
+    ],
+  ])('%s', (_what, html, expected) => {
+    expect(withoutLinkElements(html)).toBe(expected);
+  });
+
+  it('the frame document holds no link element of the mail', () => {
+    const doc = bodyDocument(
+      '<!DOCTYPE html><html><head><link rel="preconnect" href="https://t.example"><Link rel=prefetch href=https://t.example/a></head><body><p>Hallo</p>',
+      new Map(),
+    );
+    expect(doc).not.toMatch(/<link/i);
+    expect(doc).toContain('<p>Hallo</p>');
+    const parsed = new DOMParser().parseFromString(doc, 'text/html');
+    expect(parsed.querySelectorAll('link')).toHaveLength(0);
+    expect(parsed.body.querySelector('p')?.textContent).toBe('Hallo');
+  });
+
+  it.each([
+    ['text inside an anchor', '<a href="https://a.example/x"><b id="t">x</b></a>', 'https://a.example/x'],
+    [
+      'an area of an image map',
+      '<map name="m"><area id="t" href="https://b.example/" coords="0,0,9,9"></map>',
+      'https://b.example/',
+    ],
+    [
+      'an SVG anchor by xlink:href',
+      '<svg><a xlink:href="https://c.example/"><text id="t">x</text></a></svg>',
+      'https://c.example/',
+    ],
+    [
+      'an SVG anchor by href',
+      '<svg><a href="https://d.example/"><text id="t">x</text></a></svg>',
+      'https://d.example/',
+    ],
+    ['an anchor without address', '<a id="t" name="boven">x</a>', null],
+    ['a paragraph', '<p id="t">x</p>', null],
+  ])('a tap on %s', (_what, html, expected) => {
+    document.body.innerHTML = html;
+    expect(tappedLink(document.getElementById('t'), window)).toBe(expected);
   });
 });
 
