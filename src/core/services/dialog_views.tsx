@@ -44,8 +44,12 @@ function AlertDialogView({
         )}
       </DialogContent>
       <DialogActions>
-        {args.extraAction && <Button onClick={onExtra}>{args.extraAction.label}</Button>}
-        <Button onClick={() => close()} autoFocus>
+        {args.extraAction && (
+          <Button onClick={onExtra} sx={{ minHeight: 48 }}>
+            {args.extraAction.label}
+          </Button>
+        )}
+        <Button onClick={() => close()} autoFocus sx={{ minHeight: 48 }}>
           {atrans('ok', 'OK')}
         </Button>
       </DialogActions>

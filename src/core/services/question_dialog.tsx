@@ -15,8 +15,12 @@ export function QuestionDialog({ title, content }: { title: string; content: Rea
       <DialogTitle id={titleId}>{title}</DialogTitle>
       <DialogContent>{content}</DialogContent>
       <DialogActions>
-        <Button onClick={() => close(false)}>{atrans('no', 'Nee')}</Button>
-        <Button onClick={() => close(true)}>{atrans('yes', 'Ja')}</Button>
+        <Button onClick={() => close(false)} sx={{ minHeight: 48 }}>
+          {atrans('no', 'Nee')}
+        </Button>
+        <Button onClick={() => close(true)} sx={{ minHeight: 48 }}>
+          {atrans('yes', 'Ja')}
+        </Button>
       </DialogActions>
     </Dialog>
   );

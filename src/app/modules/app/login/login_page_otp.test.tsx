@@ -200,3 +200,12 @@ describe('help', () => {
     expect(screen.getByText('Via de knop Annuleren ga je terug naar het eerste scherm.')).toBeInTheDocument();
   });
 });
+
+describe('touch targets', () => {
+  it.each(['Verander thema', 'Help', 'Annuleren', 'Activeren'])('"%s" is at least 48 by 48 pixels', (name) => {
+    show();
+    const s = getComputedStyle(screen.getByRole('button', { name }));
+    const side = (size: string, least: string) => Math.max(parseFloat(size) || 0, parseFloat(least) || 0);
+    expect(Math.min(side(s.height, s.minHeight), side(s.width, s.minWidth))).toBeGreaterThanOrEqual(48);
+  });
+});

@@ -110,8 +110,12 @@ export function LoginPageOtp() {
                 slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'one-time-code', enterKeyHint: 'done' } }}
               />
               <Box sx={{ mt: '42px', display: 'flex', justifyContent: 'space-between' }}>
-                <Button onClick={() => void cancelSignIn(navigator)}>{atrans('cancel', 'Annuleren')}</Button>
-                <Button onClick={onPressActivate}>{atrans('loginact', 'Activeren')}</Button>
+                <Button onClick={() => void cancelSignIn(navigator)} sx={{ minHeight: 48 }}>
+                  {atrans('cancel', 'Annuleren')}
+                </Button>
+                <Button onClick={onPressActivate} sx={{ minHeight: 48 }}>
+                  {atrans('loginact', 'Activeren')}
+                </Button>
               </Box>
             </Paper>
           </Box>

@@ -20,6 +20,9 @@ const ORANGE_ACCENT = '#ffab40';
 const loadThemeModeMenu = retryableImport(() => import('@app/constants/theme/theme_mode_menu'));
 const ThemeModeMenu = lazyView(() => loadThemeModeMenu().then((m) => m.ThemeModeMenu));
 
+// The toolkit's icon button is 40 px; a finger needs 48.
+const TOUCH_TARGET = { width: 48, height: 48 } as const;
+
 function ThemeMenu() {
   const { isDark } = useVelmorTheme();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
@@ -31,6 +34,7 @@ function ThemeMenu() {
         <IconButton
           aria-label={label}
           aria-haspopup="menu"
+          sx={TOUCH_TARGET}
           onClick={(e) => {
             setOpened(true);
             setAnchor(e.currentTarget);
@@ -126,7 +130,7 @@ export function LoginPageScaffold({
           <ThemeMenu />
           {screen === LoginScreen.otp && (
             <LazyTooltip title={helpLabel}>
-              <IconButton aria-label={helpLabel} onClick={showOtpHelpDialog}>
+              <IconButton aria-label={helpLabel} onClick={showOtpHelpDialog} sx={TOUCH_TARGET}>
                 <HelpOutlinedIcon />
               </IconButton>
             </LazyTooltip>

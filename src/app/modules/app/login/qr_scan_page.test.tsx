@@ -118,4 +118,10 @@ describe('QRScanPage', () => {
     expect(dialogs[0]).not.toMatch(/camera/);
     expect(routeNames(navigator)).toEqual(['login', 'scanqr']);
   });
+
+  it.each(['Terug', 'Camera wisselen'])('gives "%s" in its app bar a touch target of 48 pixels', async (name) => {
+    await openScanPage();
+    const s = getComputedStyle(screen.getByRole('button', { name }));
+    expect([s.width, s.height]).toEqual(['48px', '48px']);
+  });
 });

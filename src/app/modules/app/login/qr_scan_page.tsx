@@ -147,6 +147,7 @@ export function QRScanPage() {
             color="inherit"
             edge="start"
             aria-label={atrans('back', 'Terug')}
+            sx={{ width: 48, height: 48 }}
             onClick={() => navigator.maybePop()}
           >
             <ArrowBackIcon />
@@ -157,6 +158,7 @@ export function QRScanPage() {
           <IconButton
             color="inherit"
             aria-label={atrans('flipcamera', 'Camera wisselen')}
+            sx={{ width: 48, height: 48 }}
             onClick={() => void controller?.flipCamera()}
           >
             <FlipCameraAndroidIcon />

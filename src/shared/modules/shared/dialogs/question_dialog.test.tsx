@@ -24,4 +24,14 @@ describe('QuestionDialog', () => {
     await waitFor(() => expect(result).toBe(expected));
     expect(nav.routes.map((r) => r.settings.name)).toEqual(['login/otp']);
   });
+
+  it.each(['Ja', 'Nee'])('gives "%s" a touch target of 48 pixels high', async (name) => {
+    const nav = new Navigator();
+    void nav.push(() => <p>pagina</p>, { name: 'login/otp' });
+    render(<NavigatorView navigator={nav} transitionMs={0} />);
+    act(() => void askQuestion(nav, 'Annuleren', <p>Zeker?</p>));
+    await screen.findByRole('dialog', { name: 'Annuleren' });
+    const button = getComputedStyle(screen.getByRole('button', { name }));
+    expect(Math.max(parseFloat(button.height) || 0, parseFloat(button.minHeight) || 0)).toBeGreaterThanOrEqual(48);
+  });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalStorageService } from '@core/services/local_storage_service';
 import { AdvancedSearchType, searchHistoryGet } from '@core/services/search_history_service';
@@ -152,5 +152,18 @@ describe('SearchBarTop', () => {
     fireEvent.keyDown(input, { key: 'Enter' });
     await waitFor(() => expect(search.onSearch).toHaveBeenCalledWith('x', ''));
     await waitFor(async () => expect(await searchHistoryGet('scanBoxItems')).toEqual(['x']));
+  });
+
+  it('fills the bar with its icon buttons, each a touch target of 48 pixels', async () => {
+    storeHistory(['bonnetje']);
+    render(<SearchBarTop searchProps={props({ initialQuery: 'bon' })} child={<p>lijst</p>} />);
+    const closed = await screen.findByRole('button', { name: 'Zoekveld legen' });
+    const sizes = (el: HTMLElement) => [getComputedStyle(el).width, getComputedStyle(el).height];
+    expect(sizes(closed)).toEqual(['48px', '48px']);
+    fireEvent.click(screen.getByRole('button', { name: 'Zoeken' }));
+    await screen.findByText('bonnetje');
+    const open = screen.getByTestId('search-open');
+    for (const name of ['Terug', 'Zoekveld legen', 'Uit zoekgeschiedenis verwijderen'])
+      expect(sizes(within(open).getByRole('button', { name })), name).toEqual(['48px', '48px']);
   });
 });

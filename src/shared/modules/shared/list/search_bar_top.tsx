@@ -37,6 +37,8 @@ export interface SearchProps {
 const REVEAL_MS = 500;
 const BAR_HEIGHT = 48;
 const BAR_MARGIN = 8;
+/** The bar's icons fill its height, so each is a full touch target (the toolkit's own is 40). */
+const ICON_BUTTON = { width: BAR_HEIGHT, height: BAR_HEIGHT } as const;
 /** The closed bar lies over the top of the list; the list starts below it. */
 const BODY_TOP = 64;
 
@@ -202,7 +204,7 @@ export function SearchBarTop({
   };
   const clearButton = (
     <Tooltip title={clearLabel}>
-      <IconButton aria-label={clearLabel} onClick={_onClearQuery}>
+      <IconButton aria-label={clearLabel} onClick={_onClearQuery} sx={ICON_BUTTON}>
         <ClearIcon />
       </IconButton>
     </Tooltip>
@@ -271,6 +273,7 @@ export function SearchBarTop({
               <IconButton
                 aria-label={atrans('removeFromSearchHistory', 'Uit zoekgeschiedenis verwijderen')}
                 onClick={() => _onPressedRemoveHistoryItem(entry)}
+                sx={ICON_BUTTON}
               >
                 <ClearIcon />
               </IconButton>
@@ -284,7 +287,7 @@ export function SearchBarTop({
     <Box sx={{ position: 'relative', height: '100%' }} data-history-count={history.length}>
       <Box sx={{ position: 'absolute', top: BODY_TOP, left: 0, right: 0, bottom: 0 }}>{child}</Box>
       <Box sx={barSx} role="search">
-        <IconButton tabIndex={-1} aria-hidden onClick={() => undefined}>
+        <IconButton tabIndex={-1} aria-hidden onClick={() => undefined} sx={ICON_BUTTON}>
           <SearchIcon />
         </IconButton>
         <ButtonBase
@@ -323,7 +326,7 @@ export function SearchBarTop({
           }}
         >
           <Box sx={barSx}>
-            <IconButton aria-label={atrans('back', 'Terug')} onClick={closeBar}>
+            <IconButton aria-label={atrans('back', 'Terug')} onClick={closeBar} sx={ICON_BUTTON}>
               <ArrowBackIcon />
             </IconButton>
             <InputBase
