@@ -189,6 +189,25 @@ describe('FormFileChip', () => {
     expect(screen.getByText('Download')).toBeInTheDocument();
     expect(shown).toEqual([]);
   });
+  it.each([
+    ['with', () => undefined],
+    ['without', undefined],
+  ])('centres the preview of a card %s delete control under its wider label', async (_, onDelete) => {
+    const a = picked('kassabon tankstation.pdf', PDF);
+    mount(() => <FormFileChip attachment={a} onDelete={onDelete} />);
+    await settle();
+    const preview = getComputedStyle(screen.getByRole('button', { name: a.fileName }).parentElement!);
+    expect([preview.marginLeft, preview.marginRight]).toEqual(['auto', 'auto']);
+  });
+
+  it('keeps the label of a card without delete control clear of its right border', async () => {
+    const a = backEnd('kassabon tankstation.pdf');
+    mount(() => <FormFileChip attachment={a} />);
+    await settle();
+    const labelRow = getComputedStyle(screen.getByText(a.displayText).parentElement!);
+    expect(parseFloat(labelRow.paddingRight)).toBeGreaterThanOrEqual(8);
+  });
+
   it('sums up a long row in its overflow chip, which opens the list of all attachments', async () => {
     const openList = vi.spyOn(Modal, 'openAttachmentsModal').mockResolvedValue(undefined);
     const all = ['a.pdf', 'b.jpg', 'c.docx', 'd.eml', 'e.txt'].map((n) => picked(n, new Uint8Array(1)));

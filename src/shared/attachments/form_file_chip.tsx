@@ -191,7 +191,8 @@ function PreviewCard({
         minWidth: PREVIEW,
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 48, pl: 1 }}>
+      {/* Without the delete control the label would run into the card's border. */}
+      <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 48, pl: 1, pr: onDelete ? 0 : 1 }}>
         <Typography component="span" noWrap title={title} sx={{ ...textSx, flex: 1, minWidth: 0 }}>
           {label}
         </Typography>
@@ -202,7 +203,8 @@ function PreviewCard({
         )}
       </Box>
       {/* Over the preview, not around it: named by the file name, not by a mail's text. */}
-      <Box sx={{ position: 'relative', width: PREVIEW, height: PREVIEW }}>
+      {/* Centred under a label wider than itself, as a column lays out its children. */}
+      <Box sx={{ position: 'relative', width: PREVIEW, height: PREVIEW, mx: 'auto' }}>
         {children}
         <ButtonBase aria-label={title} onClick={onOpen} sx={{ position: 'absolute', inset: 0 }} />
       </Box>

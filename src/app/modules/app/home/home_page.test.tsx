@@ -18,7 +18,7 @@ import { AppConfig } from '@app/util/config/app_config';
 import { CacheableGetConnectorList } from '@app/util/connector/cacheable_get_connector_list';
 import { Administration } from './administration';
 import { HomeModel } from './home_model';
-import { CountBadge, HomePage } from './home_page';
+import { AdministrationLine, CountBadge, HomeBottomBar, HomePage } from './home_page';
 import { HomeService } from './home_service';
 
 const originalReport = ErrorZone.report;
@@ -206,5 +206,31 @@ describe('CountBadge', () => {
     );
     expect(screen.getByText('icoon')).toBeTruthy();
     expect(screen.queryByTestId('question-count')?.textContent ?? null).toBe(text);
+  });
+});
+
+describe('the administration picker and the bottom bar on a phone', () => {
+  afterEach(cleanup);
+
+  it('opens its menu flush with the screen edge, so the full-width menu does not stick out', async () => {
+    admins('Bakkerij De Korenschoof', 'Fietsenmakerij Spaak', 'Holding Van Dijk B.V.');
+    home = new HomeModel();
+    await home.ensureInitialized();
+    render(<AdministrationLine context={context()} />);
+    screen.getByRole('button', { name: 'Alle administraties' }).click();
+    const paper = (await screen.findByRole('menu')).closest('.MuiPaper-root') as HTMLElement;
+    expect(getComputedStyle(paper).width).toBe('100%');
+    expect(paper.style.left).toBe('0px');
+  });
+
+  it('leaves each item room for its label in bold on one line', () => {
+    threads = new QuestionPostsModel();
+    render(<HomeBottomBar context={context()} />);
+    // "OPENSTAANDE VRAGEN" in bold Inter 12 measures 148.5 px in the browser.
+    for (const name of [/OPENSTAANDE VRAGEN/, /VERSTUURD/]) {
+      const item = getComputedStyle(screen.getByRole('button', { name }));
+      const room = parseFloat(item.maxWidth) - parseFloat(item.paddingLeft) - parseFloat(item.paddingRight);
+      expect(room, String(name)).toBeGreaterThanOrEqual(150);
+    }
   });
 });

@@ -51,6 +51,10 @@ const BAR_LABEL = {
   '&.Mui-selected': { fontSize: 12, fontWeight: 700 },
 } as const;
 
+// The toolkit's 12 px side padding leaves 144 px, too little for "OPENSTAANDE VRAGEN" in bold: it wrapped
+// and pushed its icon up out of line with the other item.
+const BAR_ITEM = { px: '4px', '& .MuiBottomNavigationAction-label': BAR_LABEL } as const;
+
 /** The question module is asked for each time: the configuration may change while the page lives. */
 function questionModuleOn(): boolean {
   return AppConfig.isAuthorized;
@@ -245,7 +249,7 @@ function chooseAdministration(context: PageContext, id: string): void {
   void MixpanelService.trackEvent('SwitchAdministration');
 }
 
-function AdministrationLine({ context }: { context: PageContext }) {
+export function AdministrationLine({ context }: { context: PageContext }) {
   const home = useModel(context.read(HomeModel));
   const items = home.items ?? [];
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
@@ -276,6 +280,8 @@ function AdministrationLine({ context }: { context: PageContext }) {
         anchorEl={anchor}
         open={anchor !== null}
         onClose={() => setAnchor(null)}
+        // Across the screen: with the toolkit's 16 px edge margin the full-width menu stuck out at the right.
+        marginThreshold={0}
         slotProps={{ paper: { sx: { width: '100%', maxWidth: '100%' } } }}
       >
         {items.map((a) => (
@@ -333,7 +339,7 @@ function selectList(context: PageContext, page: HomePageItem): void {
   context.read(HomeModel).selectedPage = page;
 }
 
-function HomeBottomBar({ context }: { context: PageContext }) {
+export function HomeBottomBar({ context }: { context: PageContext }) {
   const home = context.read(HomeModel);
   useModel(home);
   const threads = context.maybeRead(QuestionPostsModel);
@@ -360,14 +366,9 @@ function HomeBottomBar({ context }: { context: PageContext }) {
           value={HomePageItem.questionPosts}
           label="OPENSTAANDE VRAGEN"
           icon={threads ? <ThreadsIcon threads={threads} /> : <ForumOutlinedIcon />}
-          sx={{ '& .MuiBottomNavigationAction-label': BAR_LABEL }}
+          sx={BAR_ITEM}
         />
-        <BottomNavigationAction
-          value={HomePageItem.documents}
-          label="VERSTUURD"
-          icon={<OutboxIcon />}
-          sx={{ '& .MuiBottomNavigationAction-label': BAR_LABEL }}
-        />
+        <BottomNavigationAction value={HomePageItem.documents} label="VERSTUURD" icon={<OutboxIcon />} sx={BAR_ITEM} />
       </BottomNavigation>
     </Paper>
   );

@@ -1,5 +1,5 @@
 import { Box, ButtonBase } from '@mui/material';
-import { darken, getContrastRatio, lighten } from '@mui/material/styles';
+import { darken, getContrastRatio, lighten, type Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { semanticsForTesting, StringExtension } from '@core/util/string_functions';
 import { tertiaryOf, useVelmorTheme } from '@shared/constants/theme/velmor_theme_extras';
@@ -65,7 +65,18 @@ export function ListItem({ onTap, content, trailing, leading, padding }: ListIte
     <ButtonBase
       component="div"
       onClick={onTap}
-      sx={{ ...sx, justifyContent: 'flex-start', font: 'inherit', color: 'inherit' }}
+      sx={{
+        ...sx,
+        justifyContent: 'flex-start',
+        font: 'inherit',
+        color: 'inherit',
+        // Without it a row reached by the keyboard shows no sign of having the focus. A ring, not a
+        // fill: a fill would take contrast from the red amounts.
+        '&.Mui-focusVisible': {
+          outline: (theme: Theme) => `2px solid ${theme.palette.primary.main}`,
+          outlineOffset: '-2px',
+        },
+      }}
     >
       {row}
     </ButtonBase>

@@ -256,6 +256,20 @@ describe('ListItem and ListItemContent', () => {
     expect(screen.getByLabelText('Twee|regels|')).toBeTruthy();
   });
 
+  it.each(['light', 'dark'] as const)('a tappable row shows that the keyboard focus is on it (%s)', (mode) => {
+    render(
+      <ThemeProvider theme={createTheme({ palette: { mode } })}>
+        <ListItem onTap={() => undefined} content={<span>tik</span>} />
+      </ThemeProvider>,
+    );
+    const rowEl = screen.getByRole('button', { name: 'tik' });
+    const resting = getComputedStyle(rowEl).outline;
+    rowEl.classList.add('Mui-focusVisible');
+    const focused = getComputedStyle(rowEl);
+    expect(focused.outline).not.toBe(resting);
+    expect(focused.outlineStyle).toBe('solid');
+  });
+
   it('a row with onTap is tappable, without it is not', () => {
     const onTap = vi.fn();
     render(<ListItem onTap={onTap} content={<span>tik</span>} />);
