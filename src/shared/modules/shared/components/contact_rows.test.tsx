@@ -56,6 +56,14 @@ describe('PhoneListItem', () => {
     await waitFor(() => expect(p.urlLauncher.opened).toEqual(['tel:0612345678']));
   });
 
+  it('its buttons are touch targets of 48 pixels', () => {
+    render(<PhoneListItem data={new PhoneListData('0612345678', 'Mobiel')} linkable />);
+    for (const name of ['Bel', 'SMS']) {
+      const style = getComputedStyle(screen.getByRole('button', { name }));
+      expect([style.width, style.height], name).toEqual(['48px', '48px']);
+    }
+  });
+
   it('a mobile number that is not linkable shows the leading call icon and the message button', () => {
     render(<PhoneListItem data={new PhoneListData('0612345678', 'Mobiel')} linkable={false} />);
     expect(icons('Call')).toBe(1);

@@ -52,6 +52,8 @@ function ActionButton({ label, icon, onPressed }: { label: string; icon: ReactNo
     <Tooltip title={label}>
       <IconButton
         aria-label={label}
+        // The toolkit's icon button is 40 px; a finger needs 48.
+        sx={{ width: 48, height: 48 }}
         onClick={(e: MouseEvent) => {
           // The row itself is tappable too; the button's own action is the only one that runs.
           e.stopPropagation();
