@@ -56,5 +56,7 @@ describe('PageButton', () => {
     expect(getComputedStyle(container.firstElementChild!).height).toBe('56px');
     rerender(<PageButton text="A" type={ButtonType.filled} onPressed={() => undefined} noFixedHeight />);
     expect(getComputedStyle(container.firstElementChild!).height).not.toBe('56px');
+    // Without the fixed height it still is a touch target.
+    expect(getComputedStyle(screen.getByRole('button', { name: 'A' })).minHeight).toBe('48px');
   });
 });

@@ -127,6 +127,8 @@ function PlainButton({
       sx={{
         width: '100%',
         height: '100%',
+        // Also without the fixed height, a touch target of 48.
+        minHeight: 48,
         textTransform: 'none',
         overflow: 'hidden',
         ...(fitText ? {} : { p: 0, minWidth: 0 }),
