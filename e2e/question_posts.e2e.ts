@@ -122,5 +122,8 @@ for (const mode of ['light', 'dark'] as const) {
       const box = (await thread(page).getByRole('button', { name }).first().boundingBox())!;
       expect(Math.min(box.width, box.height), name).toBeGreaterThanOrEqual(TOUCH_TARGET);
     }
+    // The header, a button of its own that opens the same sheet.
+    const header = thread(page).getByRole('button', { name: /€/ }).first();
+    expect((await header.boundingBox())!.height).toBeGreaterThanOrEqual(TOUCH_TARGET);
   });
 }

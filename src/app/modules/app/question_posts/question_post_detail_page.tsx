@@ -161,6 +161,8 @@ function HeaderWidget({ questionPost, navigator }: { questionPost: QuestionPost;
           sx={{
             flex: 1,
             minWidth: 0,
+            // A one-line subject alone is lower than a touch target.
+            minHeight: 48,
             display: 'flex',
             alignItems: 'center',
             gap: 1,
