@@ -88,7 +88,6 @@ export class CacheableListModel<L extends CacheableList<T> & QueryableList, T> e
 
   /** Searches: the first page again, under the blocking spinner, with the filter built from the text. */
   async runQuery(text: string, { fieldId = '' }: { fieldId?: string } = {}): Promise<void> {
-    if (this.list) this.list.queryText = text;
     LongOperationService.startBlock();
     try {
       // Asked for while the first load runs (an administration picked meanwhile), the search applies to
