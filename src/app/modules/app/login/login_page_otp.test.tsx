@@ -9,6 +9,7 @@ import { LocalStorageService } from '@core/services/local_storage_service';
 import { LongOperationService } from '@core/services/long_operation_service';
 import { AppHttpException } from '@core/util/exceptions';
 import { JSON } from '@core/util/json';
+import { smallestSide } from '@core/util/testing/touch_target';
 import { installFakePlatform } from '@platform';
 import { velmorLightTheme } from '@app/constants/theme/velmor_theme';
 import { ConnectorService } from '@app/util/connector/connector_service';
@@ -204,8 +205,6 @@ describe('help', () => {
 describe('touch targets', () => {
   it.each(['Verander thema', 'Help', 'Annuleren', 'Activeren'])('"%s" is at least 48 by 48 pixels', (name) => {
     show();
-    const s = getComputedStyle(screen.getByRole('button', { name }));
-    const side = (size: string, least: string) => Math.max(parseFloat(size) || 0, parseFloat(least) || 0);
-    expect(Math.min(side(s.height, s.minHeight), side(s.width, s.minWidth))).toBeGreaterThanOrEqual(48);
+    expect(smallestSide(screen.getByRole('button', { name }))).toBeGreaterThanOrEqual(48);
   });
 });
